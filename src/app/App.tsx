@@ -1,0 +1,43 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { I18nextProvider } from 'react-i18next';
+import { Redirect, Route } from 'react-router-dom';
+import { TabsFrame } from '../components/tabs/TabsFrame';
+import { RouterBridge } from './navigation/RouterBridge';
+import { ScreenHost } from './navigation/ScreenHost';
+import { SCREEN_STATES, TAB_FRAME_PATH } from './screenMap';
+import { ServicesContext, useServices } from './ServicesContext';
+import type { Services } from './services';
+import { useSyncExternalStore } from 'react';
+
+const OUTSIDE_STATES = SCREEN_STATES.filter((s) => s.view === null);
+
+function Routes({ firstScreen }: { firstScreen: string }) {
+  const { navigator } = useServices();
+  // A logout bumps the generation: the whole tree is rebuilt, so no kept screen or history survives.
+  const generation = useSyncExternalStore(navigator.subscribe, navigator.getGeneration);
+  return (
+    <IonReactRouter key={generation}>
+      <RouterBridge />
+      <IonRouterOutlet>
+        {OUTSIDE_STATES.map((s) => (
+          <Route key={s.name} exact path={s.path} render={() => <ScreenHost name={s.name} />} />
+        ))}
+        <Route path={TAB_FRAME_PATH} render={() => <TabsFrame firstScreen={firstScreen} />} />
+        <Route render={() => <Redirect to={firstScreen} />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+export function App({ services, firstScreen }: { services: Services; firstScreen: string }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <I18nextProvider i18n={services.translator.i18n}>
+        <IonApp>
+          <Routes firstScreen={firstScreen} />
+        </IonApp>
+      </I18nextProvider>
+    </ServicesContext.Provider>
+  );
+}

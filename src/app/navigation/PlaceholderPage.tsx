@@ -1,0 +1,50 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { SCREEN_STATES, type ScreenState } from '../screenMap';
+import { useServices } from '../ServicesContext';
+import type { ScreenController } from './navigator';
+
+let builds = 0;
+
+/** Stands in for a screen that is not built yet: names its state and leads to its child states. */
+export class PlaceholderCtrl implements ScreenController {
+  readonly build = ++builds;
+  entries = 0;
+  enter() {
+    this.entries += 1;
+  }
+}
+
+function childStates(state: ScreenState): ScreenState[] {
+  return SCREEN_STATES.filter(
+    (s) => s.view === state.view && s.path.startsWith(`${state.path}/`) && s.name !== state.name,
+  );
+}
+
+export function PlaceholderPage({ ctrl, state }: { ctrl: PlaceholderCtrl; state: ScreenState }) {
+  const { navigator } = useServices();
+  return (
+    <>
+      {state.topBar && (
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonBackButton text="" />
+            </IonButtons>
+            <IonTitle>{state.name}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className="ion-padding" data-build={ctrl.build}>
+        <h2 className="placeholder-state">{state.name}</h2>
+        <p>
+          {state.path} · {state.ctrl}
+        </p>
+        {childStates(state).map((child) => (
+          <IonButton key={child.name} expand="block" fill="outline" onClick={() => navigator.go(child.name)}>
+            {child.name}
+          </IonButton>
+        ))}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { readBuildSettings } from './app/buildSettings';
+import { createServices } from './app/services';
+import { bindDeviceClasses, configureAtLoad, installEarlyHandlers, onPlatformReady } from './app/startup';
+import { createPlatform } from './platform';
+import './theme/app.css';
+
+async function start() {
+  // Tab bar at the bottom with icon above title; back button with the app's icon and no text.
+  setupIonicReact({ backButtonText: '', swipeBackEnabled: false });
+  const platform = await createPlatform(__APP_VERSION__);
+  const services = createServices({ platform, settings: readBuildSettings(import.meta.env, window.location.origin) });
+  const firstScreen = await configureAtLoad(services);
+  installEarlyHandlers(services);
+  bindDeviceClasses(services, document.documentElement);
+  createRoot(document.getElementById('root') as HTMLElement).render(<App services={services} firstScreen={firstScreen} />);
+  await onPlatformReady(services, {
+    openDatabase: () => Promise.resolve(),
+    installPushHandlers: () => {},
+  });
+}
+
+void start();

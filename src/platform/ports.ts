@@ -1,0 +1,164 @@
+// Platform facilities the application uses. Services see only these interfaces; each has a web
+// adapter (platform/web), a native Capacitor adapter (platform/native) and a fake (platform/fakes).
+
+/** Persistent key-value storage of texts, read synchronously (a preloaded copy on phones). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Storage for secrets (the bearer token): the platform's secure store on phones. */
+export interface SecureStorage {
+  /** Keys this store keeps instead of the plain key-value storage. */
+  readonly keys: readonly string[];
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** An embedded SQLite database; statements always take bound parameters. */
+export interface SqlDatabase {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<{ rowsAffected: number; insertId?: number }>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs the statements as one transaction: all or nothing. */
+  transaction(statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface NetworkPort {
+  isOnline(): boolean;
+  /** Calls back on every change; returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface CameraOptions {
+  quality: number;
+  source: PictureSource;
+  allowEditing: boolean;
+  saveToGallery: boolean;
+  correctOrientation: boolean;
+}
+
+export interface CameraPort {
+  /** Resolves with the Base64 JPEG data (without the data-address prefix). */
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
+export interface ScanResult {
+  text: string;
+  cancelled: boolean;
+}
+
+export interface BarcodeScannerPort {
+  isAvailable(): boolean;
+  hasCameraPermission(): Promise<boolean>;
+  scan(options: { prompt: string; torchButton: boolean }): Promise<ScanResult>;
+}
+
+export interface PushNotification {
+  notificationId?: string;
+  title?: string;
+  body?: string;
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushClientPort {
+  initialize(appId: string): void;
+  onForeground(handler: (notification: PushNotification) => void): void;
+  onOpened(handler: (notification: PushNotification) => void): void;
+  sendTags(tags: Record<string, string>): Promise<void>;
+  deleteTags(keys: string[]): Promise<void>;
+  setExternalUserId(id: string): Promise<void>;
+  removeExternalUserId(): Promise<void>;
+  setEmail(email: string): Promise<void>;
+  /** The device's push subscription id, or null when it has none yet. */
+  getSubscriptionId(): Promise<string | null>;
+}
+
+export interface AppInfoPort {
+  /** True when running as an installed phone application (not a desktop browser). */
+  isInstalledApp(): boolean;
+  platform(): 'android' | 'ios' | 'web';
+  getVersionNumber(): Promise<string>;
+  getPackageName(): Promise<string>;
+  /** The phone's language tag (e.g. "es-ES"), or null when it reports none. */
+  getLanguageTag(): Promise<string | null>;
+  onResume(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface DevicePort {
+  /** Resolves once the device reports ready. */
+  ready(): Promise<void>;
+  getModel(): Promise<string>;
+}
+
+export interface OrientationState {
+  /** Numeric angle where the web view offers one (90, -90, 0, 180). */
+  angle?: number;
+  /** Screen orientation type ("portrait-primary", "landscape-primary", ...). */
+  type?: string;
+  /** An older engine's orientation text. */
+  legacy?: string;
+}
+
+export interface OrientationPort {
+  current(): OrientationState;
+  onChange(handler: () => void): () => void;
+  lock(orientation: 'portrait' | 'landscape'): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  isAvailable(): boolean;
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  setScroll(enabled: boolean): Promise<void>;
+  onShow(handler: () => void): () => void;
+}
+
+export interface StatusBarPort {
+  isAvailable(): boolean;
+  setStyle(style: 'light' | 'default'): Promise<void>;
+}
+
+export interface ExternalOpenerPort {
+  openUrl(url: string): Promise<void>;
+  dial(phone: string): Promise<void>;
+  email(address: string): Promise<void>;
+}
+
+/** Hardware back button of the phone (Android); the handler returns nothing. */
+export interface HardwareBackPort {
+  onBack(handler: () => void): () => void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  secureStorage: SecureStorage | null;
+  sql: SqlEngine;
+  network: NetworkPort;
+  camera: CameraPort;
+  barcode: BarcodeScannerPort;
+  /** Null where the platform has no push client (a browser). */
+  push: PushClientPort | null;
+  appInfo: AppInfoPort;
+  device: DevicePort;
+  orientation: OrientationPort;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  opener: ExternalOpenerPort;
+  hardwareBack: HardwareBackPort;
+  fetch: typeof fetch;
+}

@@ -1,0 +1,97 @@
+import type { AuthInterceptor } from '../../utils/authInterceptor';
+import { encodeQueryForSending } from './query';
+import type { Answer, ApiRequest, Failure } from './types';
+
+/** Generous limit for requests without their own, so no indicator can spin forever. */
+export const DEFAULT_TIMEOUT_MS = 90_000;
+
+/**
+ * The one HTTP client: base address computed for every request, bearer token added by the
+ * request hook, every failure (no answer = -1, time-out included) mapped by the failure hook.
+ */
+export class Api {
+  constructor(
+    private readonly fetchFn: typeof fetch,
+    private readonly baseAddress: () => string,
+    private readonly interceptor: AuthInterceptor,
+  ) {}
+
+  url(): string {
+    return this.baseAddress();
+  }
+
+  get<T = unknown>(path: string, options: Omit<ApiRequest, 'method' | 'path'> = {}): Promise<Answer<T>> {
+    return this.request<T>({ ...options, method: 'GET', path });
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options: Omit<ApiRequest, 'method' | 'path' | 'body'> = {}) {
+    return this.request<T>({ ...options, method: 'POST', path, body });
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options: Omit<ApiRequest, 'method' | 'path' | 'body'> = {}) {
+    return this.request<T>({ ...options, method: 'PUT', path, body });
+  }
+
+  delete<T = unknown>(path: string, options: Omit<ApiRequest, 'method' | 'path'> = {}): Promise<Answer<T>> {
+    return this.request<T>({ ...options, method: 'DELETE', path });
+  }
+
+  /** Resolves with a 2xx answer; rejects with a `Failure` (after the failure hook), never an Error. */
+  async request<T = unknown>(req: ApiRequest): Promise<Answer<T>> {
+    const relative = encodeQueryForSending(req.path);
+    const address = this.url() + relative;
+    const what = `${req.method} ${relative.split('?')[0]}`;
+    const headers = this.interceptor.request({ ...(req.headers ?? {}) });
+    let body: BodyInit | undefined;
+    if (req.form) body = req.form;
+    else if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(req.body);
+    }
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT_MS);
+    let response: Response;
+    let data: unknown;
+    let malformed = false;
+    try {
+      response = await this.fetchFn(address, { method: req.method, headers, body, signal: controller.signal });
+      ({ data, malformed } = await readBody(response, req.responseType));
+    } catch {
+      clearTimeout(timer);
+      throw this.interceptor.failure({ status: -1, statusText: '', data: null }, what);
+    }
+    clearTimeout(timer);
+
+    const answer: Answer<T> = {
+      status: response.status,
+      statusText: response.statusText,
+      data: data as T,
+      headers: Object.fromEntries(response.headers.entries()),
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw this.interceptor.failure({ status: answer.status, statusText: answer.statusText, data }, what);
+    }
+    if (malformed) {
+      // A success status with a body that is not the JSON it claims: a clear failure, not a crash later.
+      const failure: Failure = { status: answer.status, statusText: 'ALERT.NO_SERVER', data };
+      throw this.interceptor.failure(failure, `${what} (malformed body)`);
+    }
+    return answer;
+  }
+}
+
+async function readBody(
+  response: Response,
+  responseType: ApiRequest['responseType'],
+): Promise<{ data: unknown; malformed: boolean }> {
+  if (responseType === 'blob') return { data: await response.blob(), malformed: false };
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  if (responseType === 'text' || text === '' || !type.includes('json')) return { data: text, malformed: false };
+  try {
+    return { data: JSON.parse(text), malformed: false };
+  } catch {
+    return { data: text, malformed: true };
+  }
+}

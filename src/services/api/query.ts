@@ -1,0 +1,38 @@
+// Query texts are written by the services as they are (brackets, quotes and commas included);
+// characters that cannot stand in an address are percent-encoded once, when the request is sent.
+
+const QUERY_SAFE = /[A-Za-z0-9\-._~!$'()*,;:@/?[\]]/;
+
+function encodeQueryPart(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    out += QUERY_SAFE.test(ch) ? ch : encodeURIComponent(ch);
+  }
+  return out;
+}
+
+/** Encodes the query of a relative address pair by pair, keeping "&" and "=" as separators. */
+export function encodeQueryForSending(address: string): string {
+  const q = address.indexOf('?');
+  if (q < 0) return address;
+  const path = address.slice(0, q);
+  const query = address.slice(q + 1);
+  if (query === '') return path;
+  const pairs = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    if (eq < 0) return encodeQueryPart(pair);
+    return `${encodeQueryPart(pair.slice(0, eq))}=${encodeQueryPart(pair.slice(eq + 1))}`;
+  });
+  return `${path}?${pairs.join('&')}`;
+}
+
+/** A value from outside (a scanned code, a plate, an id) placed in a path. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The query text for a record of parameters, in the record's insertion order. */
+export function encodeParams(params: Record<string, unknown>): string {
+  const pairs = Object.keys(params).map((key) => `${key}=${String(params[key])}`);
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
