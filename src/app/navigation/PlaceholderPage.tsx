@@ -3,11 +3,8 @@ import { SCREEN_STATES, type ScreenState } from '../screenMap';
 import { useServices } from '../ServicesContext';
 import type { ScreenController } from './navigator';
 
-let builds = 0;
-
 /** Stands in for a screen that is not built yet: names its state and leads to its child states. */
 export class PlaceholderCtrl implements ScreenController {
-  readonly build = ++builds;
   entries = 0;
   enter() {
     this.entries += 1;
@@ -20,7 +17,7 @@ function childStates(state: ScreenState): ScreenState[] {
   );
 }
 
-export function PlaceholderPage({ ctrl, state }: { ctrl: PlaceholderCtrl; state: ScreenState }) {
+export function PlaceholderPage({ state }: { ctrl: PlaceholderCtrl; state: ScreenState }) {
   const { navigator } = useServices();
   return (
     <>
@@ -34,7 +31,7 @@ export function PlaceholderPage({ ctrl, state }: { ctrl: PlaceholderCtrl; state:
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className="ion-padding" data-build={ctrl.build}>
+      <IonContent className="ion-padding">
         <h2 className="placeholder-state">{state.name}</h2>
         <p>
           {state.path} · {state.ctrl}

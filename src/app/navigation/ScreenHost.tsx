@@ -55,7 +55,7 @@ export function ScreenHost({ name }: { name: string }) {
     } else if (!state.kept && entries.current > 0) {
       pendingEntry.current = true;
       entries.current = 0;
-      setCtrl(mod.createCtrl(services, state));
+      setCtrl(services.navigator.build(state, (s) => mod.createCtrl(services, s)));
     } else {
       enter(ctrl);
     }
@@ -73,7 +73,7 @@ export function ScreenHost({ name }: { name: string }) {
 
   const Page = mod?.Page as ComponentType<ScreenProps<ScreenController>> | undefined;
   return (
-    <IonPage data-state={name}>
+    <IonPage data-state={name} data-build={ctrl ? services.navigator.buildNumber(ctrl) : undefined}>
       {Page && ctrl ? (
         <Page ctrl={ctrl} state={state} />
       ) : (

@@ -29,6 +29,8 @@ export class Navigator {
   private paramsByState = new Map<string, Params>();
   private kept = new Map<string, ScreenController>();
   private listeners = new Set<() => void>();
+  private builds = new WeakMap<ScreenController, number>();
+  private buildCount = 0;
   /** Bumped at logout: the view tree is rebuilt so no kept screen survives. */
   generation = 0;
 
@@ -64,13 +66,23 @@ export class Navigator {
 
   /** The controller for an entry into the state: the kept one, or a new one for afresh states. */
   controllerFor(state: ScreenState, factory: ControllerFactory): ScreenController {
-    if (!state.kept) return factory(state);
-    let ctrl = this.kept.get(state.name);
+    let ctrl = state.kept ? this.kept.get(state.name) : undefined;
     if (!ctrl) {
-      ctrl = factory(state);
-      this.kept.set(state.name, ctrl);
+      ctrl = this.build(state, factory);
+      if (state.kept) this.kept.set(state.name, ctrl);
     }
     return ctrl;
+  }
+
+  /** Builds a new controller, numbered so a rebuilt screen can be told from a kept one. */
+  build(state: ScreenState, factory: ControllerFactory): ScreenController {
+    const ctrl = factory(state);
+    this.builds.set(ctrl, ++this.buildCount);
+    return ctrl;
+  }
+
+  buildNumber(ctrl: ScreenController): number | undefined {
+    return this.builds.get(ctrl);
   }
 
   isKeptBuilt(name: string): boolean {

@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app with the given stored settings already in place (as if left by an earlier run). */
+export async function openWithStorage(page: Page, entries: Record<string, string>, path = '/'): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    localStorage.clear();
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    sessionStorage.setItem('__seeded', '1');
+  }, entries);
+  await page.goto(path);
+}
+
+/** The screen state shown in the front page of the current outlet. */
+export function shownState(page: Page, name: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden)[data-state="${name}"]`);
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
+
+/** Test-mode controls of the stand-in server. */
+export async function resetServer(page: Page): Promise<void> {
+  const res = await page.request.post('/__test/reset');
+  expect(res.ok()).toBeTruthy();
+}

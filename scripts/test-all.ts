@@ -1,0 +1,62 @@
+// Runs every test suite (unit and contract tests, then the browser journeys) and closes with one
+// summary line over all of them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+interface Tally {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+function run(label: string, cmd: string, args: string[]): number {
+  console.log(`\n=== ${label} ===`);
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return res.status ?? 1;
+}
+
+function readVitest(file: string): Tally {
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
+  const r = JSON.parse(readFileSync(file, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
+  return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + r.numTodoTests };
+}
+
+function readPlaywright(file: string): Tally {
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
+  const r = JSON.parse(readFileSync(file, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  };
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
+}
+
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+const codes: number[] = [];
+codes.push(run('type check', 'npx', ['tsc', '-p', '.', '--noEmit']));
+codes.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+codes.push(
+  run('unit and contract tests', 'npx', [
+    'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json',
+  ]),
+);
+codes.push(run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']));
+codes.push(run('browser journeys', 'npx', ['playwright', 'test']));
+
+const unit = readVitest('test-results/unit.json');
+const e2e = readPlaywright('test-results/e2e.json');
+const checksFailed = codes.slice(0, 2).filter((c) => c !== 0).length + (codes[3] !== 0 ? 1 : 0);
+const total = {
+  passed: unit.passed + e2e.passed,
+  failed: unit.failed + e2e.failed + checksFailed,
+  skipped: unit.skipped + e2e.skipped,
+};
+console.log(`\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`);
+if (checksFailed) console.log(`${checksFailed} of type check, lint and build failed`);
+console.log(`Total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(codes.some((c) => c !== 0) || total.failed > 0 ? 1 : 0);
