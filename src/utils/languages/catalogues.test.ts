@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import ca from './ca.json';
+import es from './es.json';
+import languages from './languages.json';
+import { Translator } from './translator';
+
+const CA_ONLY = 'MODUL_DRIVER.ORDERS.ALERT.VEHICLE_REFUSED';
+const TRANSFER = 'MODUL_DRIVER.TRANSFER_ORDERS.SUCCESS_TRANSFER';
+
+/** Dotted key -> leaf, in file order; leaves that are not text are kept as they are so the checks see them. */
+function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+  if (node !== null && typeof node === 'object' && !Array.isArray(node)) {
+    for (const [name, child] of Object.entries(node)) flatten(child, prefix ? `${prefix}.${name}` : name, out);
+  } else {
+    out.set(prefix, node);
+  }
+  return out;
+}
+
+const flatCa = flatten(ca);
+const flatEs = flatten(es);
+
+describe('translation catalogues', () => {
+  it('hold 356 Catalan keys in 36 groups, and the same keys in the same order in Spanish but one', () => {
+    expect(flatCa.size).toBe(356);
+    expect(Object.keys(ca)).toHaveLength(36);
+    expect(flatCa.has(CA_ONLY)).toBe(true);
+    expect([...flatEs.keys()]).toEqual([...flatCa.keys()].filter((k) => k !== CA_ONLY));
+  });
+
+  it('have only texts as leaves', () => {
+    for (const flat of [flatCa, flatEs]) {
+      const notText = [...flat].filter(([, v]) => typeof v !== 'string').map(([k]) => k);
+      expect(notText).toEqual([]);
+    }
+  });
+
+  it('have one text with a placeholder, the transfer message, with {{total}} in both languages', () => {
+    for (const flat of [flatCa, flatEs]) {
+      const withBraces = [...flat].filter(([, v]) => String(v).includes('{{')).map(([k]) => k);
+      expect(withBraces).toEqual([TRANSFER]);
+      expect(String(flat.get(TRANSFER)).match(/\{\{\s*(\w+)\s*\}\}/g)).toEqual(['{{total}}']);
+    }
+  });
+
+  it.each([
+    [
+      'LOGIN.ALERT.ERROR.MSG.CHECK_CREDENTIALS',
+      'Comprovi que hagi entrat les dades correctament',
+      'Compruebe que haya entrado los datos correctamente',
+    ],
+    ['ALERT.NO_SERVER', 'Error al servidor', 'Error en el servidor'],
+    [
+      'ALERT.NO_SERVER_CONNECTION',
+      "No s'ha pogut establir comunicació amb el servidor",
+      'No se ha podido establecer comunicación con el servidor',
+    ],
+    ['CHOOSE_ENV.PREPRODUCCIO', 'Preproducció', 'Preproducción'],
+    [
+      'MODUL_DRIVER.ORDER_DETAIL.ALERT.ATENTION.MSG',
+      'Per manca de connexió no ha estat possible enviar aquest registre al servidor. S’ha afegit a registres pendents.',
+      'Por falta de conexión no ha sido posible enviar este registro al servidor. Se ha añadido a registros pendientes.',
+    ],
+    ['MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK', 'No disposa de connexió', 'No dispone de conexión'],
+    ['ORDER_DETAIL.DELIVERED', 'Processades: ', 'Procesados: '],
+    ['MODUL_DRIVER.ORDERS.SHOW_ALBARANS', 'Mostrant albarans de ', 'Mostrando albaranes de '],
+    ['ALBARANS.STATUS.PENDING_EXPEDIT', 'Pendent/ En ruta', 'Pendiente/ En ruta'],
+    ['NEW_ORDER.REFRESH', '', ''],
+    ['NEW_ORDER.CONFIRM_POPUP.SAVE&SEND', 'Guardar i enviar', 'Guardar y enviar'],
+    ['ARTICLE_DETAIL.INDEX_CONVERSIÓ', 'Índex de conversió', 'Índice de conversión'],
+  ])('%s reads exactly as the interface shows it', (key, caText, esText) => {
+    expect(flatCa.get(key)).toBe(caText);
+    expect(flatEs.get(key)).toBe(esText);
+  });
+
+  it('list the two selectable languages in order', () => {
+    expect(languages).toEqual([
+      { id: '1', value: 'ca', name: 'LANGUAGES.CA' },
+      { id: '2', value: 'es', name: 'LANGUAGES.ES' },
+    ]);
+  });
+
+  it('resolve through the packaged translator, keys with "&" and "Ó" included', async () => {
+    const t = new Translator();
+    await t.init('ca');
+    expect(t.t(TRANSFER, { total: 3 })).toBe("S'han traspassat 3 albarans");
+    expect(t.t('NEW_ORDER.CONFIRM_POPUP.SAVE&SEND')).toBe('Guardar i enviar');
+    expect(t.t('ARTICLE_DETAIL.INDEX_CONVERSIÓ')).toBe('Índex de conversió');
+    await t.use('es');
+    expect(t.t(CA_ONLY)).toBe(CA_ONLY);
+    expect(t.t(TRANSFER, { total: 3 })).toBe('Se han traspasado 3 albaranes');
+  });
+});
