@@ -1,0 +1,102 @@
+import type Database from 'better-sqlite3';
+import type { Area } from '../../core/area';
+import { queryOf, userOf } from '../../core/api';
+import { USER_TYPE } from '../../core/context';
+import { ApiError, bare, body, readJson } from '../../core/http';
+import { sameText, verifyPassword } from '../../core/passwords';
+import { readPaging, limitClause } from '../../query/paging';
+import { and, compileFilters, parseFilters, sql, type FieldMap } from '../../query/sql';
+import { seedUsers, USERS_SCHEMA } from '../../seed/users';
+import { vehicleRecord } from '../vehicles/records';
+
+const USER_FIELDS: FieldMap = {
+  idUsuari: { column: 'u.idUsuari', kind: 'int' },
+  login: { column: 'u.login', kind: 'text' },
+  nom: { column: 'u.nom', kind: 'text' },
+  email: { column: 'u.email', kind: 'text' },
+  localeIdioma: { column: 'u.localeIdioma', kind: 'text' },
+  idTransportistaXofer: { column: 'u.idTransportistaXofer', kind: 'int' },
+};
+
+interface UserRow {
+  idUsuari: number;
+  login: string;
+  codiEmpresa: string;
+  nom: string | null;
+  telefon1: string | null;
+  email: string | null;
+  superUser: number;
+  totsElsClients: string;
+  idTransportistaXofer: number | null;
+  localeIdioma: string;
+}
+
+/** The user record as the app reads it; the password hash never leaves the server. */
+export function userRecord(db: Database.Database, row: UserRow): Record<string, unknown> {
+  const llistaClients = db
+    .prepare(
+      `SELECT uc.codiClient, c.nom, c.nomComercial FROM user_clients uc JOIN clients c ON c.codiClient = uc.codiClient
+       WHERE uc.idUsuari = ? ORDER BY uc.ordre`,
+    )
+    .all(row.idUsuari);
+  const plates = db.prepare('SELECT matricula FROM user_vehicles WHERE idUsuari = ? ORDER BY ordre').all(row.idUsuari) as {
+    matricula: string;
+  }[];
+  return {
+    idUsuari: row.idUsuari,
+    login: row.login,
+    codiEmpresa: row.codiEmpresa,
+    nom: row.nom,
+    telefon1: row.telefon1,
+    email: row.email,
+    superUser: row.superUser,
+    totsElsClients: row.totsElsClients,
+    llistaClients,
+    idTransportistaXofer: row.idTransportistaXofer,
+    llistaVehicles: plates.map((p) => vehicleRecord(db, p.matricula)).filter((v) => v !== undefined),
+    localeIdioma: row.localeIdioma,
+  };
+}
+
+export const accountArea: Area = {
+  name: 'account',
+  version: 1,
+  schema: USERS_SCHEMA,
+  seed: seedUsers,
+  publicPaths: ['/login/tokensign'],
+  routes(api, ctx) {
+    // The token is answered as plain text; wrong company code, name or password are one and the same 401.
+    api.post('/login/tokensign', async (c) => {
+      const b = await readJson(c);
+      const codiEmpresa = body.text(b, 'codiEmpresa', { optional: true }) ?? '';
+      const usuari = body.requiredText(b, 'usuari', true);
+      const contrasenya = body.requiredText(b, 'contrasenya', true);
+      const row = ctx.db
+        .prepare('SELECT idUsuari, codiEmpresa, password_hash FROM users WHERE login = ?')
+        .get(usuari) as { idUsuari: number; codiEmpresa: string; password_hash: string } | undefined;
+      const passwordOk = await verifyPassword(contrasenya, row?.password_hash);
+      const companyOk = sameText(codiEmpresa, row?.codiEmpresa ?? ctx.settings.companyCode);
+      if (!row || !passwordOk || !companyOk) throw new ApiError(401, 'wrong company code, user name or password');
+      const token = await ctx.tokens.sign({ userId: row.idUsuari, companyId: row.codiEmpresa });
+      return c.text(token, 200);
+    });
+
+    // Administrators may read every user; anyone else only their own record.
+    api.get('/usuaris', (c) => {
+      const me = userOf(c);
+      const q = queryOf(c);
+      const where = and([
+        me.type === USER_TYPE.ADMIN ? null : sql('u.idUsuari = ?', me.idUsuari),
+        compileFilters(parseFilters(q), USER_FIELDS),
+      ]);
+      const page = limitClause(readPaging(q));
+      const rows = ctx.db
+        .prepare(
+          `SELECT u.idUsuari, u.login, u.codiEmpresa, u.nom, u.telefon1, u.email, u.superUser, u.totsElsClients,
+           u.idTransportistaXofer, u.localeIdioma FROM users u WHERE ${where.sql} ORDER BY u.idUsuari${page.sql}`,
+        )
+        .all(...where.params, ...page.params) as UserRow[];
+      return bare(c, rows.map((r) => userRecord(ctx.db, r)));
+    });
+  },
+};

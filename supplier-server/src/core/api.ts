@@ -1,0 +1,50 @@
+import { Hono, type Context } from 'hono';
+import type { Area } from './area';
+import { loadAuthUser } from './access';
+import type { ApiBindings, AreaContext, AuthUser } from './context';
+import { handleError } from './errors';
+import { faultMiddleware, type FaultStore } from './faults';
+import { ApiError } from './http';
+import { sameText } from './passwords';
+import { QueryParams } from '../query/params';
+
+/** The user of an authenticated request. */
+export const userOf = (c: Context<ApiBindings>): AuthUser => c.get('user');
+
+/** The query of a request, decoded once from the address as the client sent it. */
+export const queryOf = (c: Context<ApiBindings>): QueryParams => c.get('query');
+
+/** One environment's API: faults (test mode), the token check, every area's routes, 404 for the rest. */
+export function buildApi(areas: readonly Area[], ctx: AreaContext, faults: FaultStore | null): Hono<ApiBindings> {
+  const api = new Hono<ApiBindings>();
+  api.onError(handleError);
+  const publicPaths = new Set(areas.flatMap((a) => a.publicPaths ?? []));
+
+  api.use('*', async (c, next) => {
+    const raw = c.env?.incoming?.url ?? c.req.url;
+    c.set('query', QueryParams.fromUrl(raw));
+    await next();
+  });
+  if (faults) api.use('*', faultMiddleware(faults, ctx.env, ctx.mount));
+
+  api.use('*', async (c, next) => {
+    const rel = c.req.path.slice(ctx.mount.length) || '/';
+    if (publicPaths.has(rel)) return next();
+    const header = c.req.header('authorization');
+    const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!m) throw new ApiError(401, 'a bearer token is required');
+    const claims = await ctx.tokens.verify(m[1]);
+    if (!claims) throw new ApiError(401, 'the token is malformed, wrongly signed or expired');
+    const user = loadAuthUser(ctx.db, claims.userId);
+    if (!user || !sameText(user.companyId, claims.companyId)) throw new ApiError(401, 'the token belongs to no user');
+    c.set('user', user);
+    await next();
+  });
+
+  for (const area of areas) area.routes(api, ctx);
+
+  api.all('*', (c) => {
+    throw new ApiError(404, `no such request: ${c.req.method} ${c.req.path.slice(ctx.mount.length)}`);
+  });
+  return api;
+}

@@ -1,0 +1,72 @@
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Context } from 'hono';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const BUILD_FIRST = `<!doctype html>
+<html lang="ca"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Morvida</title></head>
+<body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em">
+<h1>Morvida</h1>
+<p>The app has not been built yet. Build it first (the project's build script writes it to <code>dist/</code>),
+then reload this page. The supplier API is already answering under <code>/apiV2/</code>.</p>
+</body></html>`;
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Serves the built single-page app: its files, and index.html for every other path. */
+export function staticApp(root: string): (c: Context) => Promise<Response> {
+  const base = resolve(root);
+  return async (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Method Not Allowed', 405);
+    const index = join(base, 'index.html');
+    if (!existsSync(index)) return c.html(BUILD_FIRST, 200);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(c.req.path);
+    } catch {
+      return c.text('Bad Request', 400);
+    }
+    const file = normalize(join(base, rel));
+    const inside = file === base || file.startsWith(base + sep);
+    if (inside && isFile(file)) {
+      const bytes = await readFile(file);
+      const immutable = file.includes(`${sep}assets${sep}`);
+      return c.body(bytes, 200, {
+        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+    // A missing asset is a 404; any other path belongs to the app's router.
+    if (extname(rel) !== '' && !rel.endsWith('.html')) return c.text('Not Found', 404);
+    return c.body(await readFile(index), 200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
+  };
+}

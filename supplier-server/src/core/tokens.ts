@@ -1,0 +1,41 @@
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export interface TokenClaims {
+  userId: number;
+  companyId: string;
+}
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly ttlSeconds: number,
+  ) {
+    if (secret.length < 16) throw new Error('the token secret must be at least 16 characters long');
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  sign(claims: TokenClaims, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
+    return new SignJWT({ userId: claims.userId, companyId: claims.companyId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(nowSeconds)
+      .setExpirationTime(nowSeconds + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token, or null for a malformed, wrongly signed or expired one. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { userId, companyId } = payload;
+      if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return null;
+      if (typeof companyId !== 'string' && typeof companyId !== 'number') return null;
+      if (payload.exp === undefined) return null;
+      return { userId, companyId: String(companyId) };
+    } catch (e) {
+      if (e instanceof errors.JOSEError || e instanceof TypeError) return null;
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import type { VersionMode } from './core/context';
+import { COMPANY_CODE, createSupplierServer } from './server';
+import { DEMO_USERS } from './seed/users';
+
+function versionMode(name: string, fallback: VersionMode): VersionMode {
+  const v = process.env[name];
+  if (v === undefined || v === '') return fallback;
+  if (v === 'none' || v === 'optional' || v === 'required') return v;
+  throw new Error(`${name} must be none, optional or required (got "${v}")`);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = env.PORT ? Number(env.PORT) : 8100;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
+  const passwordFromEnv = env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '';
+  const server = await createSupplierServer({
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.SUPPLIER_DATA_DIR || 'supplier-server/data'),
+    reset: env.SUPPLIER_RESET === '1',
+    testMode: env.SUPPLIER_TEST_MODE === '1',
+    jwtSecret: env.SUPPLIER_JWT_SECRET || undefined,
+    demoPassword: passwordFromEnv ? env.DEMO_PASSWORD : 'demo',
+    staticDir: env.SUPPLIER_STATIC_DIR ? resolve(env.SUPPLIER_STATIC_DIR) : undefined,
+    appVersion: versionMode('SUPPLIER_APP_VERSION', 'none'),
+    preprodAppVersion: versionMode('SUPPLIER_PREPROD_APP_VERSION', 'optional'),
+  });
+  const lines = [
+    `Morvida supplier server listening on ${server.url}/`,
+    `  app:             ${server.url}/`,
+    `  production API:  ${server.apiBase.prod}`,
+    `  pre-production:  ${server.apiBase.preprod}`,
+    env.SUPPLIER_TEST_MODE === '1' ? `  test mode ON:    ${server.url}/__test/` : undefined,
+    '',
+    `Demo users (company code ${COMPANY_CODE}; password: the DEMO_PASSWORD setting, ${passwordFromEnv ? 'set in the environment' : 'default "demo"'}):`,
+    ...DEMO_USERS.map((u) => `  ${u.login.padEnd(8)} ${u.kind}`),
+  ].filter((l) => l !== undefined);
+  console.log(lines.join('\n'));
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error('supplier-server failed to start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
