@@ -39,6 +39,7 @@ export class Translator {
       returnEmptyString: true,
       interpolation: { escapeValue: true },
       initAsync: false,
+      showSupportNotice: false,
     });
   }
 

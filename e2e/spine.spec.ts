@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { expectPath, openWithStorage } from './support';
+
+const user = JSON.stringify({ idUsuari: 3, nom: 'Marta Vila' });
+
+test.describe('first screen', () => {
+  test('a fresh start opens the login screen', async ({ page }) => {
+    await openWithStorage(page, {});
+    await expectPath(page, '/login');
+  });
+
+  for (const [type, path] of [
+    ['2', '/tab/dr-orders'],
+    ['1', '/tab/orders'],
+    ['3', '/tab/orders'],
+    ['4', '/tab/orders'],
+    ['null', '/login'],
+  ] as const) {
+    test(`a stored user of type ${type} opens ${path}`, async ({ page }) => {
+      await openWithStorage(page, { brivel_userdata: user, brivel_userType: type, brivel_language: 'ca' });
+      await expectPath(page, path);
+    });
+  }
+
+  test('an unknown address leads to the first-screen address', async ({ page }) => {
+    await openWithStorage(page, { brivel_userdata: user, brivel_userType: '1', brivel_language: 'ca' }, '/tab/no/such/screen');
+    await expectPath(page, '/tab/orders');
+  });
+});
+
+test.describe('first-start language', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('a browser in es-ES shows the tab titles in Spanish and stores "es"', async ({ page }) => {
+    await openWithStorage(page, { brivel_userdata: user, brivel_userType: '1' });
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar).toContainText('Pedidos');
+    await expect(bar).toContainText('Alarmas');
+    await expect(bar).toContainText('Más');
+    expect(await page.evaluate(() => localStorage.getItem('brivel_language'))).toBe('es');
+  });
+});
