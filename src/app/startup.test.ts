@@ -96,3 +96,15 @@ describe('device flags', () => {
     expect(services.appState.get().iphoneX).toBe(false);
   });
 });
+
+describe('phone back button', () => {
+  it('runs the action installed last', () => {
+    const { services, platform } = boot();
+    installEarlyHandlers(services);
+    const ran: string[] = [];
+    services.backButtons.install(() => ran.push('close app'));
+    services.backButtons.install(() => ran.push('go back'));
+    platform.pressBack();
+    expect(ran).toEqual(['go back']);
+  });
+});

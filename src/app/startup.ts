@@ -24,9 +24,11 @@ export async function configureAtLoad(services: Services): Promise<string> {
 
 /** Installed at once, without waiting for the platform. */
 export function installEarlyHandlers(services: Services): void {
-  const { platform, appState, bus } = services;
+  const { platform, appState, bus, backButtons } = services;
   platform.orientation.onChange(() => appState.set(flagsFromNotch(notchSide(platform.orientation.current()))));
   platform.appInfo.onResume(() => bus.emit('resume'));
+  // The action the current screen installed; overlays take the button first, at a higher priority.
+  platform.hardwareBack.onBack(() => backButtons.press());
 }
 
 /** The phone's language decides at the very first start: "ca" or "es", anything else gives "ca". */
