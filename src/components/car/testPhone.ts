@@ -1,0 +1,65 @@
+// Test support: the stand-in supplier server on a free port and "phones" that talk to it through
+// the application's own services, each with its own settings store and push subscription id.
+import { readBuildSettings } from '../../app/buildSettings';
+import { createServices, type Services } from '../../app/services';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { silentLogger } from '../../utils/logger';
+import { createSupplierServer, type SupplierServer } from '../../../supplier-server/src/server';
+
+export function startSupplierServer(): Promise<SupplierServer> {
+  return createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true });
+}
+
+export async function resetSupplierServer(server: SupplierServer): Promise<void> {
+  const res = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+export async function addFault(server: SupplierServer, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${server.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault refused: ${res.status} ${await res.text()}`);
+}
+
+export interface TestPhone {
+  platform: FakePlatform;
+  services: Services;
+  /** Addresses of every request sent, in order. */
+  requests: string[];
+}
+
+export interface PhoneOptions {
+  /** Push subscription id; null for a phone without push client. */
+  subscriptionId?: string | null;
+}
+
+export async function newPhone(server: SupplierServer, options: PhoneOptions = {}): Promise<TestPhone> {
+  const requests: string[] = [];
+  const withPush = options.subscriptionId !== null;
+  const platform = createFakePlatform({
+    push: withPush,
+    fetch: (input, init) => {
+      requests.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      return fetch(input, init);
+    },
+  });
+  if (platform.pushFake && options.subscriptionId) platform.pushFake.subscriptionId = options.subscriptionId;
+  const settings = readBuildSettings({ VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod }, undefined);
+  const services = createServices({ platform, settings, log: silentLogger });
+  await services.translator.init('ca');
+  return { platform, services, requests };
+}
+
+/** Signs the phone in as a demo user: the token is stored as the login would store it. */
+export async function signIn(phone: TestPhone, server: SupplierServer, login: string): Promise<void> {
+  const res = await fetch(`${server.apiBase.prod}login/tokensign`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ codiEmpresa: '258', usuari: login, contrasenya: 'demo' }),
+  });
+  if (!res.ok) throw new Error(`login of ${login} failed: ${res.status}`);
+  phone.services.store.set(phone.services.constants.USER_TOKEN, await res.text());
+}
