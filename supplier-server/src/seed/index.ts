@@ -19,6 +19,8 @@ export function seedSignature(areas: readonly Area[]): string {
 export function seedDatabase(db: Database.Database, areas: readonly Area[], run: SeedRun): void {
   dropAllTables(db);
   const tx = db.transaction(() => {
+    // Seeds may write a record's parts before the record; the keys are checked at commit.
+    db.pragma('defer_foreign_keys = ON');
     for (const area of areas) db.exec(area.schema);
     for (const area of areas) area.seed?.(db, seedContextFor(run, area.name));
     setMeta(db, 'seed_signature', seedSignature(areas));

@@ -1,0 +1,216 @@
+import type { Area } from '../../core/area';
+import { canSeeClient, canUseVehicle } from '../../core/access';
+import { queryOf, userOf } from '../../core/api';
+import { USER_TYPE, type AreaContext, type AuthUser } from '../../core/context';
+import { parseDmy, parseServerDate, serverDateTime, ymd } from '../../core/dates';
+import { ApiError, badRequest, bare, body, envelope, forbidden, noContent, notFound, readJson } from '../../core/http';
+import { readLocale } from '../../query/paging';
+import { DELIVERIES_SCHEMA, seedDeliveries } from '../../seed/deliveries';
+import { incidencesOfNote } from '../incidences/records';
+import { listDeliveries } from './list';
+import { canWorkOnDelivery, deliveryRecord, noteRef, visibleNote, type DeliveryRow, type NoteRef } from './records';
+
+const NOTE_STATUSES = new Set([1, 2, 3, 4]);
+const PACK_STATUSES = new Set([2, 5, 6]);
+
+function workableNote(ctx: AreaContext, user: AuthUser, idAlbara: number): NoteRef {
+  const ref = noteRef(ctx.db, idAlbara);
+  if (!ref) throw notFound(`no delivery note ${idAlbara}`);
+  if (!canWorkOnDelivery(user, ref)) throw forbidden(`this user may not change the delivery note ${idAlbara}`);
+  return ref;
+}
+
+function pathId(raw: string, what: string): number {
+  if (!/^\d+$/.test(raw)) throw badRequest(`the ${what} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+/** A record date sent as "dd/MM/yyyy" (or a server date text), stored as a server date text with the time of now. */
+function recordDate(ctx: AreaContext, text: string | undefined): string {
+  const now = ctx.clock.now();
+  if (text === undefined) return serverDateTime(now);
+  const d = parseDmy(text) ?? parseServerDate(text);
+  if (!d) throw badRequest(`body member "data" must be a date dd/MM/yyyy, got "${text}"`);
+  return `${ymd(d)} ${serverDateTime(now).slice(11)}`;
+}
+
+interface RegistreRow {
+  id: number;
+  idAlbara: number;
+}
+
+function registreRecord(ctx: AreaContext, id: number): Record<string, unknown> {
+  return ctx.db.prepare('SELECT id, data, idAlbara, idUsuari, obsTxt, idTipus, obs FROM registre WHERE id = ?').get(id) as Record<string, unknown>;
+}
+
+export const deliveriesArea: Area = {
+  name: 'deliveries',
+  version: 1,
+  schema: DELIVERIES_SCHEMA,
+  seed: seedDeliveries,
+  routes(api, ctx) {
+    api.get('/clientsAlbarans', (c) => listDeliveries(c, ctx));
+
+    // One note with its lines and (with ambIncidencies) its incidences.
+    api.get('/clientsAlbarans/consultar/:id', (c) => {
+      const q = queryOf(c);
+      const id = pathId(c.req.param('id'), 'delivery note id');
+      visibleNote(ctx.db, userOf(c), id);
+      const row = ctx.db
+        .prepare('SELECT a.*, r.nomRuta FROM deliveries a LEFT JOIN routes r ON r.idRuta = a.idRuta WHERE a.idAlbara = ?')
+        .get(id) as DeliveryRow;
+      const rec = deliveryRecord(ctx.db, row, { lite: false, counts: false, lastIncidence: false });
+      const lines = ctx.db
+        .prepare(
+          `SELECT idLinia, idAlbara, referencia, article, quantitat, preu, lotLiniaAlbara, codiVerro, lotExtraccio, dataExtraccio, midaDosi
+           FROM delivery_lines WHERE idAlbara = ? ORDER BY ordre, idLinia`,
+        )
+        .all(id) as Record<string, unknown>[];
+      rec.linies = lines.map(({ codiVerro, lotExtraccio, dataExtraccio, midaDosi, ...l }) => ({
+        ...l,
+        extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null,
+      }));
+      if (q.flag('ambIncidencies')) rec.incidencies = incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), readLocale(q));
+      return bare(c, rec);
+    });
+
+    api.get('/clientsAlbarans/consultarIncidencies/:id', (c) => {
+      const q = queryOf(c);
+      const id = pathId(c.req.param('id'), 'delivery note id');
+      visibleNote(ctx.db, userOf(c), id);
+      return bare(c, incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), readLocale(q)));
+    });
+
+    // The delivery line of a lot printed on a dose label.
+    api.get('/clientsAlbarans/consultarLiniaByLot/:lot', (c) => {
+      const lot = c.req.param('lot');
+      const row = ctx.db
+        .prepare(
+          `SELECT l.idLinia, l.idAlbara, l.referencia, l.article, l.quantitat, l.lotLiniaAlbara, l.codiVerro, l.lotExtraccio,
+             l.dataExtraccio, l.midaDosi, a.codiClient, a.dataAlta AS dataAltaAlbara, a.codiAlbara, a.codiAny, a.estatExpedicio
+           FROM delivery_lines l JOIN deliveries a ON a.idAlbara = l.idAlbara WHERE l.lotLiniaAlbara = ?`,
+        )
+        .get(lot) as (Record<string, unknown> & { codiClient: number }) | undefined;
+      if (!row || !canSeeClient(userOf(c), row.codiClient)) throw notFound(`no delivery line with the lot "${lot}"`);
+      const { codiVerro, lotExtraccio, dataExtraccio, midaDosi, ...rest } = row;
+      return bare(c, { ...rest, extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null });
+    });
+
+    // Status change of a note; a queued change carries the dispatch time (milliseconds) the phone recorded.
+    api.get('/clientsAlbarans/canviarEstatExpedicioAlbara', (c) => {
+      const q = queryOf(c);
+      const id = q.requiredInt('idAlbara');
+      const estat = q.requiredInt('estatExpedicio');
+      if (!NOTE_STATUSES.has(estat)) throw badRequest(`estatExpedicio ${estat} is no delivery note status (1, 2, 3 or 4)`);
+      workableNote(ctx, userOf(c), id);
+      const ms = q.int('dtaExpedicio', { min: 0 });
+      const dta = estat === 2 || estat === 3 ? serverDateTime(ms !== undefined ? new Date(ms) : ctx.clock.now()) : null;
+      ctx.db.prepare('UPDATE deliveries SET estatExpedicio = ?, dtaExpedicio = ? WHERE idAlbara = ?').run(estat, dta, id);
+      return envelope(c, { idAlbara: id, estatExpedicio: estat, dtaExpedicio: dta });
+    });
+
+    // Container states; all of them or none are written.
+    api.post('/contenidors/canviarEstat', async (c) => {
+      const b = await readJson(c);
+      const list = b.contenidors;
+      if (!Array.isArray(list)) throw badRequest('body member "contenidors" must be a list of containers');
+      const user = userOf(c);
+      const updates: { idContenidor: number; estat: number }[] = [];
+      for (const [i, raw] of list.entries()) {
+        if (typeof raw !== 'object' || raw === null) throw badRequest(`contenidors[${i}] must be a container record`);
+        const item = raw as Record<string, unknown>;
+        const estat = body.requiredInt(item, 'estat');
+        if (!PACK_STATUSES.has(estat)) throw badRequest(`contenidors[${i}]: estat ${estat} is no pack status (2, 5 or 6)`);
+        const idContenidor = body.int(item, 'idContenidor', { optional: true });
+        const found = (
+          idContenidor !== undefined
+            ? ctx.db.prepare('SELECT idContenidor, idAlbara FROM containers WHERE idContenidor = ?').get(idContenidor)
+            : ctx.db
+                .prepare('SELECT idContenidor, idAlbara FROM containers WHERE codiBarres = ? AND idAlbara = ?')
+                .get(body.requiredText(item, 'codiBarres'), body.requiredInt(item, 'idAlbara'))
+        ) as { idContenidor: number; idAlbara: number } | undefined;
+        if (!found) throw notFound(`contenidors[${i}] is no known container`);
+        workableNote(ctx, user, found.idAlbara);
+        updates.push({ idContenidor: found.idContenidor, estat });
+      }
+      const upd = ctx.db.prepare('UPDATE containers SET estat = ? WHERE idContenidor = ?');
+      ctx.db.transaction(() => updates.forEach((u) => upd.run(u.estat, u.idContenidor)))();
+      return envelope(c, updates.length);
+    });
+
+    // Hands the undelivered notes of a route over to another vehicle of the same carrier, as pending dispatch.
+    api.post('/clientsAlbarans2/traspassarAlbaransToPendentsRuta', async (c) => {
+      const b = await readJson(c);
+      const user = userOf(c);
+      const origen = body.requiredText(b, 'matriculaOrigen');
+      const desti = body.requiredText(b, 'matriculaDesti');
+      const idRuta = body.requiredInt(b, 'idRuta');
+      const codi = body.requiredInt(b, 'codiTransportistaOrigen');
+      if (!(user.type === USER_TYPE.ADMIN || (user.type === USER_TYPE.DRIVER && canUseVehicle(user, origen)))) {
+        throw forbidden(`this user may not hand over the notes of "${origen}"`);
+      }
+      const dest = ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(desti) as
+        | { codiTransportista: number }
+        | undefined;
+      if (!dest) throw badRequest(`no vehicle with the plate "${desti}"`);
+      if (dest.codiTransportista !== codi) throw badRequest(`the vehicle "${desti}" does not belong to carrier ${codi}`);
+      if (desti === origen) throw badRequest('the destination vehicle is the origin vehicle');
+      const moved = ctx.db
+        .prepare(
+          `UPDATE deliveries SET matriculaTransportista = ?, codiTransportista = ?, estatExpedicio = 4
+           WHERE matriculaTransportista = ? AND idRuta = ? AND estatExpedicio <> 3`,
+        )
+        .run(desti, codi, origen, idRuta).changes;
+      if (moved === 0) throw new ApiError(404, `no undelivered notes of route ${idRuta} on "${origen}"`, { data: 0 });
+      return envelope(c, moved);
+    });
+
+    api.post('/clientsAlbaraRegistre/crear', async (c) => {
+      const b = await readJson(c);
+      const user = userOf(c);
+      const idAlbara = body.requiredInt(b, 'idAlbara');
+      workableNote(ctx, user, idAlbara);
+      const r = ctx.db
+        .prepare('INSERT INTO registre (idAlbara, data, idUsuari, obsTxt, idTipus, obs) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(
+          idAlbara,
+          recordDate(ctx, body.text(b, 'data', { optional: true })),
+          user.idUsuari,
+          body.text(b, 'obsTxt', { optional: true }) ?? '',
+          body.text(b, 'idTipus', { optional: true }) ?? '2',
+          body.requiredText(b, 'obs', true),
+        );
+      return envelope(c, registreRecord(ctx, Number(r.lastInsertRowid)));
+    });
+
+    api.post('/clientsAlbaraRegistre/modificar', async (c) => {
+      const b = await readJson(c);
+      const user = userOf(c);
+      const id = body.requiredInt(b, 'id');
+      const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as RegistreRow | undefined;
+      if (!row) throw notFound(`no incidence record ${id}`);
+      workableNote(ctx, user, row.idAlbara);
+      const idAlbara = body.int(b, 'idAlbara', { optional: true });
+      if (idAlbara !== undefined && idAlbara !== row.idAlbara) throw badRequest(`the record ${id} belongs to the delivery note ${row.idAlbara}`);
+      ctx.db
+        .prepare('UPDATE registre SET data = ?, obsTxt = ?, idTipus = ?, obs = ? WHERE id = ?')
+        .run(
+          recordDate(ctx, body.text(b, 'data', { optional: true })),
+          body.text(b, 'obsTxt', { optional: true }) ?? '',
+          body.text(b, 'idTipus', { optional: true }) ?? '2',
+          body.requiredText(b, 'obs', true),
+          id,
+        );
+      return envelope(c, registreRecord(ctx, id));
+    });
+
+    api.delete('/clientsAlbaraRegistre/eliminar/:id', (c) => {
+      const id = pathId(c.req.param('id'), 'record id');
+      const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as RegistreRow | undefined;
+      if (!row) throw notFound(`no incidence record ${id}`);
+      workableNote(ctx, userOf(c), row.idAlbara);
+      ctx.db.prepare('DELETE FROM registre WHERE id = ?').run(id);
+      return noContent(c);
+    });
+  },
+};

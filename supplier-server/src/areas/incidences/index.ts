@@ -1,0 +1,109 @@
+import type Database from 'better-sqlite3';
+import type { Area } from '../../core/area';
+import { queryOf, userOf } from '../../core/api';
+import type { AreaContext, AuthUser } from '../../core/context';
+import { epochSeconds, isoLocal } from '../../core/dates';
+import { badRequest, body, envelope, forbidden, notFound, readJson } from '../../core/http';
+import { readLocale } from '../../query/paging';
+import { INCIDENCE_DOCS_TABLE, INCIDENCES_SCHEMA, seedIncidences } from '../../seed/incidences';
+import { docsOf, storeDoc } from '../docs';
+import { canSeeDelivery, canWorkOnDelivery, noteRef } from '../deliveries/records';
+import { INCIDENCE_SELECT, incidenceRecord, type IncidenceRow } from './records';
+
+const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+function incidenceNote(db: Database.Database, id: number): { idAlbaraClient: number | null } | undefined {
+  return db.prepare('SELECT idAlbaraClient FROM incidences WHERE id = ?').get(id) as { idAlbaraClient: number | null } | undefined;
+}
+
+function canSeeIncidence(db: Database.Database, user: AuthUser, id: number): boolean {
+  const inc = incidenceNote(db, id);
+  const note = inc?.idAlbaraClient != null ? noteRef(db, inc.idAlbaraClient) : undefined;
+  return !!note && canSeeDelivery(user, note);
+}
+
+/** The incidence id of a photo upload; a phone's temporary id ("temp_...") is not known here. */
+function workableIncidence(ctx: AreaContext, user: AuthUser, raw: string): number {
+  if (!/^\d+$/.test(raw)) throw notFound(`no incidence "${raw}"`);
+  const id = Number(raw);
+  const inc = incidenceNote(ctx.db, id);
+  if (!inc) throw notFound(`no incidence ${id}`);
+  const note = inc.idAlbaraClient != null ? noteRef(ctx.db, inc.idAlbaraClient) : undefined;
+  if (!note || !canWorkOnDelivery(user, note)) throw forbidden(`this user may not add photos to the incidence ${id}`);
+  return id;
+}
+
+function isImage(bytes: Uint8Array): 'image/jpeg' | 'image/png' | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  return undefined;
+}
+
+export const incidencesArea: Area = {
+  name: 'incidences',
+  version: 1,
+  schema: INCIDENCES_SCHEMA,
+  seed: seedIncidences,
+  docTables: { [INCIDENCE_DOCS_TABLE]: canSeeIncidence },
+  routes(api, ctx) {
+    api.get('/incidencies2/tipus', (c) => {
+      const q = queryOf(c);
+      const tipus = q.int('filtreTipus');
+      const locale = readLocale(q);
+      const rows = ctx.db
+        .prepare('SELECT id, tipus, nom_ca, nom_es FROM incidence_types WHERE (? IS NULL OR tipus = ?) ORDER BY id')
+        .all(tipus ?? null, tipus ?? null) as { id: number; tipus: number; nom_ca: string; nom_es: string }[];
+      return envelope(c, rows.map((r) => ({ id: r.id, nom: locale === 'es' ? r.nom_es : r.nom_ca, tipus: r.tipus })));
+    });
+
+    api.get('/incidencies2/get', (c) => {
+      const q = queryOf(c);
+      const id = q.requiredInt('id');
+      if (!canSeeIncidence(ctx.db, userOf(c), id)) throw notFound(`no incidence ${id}`);
+      const row = ctx.db.prepare(`${INCIDENCE_SELECT} WHERE i.id = ?`).get(id) as IncidenceRow;
+      return envelope(c, { incidencia: incidenceRecord(row, readLocale(q)), docs: docsOf(ctx.db, INCIDENCE_DOCS_TABLE, id) });
+    });
+
+    // The phone sends the JSON text with a form content type; the body is read as JSON whatever it declares.
+    api.post('/incidencies2/save', async (c) => {
+      const b = await readJson(c);
+      const user = userOf(c);
+      const idAlbara = body.requiredInt(b, 'idAlbaraClient');
+      const idTipus = body.requiredInt(b, 'idTipusIncidencia');
+      const obs = body.text(b, 'obs', { optional: true }) ?? '';
+      const note = noteRef(ctx.db, idAlbara);
+      if (!note) throw notFound(`no delivery note ${idAlbara}`);
+      if (!canWorkOnDelivery(user, note)) throw forbidden(`this user may not record incidences on the delivery note ${idAlbara}`);
+      if (!ctx.db.prepare('SELECT 1 FROM incidence_types WHERE id = ?').get(idTipus)) throw badRequest(`no incidence type ${idTipus}`);
+      const now = ctx.clock.now();
+      const r = ctx.db
+        .prepare('INSERT INTO incidences (idAlbaraClient, idTipusIncidencia, obs, idUsuari, C_Dta, M_Dta, ts) VALUES (?, ?, ?, ?, ?, NULL, ?)')
+        .run(idAlbara, idTipus, obs, user.idUsuari, isoLocal(now), epochSeconds(now));
+      return envelope(c, Number(r.lastInsertRowid));
+    });
+
+    api.post('/incidencies2/pujarImatge', async (c) => {
+      const user = userOf(c);
+      const id = workableIncidence(ctx, user, queryOf(c).required('idIncidencia'));
+      let form: Record<string, string | File | (string | File)[]>;
+      try {
+        form = await c.req.parseBody({ all: true });
+      } catch {
+        throw badRequest('the body must be a multipart form with the field "file"');
+      }
+      const file = Array.isArray(form.file) ? form.file[0] : form.file;
+      if (!(file instanceof File)) throw badRequest('the multipart field "file" with the picture is missing');
+      if (file.size === 0) throw badRequest('the picture is empty');
+      if (file.size > MAX_PHOTO_BYTES) throw badRequest('the picture is larger than 10 MB');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const mime = isImage(bytes);
+      if (!mime) throw badRequest('the picture is neither JPEG nor PNG');
+      const idTipus = typeof form.idTipus === 'string' && /^\d+$/.test(form.idTipus) ? Number(form.idTipus) : 6;
+      const now = ctx.clock.now();
+      const name = (file.name || `${now.getTime()}.jpeg`).replace(/[^\w.-]/g, '_').slice(0, 80);
+      const docId = storeDoc(ctx.db, { tbl: INCIDENCE_DOCS_TABLE, refId: id, nom: name, mime, bytes, idTipus, created: isoLocal(now) });
+      ctx.db.prepare('UPDATE incidences SET M_Dta = ?, ts = ? WHERE id = ?').run(isoLocal(now), epochSeconds(now), id);
+      return envelope(c, docId);
+    });
+  },
+};
