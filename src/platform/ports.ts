@@ -22,12 +22,27 @@ export interface SecureStorage {
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
-/** An embedded SQLite database; statements always take bound parameters. */
+/** What a write statement reports (the database result handed to callers). */
+export interface SqlResult {
+  rowsAffected: number;
+  insertId?: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/**
+ * One connection to an embedded SQLite database. Statements always take bound parameters, run one at
+ * a time in the order they were issued, and fail with an `SqlError` (platform/sqlError).
+ */
 export interface SqlDatabase {
-  execute(sql: string, params?: readonly SqlValue[]): Promise<{ rowsAffected: number; insertId?: number }>;
+  /** Runs one statement. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs the statements as one transaction: all or nothing. */
-  transaction(statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>): Promise<void>;
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }
 
@@ -45,7 +60,9 @@ export type PictureSource = 'camera' | 'library';
 
 export interface CameraOptions {
   quality: number;
+  resultType: 'base64';
   source: PictureSource;
+  encoding: 'jpeg';
   allowEditing: boolean;
   saveToGallery: boolean;
   correctOrientation: boolean;

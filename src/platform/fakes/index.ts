@@ -8,6 +8,7 @@ import type {
   SecureStorage,
   SqlEngine,
 } from '../ports';
+import { createWasmMemoryEngine } from './sql';
 
 /** In-memory key-value storage that behaves like the browser's. */
 export class MemoryStorage implements KeyValueStorage {
@@ -97,10 +98,6 @@ export interface FakePlatformOptions {
   fetch?: typeof fetch;
 }
 
-const noSql: SqlEngine = {
-  open: () => Promise.reject(new Error('this platform has no SQL engine')),
-};
-
 export type FakePlatform = Platform & {
   storage: MemoryStorage;
   pushFake: FakePush | null;
@@ -126,7 +123,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const platform: FakePlatform = {
     storage: new MemoryStorage(),
     secureStorage: null,
-    sql: options.sql ?? noSql,
+    sql: options.sql ?? createWasmMemoryEngine(),
     network: {
       isOnline: () => online,
       onChange(listener) {

@@ -9,15 +9,17 @@ import {
   nativeOrientation,
   nativeStatusBar,
 } from './device';
+import { nativeCamera } from './camera';
 import { loadNativeStorage } from './storage';
+import { nativeSqlEngine } from './sql';
 
 export async function createNativePlatform(): Promise<Platform> {
   return {
     storage: await loadNativeStorage(),
     secureStorage: null,
-    sql: { open: () => Promise.reject(new Error('no SQL engine in this build yet')) },
+    sql: nativeSqlEngine(),
     network: await nativeNetwork(),
-    camera: { getPicture: () => Promise.reject(new Error('no camera in this build yet')) },
+    camera: nativeCamera(),
     barcode: {
       isAvailable: () => false,
       hasCameraPermission: () => Promise.resolve(false),

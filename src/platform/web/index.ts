@@ -9,15 +9,17 @@ import {
   webOrientation,
   webStatusBar,
 } from './device';
+import { webCamera } from './camera';
 import { webStorage } from './storage';
+import { webSqlEngine } from './sql';
 
 export function createWebPlatform(version: string): Platform {
   return {
     storage: webStorage(),
     secureStorage: null,
-    sql: { open: () => Promise.reject(new Error('no SQL engine in this build yet')) },
+    sql: webSqlEngine(),
     network: webNetwork(),
-    camera: { getPicture: () => Promise.reject(new Error('no camera in this build yet')) },
+    camera: webCamera(),
     barcode: {
       isAvailable: () => false,
       hasCameraPermission: () => Promise.resolve(false),
