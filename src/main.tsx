@@ -5,13 +5,20 @@ import { readBuildSettings } from './app/buildSettings';
 import { createServices } from './app/services';
 import { bindDeviceClasses, configureAtLoad, installEarlyHandlers, onPlatformReady } from './app/startup';
 import { createPlatform } from './platform';
+import { createIonicPresenter } from './utils/ionicPresenter';
+import { consoleLogger } from './utils/logger';
 import './theme/app.css';
 
 async function start() {
   // Tab bar at the bottom with icon above title; back button with the app's icon and no text.
-  setupIonicReact({ backButtonText: '', swipeBackEnabled: false });
+  // Popup markup is rendered as HTML: the presenter sanitises every text before Ionic sees it.
+  setupIonicReact({ backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true });
   const platform = await createPlatform(__APP_VERSION__);
-  const services = createServices({ platform, settings: readBuildSettings(import.meta.env, window.location.origin) });
+  const services = createServices({
+    platform,
+    settings: readBuildSettings(import.meta.env, window.location.origin),
+    presenter: createIonicPresenter(consoleLogger),
+  });
   const firstScreen = await configureAtLoad(services);
   installEarlyHandlers(services);
   bindDeviceClasses(services, document.documentElement);

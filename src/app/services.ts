@@ -2,11 +2,18 @@ import type { Platform } from '../platform/ports';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { AuthInterceptor } from '../utils/authInterceptor';
+import { CameraService } from '../utils/camera';
+import { ConnectivityMonitor } from '../utils/connectivity';
+import type { LoadingService, OverlayPresenter, PopupService } from '../utils/dialogs';
 import { createEventBus, type EventBus } from '../utils/eventBus';
 import { LanguageService } from '../utils/languages/LanguageService';
 import { Translator, type CatalogueLoader } from '../utils/languages/translator';
+import { createLoadingService } from '../utils/loading';
 import { consoleLogger, type Logger } from '../utils/logger';
+import { createPopupService } from '../utils/popupService';
 import { SettingsStore } from '../utils/settingsStore';
+import { RecordingPresenter } from '../utils/testing/RecordingPresenter';
+import { UtilsService } from '../utils/UtilsService';
 import { createAppState, type AppValues } from './appState';
 import type { BuildSettings } from './buildSettings';
 import { createConstants, type Constants } from './constants';
@@ -32,6 +39,12 @@ export interface Services {
   backButtons: BackButtonRegistry;
   /** Base address for image addresses, computed like the request base address. */
   apiUrl(): string;
+  presenter: OverlayPresenter;
+  popupService: PopupService;
+  loading: LoadingService;
+  camera: CameraService;
+  connectivity: ConnectivityMonitor;
+  utils: UtilsService;
 }
 
 export interface ServiceOptions {
@@ -39,6 +52,8 @@ export interface ServiceOptions {
   settings: BuildSettings;
   log?: Logger;
   catalogues?: CatalogueLoader;
+  /** Shows dialogs, sheets and the indicator: Ionic's in the app; a recorder when not given (tests). */
+  presenter?: OverlayPresenter;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -51,6 +66,7 @@ export function createServices(options: ServiceOptions): Services {
   const interceptor = new AuthInterceptor(store, constants, bus, log);
   const baseAddress = () => computeBaseAddress(store, constants, settings.useTestServer);
   const api = new Api(platform.fetch, baseAddress, interceptor);
+  const presenter = options.presenter ?? new RecordingPresenter();
 
   const services: Services = {
     platform,
@@ -68,6 +84,12 @@ export function createServices(options: ServiceOptions): Services {
     navigator: new Navigator(),
     backButtons: new BackButtonRegistry(),
     apiUrl: baseAddress,
+    presenter,
+    popupService: createPopupService(presenter),
+    loading: createLoadingService(presenter),
+    camera: new CameraService(platform.camera, platform.device, presenter, translator.t),
+    connectivity: new ConnectivityMonitor(platform.network, bus),
+    utils: new UtilsService(store, constants),
   };
   return services;
 }

@@ -39,9 +39,30 @@ export class Api {
   /** Resolves with a 2xx answer; rejects with a `Failure` (after the failure hook), never an Error. */
   async request<T = unknown>(req: ApiRequest): Promise<Answer<T>> {
     const relative = encodeQueryForSending(req.path);
-    const address = this.url() + relative;
-    const what = `${req.method} ${relative.split('?')[0]}`;
-    const headers = this.interceptor.request({ ...(req.headers ?? {}) });
+    return this.send<T>(req, this.url() + relative, `${req.method} ${relative.split('?')[0]}`, true);
+  }
+
+  /**
+   * GET of an absolute address (server images). The token goes only to the origin of the current
+   * base address; elsewhere the request goes without it, and a 401 from there signs nobody out.
+   */
+  async getAbsolute<T = unknown>(address: string, options: Omit<ApiRequest, 'method' | 'path'> = {}): Promise<Answer<T>> {
+    let base: URL;
+    let target: URL;
+    try {
+      base = new URL(this.url());
+      target = new URL(address, base);
+    } catch {
+      throw this.interceptor.failure({ status: -1, statusText: '', data: null }, 'GET (unreadable address)');
+    }
+    const req: ApiRequest = { ...options, method: 'GET', path: target.href };
+    // The parsed address is already encoded once; encoding it again would turn "%20" into "%2520".
+    return this.send<T>(req, target.href, `GET ${target.pathname}`, target.origin === base.origin);
+  }
+
+  private async send<T>(req: ApiRequest, address: string, what: string, ownServer: boolean): Promise<Answer<T>> {
+    const fail = (failure: Failure, label: string) => (ownServer ? this.interceptor.failure(failure, label) : failure);
+    const headers = ownServer ? this.interceptor.request({ ...(req.headers ?? {}) }) : { ...(req.headers ?? {}) };
     let body: BodyInit | undefined;
     if (req.form) body = req.form;
     else if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
@@ -59,7 +80,7 @@ export class Api {
       ({ data, malformed } = await readBody(response, req.responseType));
     } catch {
       clearTimeout(timer);
-      throw this.interceptor.failure({ status: -1, statusText: '', data: null }, what);
+      throw fail({ status: -1, statusText: '', data: null }, what);
     }
     clearTimeout(timer);
 
@@ -70,12 +91,12 @@ export class Api {
       headers: Object.fromEntries(response.headers.entries()),
     };
     if (response.status < 200 || response.status > 299) {
-      throw this.interceptor.failure({ status: answer.status, statusText: answer.statusText, data }, what);
+      throw fail({ status: answer.status, statusText: answer.statusText, data }, what);
     }
     if (malformed) {
       // A success status with a body that is not the JSON it claims: a clear failure, not a crash later.
       const failure: Failure = { status: answer.status, statusText: 'ALERT.NO_SERVER', data };
-      throw this.interceptor.failure(failure, `${what} (malformed body)`);
+      throw fail(failure, `${what} (malformed body)`);
     }
     return answer;
   }
