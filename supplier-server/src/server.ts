@@ -125,6 +125,7 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
       }),
     );
   }
+  else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
   app.all('*', staticApp(options.staticDir ?? join(projectRoot, 'dist')));
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;

@@ -48,7 +48,7 @@ export function seedAlarms(db: Database.Database, ctx: SeedContext): void {
   for (let k = 0; k < total; k++) {
     // The client users' fridges alarm more often, so their lists are not empty.
     const device = k % 3 === 0 ? devices[k % 2 === 0 ? 0 : 2] : rng.pick(devices);
-    const day = addDays(ctx.today, -Math.floor((k * days) / total) - 1 + (k >= total - 3 ? 1 : 0));
+    const day = addDays(ctx.today, -Math.floor((k * days) / total) - 1);
     alarms.push({ device, start: at(day, `${String(rng.int(0, 23)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`) });
   }
   alarms.sort((a, b) => a.start.getTime() - b.start.getTime());

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { epochSeconds, isoLocal, parseServerDate } from '../core/dates';
+import { addDays, at, epochSeconds, isoLocal, parseServerDate } from '../core/dates';
 import { storeDoc } from '../areas/docs';
 import type { SeedContext } from './context';
 import { incidencePhotoJpeg } from './pictures';
@@ -64,9 +64,12 @@ export function seedIncidences(db: Database.Database, ctx: SeedContext): void {
   for (const n of notes) {
     // Dispatched notes with a container left behind always carry the incidence that allowed it.
     const partial = n.estatExpedicio === 2 && n.containers_left > 0;
-    if (!partial && !rng.chance(0.16)) continue;
+    const deliveredDay = (n.dtaExpedicio ?? n.dataEntrega).slice(0, 10);
+    // Only past days get incidences of their own, so that none is dated after the start of the demo day.
+    if (!partial && (deliveredDay >= ctx.today || !rng.chance(0.16))) continue;
     const count = partial ? 1 : rng.chance(0.2) ? 2 : 1;
-    const start = parseServerDate(n.dtaExpedicio ?? n.dataEntrega.replace('00:00:00', '08:00:00'));
+    // The container left behind was noted while loading, the evening before.
+    const start = partial ? at(addDays(ctx.today, -1), '19:00') : parseServerDate(n.dtaExpedicio ?? n.dataEntrega.replace('00:00:00', '08:00:00'));
     if (!start) continue;
     for (let k = 0; k < count; k++) {
       const type = partial ? 5 : rng.chance(0.75) ? rng.int(2, 6) : rng.pick([1, 7, 8, 9]);

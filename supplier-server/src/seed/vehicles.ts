@@ -62,8 +62,8 @@ export function seedVehicles(db: Database.Database, ctx: SeedContext): void {
   for (const c of SEED_CARRIERS) insCarrier.run(c);
   const insVehicle = db.prepare('INSERT INTO vehicles VALUES (?, ?, ?)');
   const insReading = db.prepare('INSERT INTO vehicle_readings (matricula, dataInfo, temp, lat, lon) VALUES (?, ?, ?, ?, ?)');
-  // Readings every 30 minutes over the 24 hours before 09:00 of the demo day.
-  const end = at(ctx.today, '09:00');
+  // Readings every 30 minutes over the day before the demo day, so that none lies in the future.
+  const end = at(ctx.today, '00:00');
   for (const v of SEED_VEHICLES) {
     insVehicle.run(v.matricula, v.codiTransportista, v.descripcio);
     if (v.baseTemp === null) continue;

@@ -1,0 +1,166 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, decodeJwt } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { decideUserType } from '../src/core/access';
+import { TEST_SECRET, useServer, type Envelope, type Rec } from './helpers';
+
+const staticDir = mkdtempSync(join(tmpdir(), 'supplier-static-'));
+mkdirSync(join(staticDir, 'assets'));
+writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app shell</title>');
+writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+
+const h = useServer({ staticDir, appVersion: 'required', preprodAppVersion: 'optional' });
+
+const login = (b: unknown) =>
+  fetch(`${h.server.apiBase.prod}login/tokensign`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
+
+describe('login', () => {
+  it('answers the token as plain text with userId and companyId', async () => {
+    const res = await login({ codiEmpresa: '258', usuari: 'client', contrasenya: 'demo' });
+    expect([res.status, res.statusText]).toEqual([200, 'OK']);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    const claims = decodeJwt(await res.text());
+    expect(claims).toMatchObject({ userId: 11, companyId: '258' });
+    expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it.each([
+    ['wrong password', { codiEmpresa: '258', usuari: 'client', contrasenya: 'demo2' }, 401],
+    ['wrong company', { codiEmpresa: '259', usuari: 'client', contrasenya: 'demo' }, 401],
+    ['unknown user', { codiEmpresa: '258', usuari: 'nobody', contrasenya: 'demo' }, 401],
+    ['no password', { codiEmpresa: '258', usuari: 'client' }, 400],
+  ])('%s → %i', async (_n, b, status) => {
+    expect((await login(b)).status).toBe(status);
+  });
+
+  it('stores no password in clear', () => {
+    const rows = h.server.databases.prod.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    expect(rows.length).toBe(6);
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(6);
+  });
+});
+
+describe('bearer token', () => {
+  const sign = (claims: Rec, secret: string, exp: number) =>
+    new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+  const now = Math.floor(Date.now() / 1000);
+  const cases: [string, () => Promise<string | null>][] = [
+    ['missing', async () => null],
+    ['malformed', async () => 'Bearer not.a.token'],
+    ['not a bearer', async () => `Basic ${await h.token('client')}`],
+    ['wrongly signed', async () => `Bearer ${await sign({ userId: 11, companyId: '258' }, 'another-secret-of-some-length', now + 600)}`],
+    ['expired', async () => `Bearer ${await sign({ userId: 11, companyId: '258' }, TEST_SECRET, now - 5)}`],
+    ['unknown user', async () => `Bearer ${await sign({ userId: 999, companyId: '258' }, TEST_SECRET, now + 600)}`],
+    ['other company', async () => `Bearer ${await sign({ userId: 11, companyId: '300' }, TEST_SECRET, now + 600)}`],
+  ];
+  const paths = ['usuaris?filter=idUsuari:11', 'clientsAlbarans', 'docs?&table=ModInc_TIncidencies&id=1', 'no/such/path'];
+  it.each(cases)('%s token → 401 on every path', async (_n, header) => {
+    const auth = await header();
+    for (const p of paths) {
+      const res = await fetch(`${h.server.apiBase.prod}${p}`, { headers: auth ? { authorization: auth } : {} });
+      expect([p, res.status, res.statusText]).toEqual([p, 401, 'Unauthorized']);
+    }
+  });
+
+  it('a token of one environment is valid in the other only for the same user', async () => {
+    const res = await fetch(`${h.server.apiBase.preprod}usuaris?filter=idUsuari:11`, { headers: { authorization: `Bearer ${await h.token('client')}` } });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('usuaris', () => {
+  it.each([
+    ['client', 11, 1],
+    ['client2', 12, 1],
+    ['driver', 21, 2],
+    ['driver2', 22, 2],
+    ['admin', 1, 3],
+    ['sales', 6, 4],
+  ])('%s reads its own record, of user type %#', async (loginName, id, type) => {
+    const list = await h.json<Rec[]>(loginName, `usuaris?filter=idUsuari:${id}`);
+    expect(list).toHaveLength(1);
+    const u = list[0];
+    for (const k of ['idUsuari', 'nom', 'telefon1', 'email', 'superUser', 'totsElsClients', 'llistaClients', 'idTransportistaXofer', 'llistaVehicles', 'localeIdioma']) {
+      expect(u).toHaveProperty(k);
+    }
+    expect(u).not.toHaveProperty('password');
+    expect(u).not.toHaveProperty('password_hash');
+    const clients = u.llistaClients as { codiClient: number }[];
+    expect(
+      decideUserType({
+        superUser: u.superUser as number,
+        totsElsClients: u.totsElsClients as string,
+        clientCount: clients.length,
+        idTransportistaXofer: u.idTransportistaXofer as number | null,
+      }),
+    ).toBe(type);
+    if (type !== 2) expect(u.idTransportistaXofer).toBeNull();
+    if (type === 2) expect((u.llistaVehicles as Rec[]).length).toBeGreaterThan(0);
+  });
+
+  it('a non-administrator cannot read another user; an administrator can', async () => {
+    expect(await h.json('client', 'usuaris?filter=idUsuari:12')).toEqual([]);
+    expect(await h.json('admin', 'usuaris?filter=idUsuari:12')).toHaveLength(1);
+  });
+});
+
+describe('clients', () => {
+  const fields = ['nomComercial', 'nom', 'nif', 'telefon1', 'email', 'web', 'direccio', 'codiPostal', 'poblacio', 'provincia', 'codiComissionista', 'comissio', 'tipusComissio', 'codiTransportista', 'matriculaTransportista', 'adrecesEnviament'];
+  it('gives a client its detailed record with shipping addresses', async () => {
+    const [c] = await h.json<Rec[]>('client', 'clients?filter=codiClient:1001&informacioDetallada=1');
+    for (const f of fields) expect(c).toHaveProperty(f);
+    expect((c.adrecesEnviament as Rec[]).map((a) => a.nom)).toEqual(['Can Puig - Nau de maternitat', 'Can Puig - Nau de transició']);
+  });
+
+  it.each([
+    ['client', 'clients?lite=1', [1001]],
+    ['client', 'clients?filter=codiClient:1002&informacioDetallada=1', []],
+    ['sales', 'clients?lite=1&filter=codiClient:[1001,1003,1004,1010]', [1001, 1003, 1004, 1010]],
+    ['sales', 'clients?lite=1&filter=codiClient:[1001,1002]', [1001]],
+    ['driver', 'clients?lite=1', []],
+  ])('%s %s → %j', async (who, path, codes) => {
+    const list = await h.json<Rec[]>(who, path);
+    expect(list.map((c) => c.codiClient).sort()).toEqual(codes);
+  });
+
+  it('the short form holds code and name only; the administrator sees every client', async () => {
+    const list = await h.json<Rec[]>('admin', 'clients?lite=1');
+    expect(list.length).toBe(12);
+    expect(Object.keys(list[0]).sort()).toEqual(['codiClient', 'nom']);
+  });
+});
+
+describe('version answer', () => {
+  it.each([
+    ['prod', { newVersion: true, required: true }],
+    ['preprod', { newVersion: true, required: false }],
+  ] as const)('%s', async (env, expected) => {
+    const res = await h.call('client', 'app/novaVersio?packageName=com.dastrel.morvida&version=0.0.1&platform=android&locale=es', { env });
+    const body = (await res.json()) as Envelope<Rec>;
+    expect(body.data).toMatchObject(expected);
+    expect(body.data.textNewVersion).toMatch(/<b>/);
+  });
+});
+
+describe('the origin', () => {
+  it.each([
+    ['/', 200, /app shell/],
+    ['/tab/orders', 200, /app shell/],
+    ['/assets/app.js', 200, /console/],
+    ['/assets/missing.js', 404, /Not Found/],
+    ['/__test/faults', 404, /test mode is off/],
+  ])('%s → %i', async (path, status, body) => {
+    const res = await fetch(`${h.server.url}${path}`);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toMatch(body);
+  });
+
+  it('an unknown API path with a good token is a 404 JSON answer', async () => {
+    const res = await h.call('client', 'nothing/here');
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ status: 404 });
+  });
+});
