@@ -24,7 +24,8 @@ async function start() {
   bindDeviceClasses(services, document.documentElement);
   createRoot(document.getElementById('root') as HTMLElement).render(<App services={services} firstScreen={firstScreen} />);
   await onPlatformReady(services, {
-    openDatabase: () => Promise.resolve(),
+    // Opens "brivelDB" and creates the missing tables.
+    openDatabase: () => services.deliveryDB.init().then(() => undefined),
     installPushHandlers: () => {},
   });
 }

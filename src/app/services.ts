@@ -1,6 +1,8 @@
 import type { Platform } from '../platform/ports';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
+import { DeliveryDB } from '../services/db/DeliveryDB';
+import { RequestPool } from '../services/RequestPool';
 import { AuthInterceptor } from '../utils/authInterceptor';
 import { CameraService } from '../utils/camera';
 import { ConnectivityMonitor } from '../utils/connectivity';
@@ -45,6 +47,10 @@ export interface Services {
   camera: CameraService;
   connectivity: ConnectivityMonitor;
   utils: UtilsService;
+  /** The driver's local database "brivelDB". */
+  deliveryDB: DeliveryDB;
+  /** Requests waiting for synchronisation. */
+  requestPool: RequestPool;
 }
 
 export interface ServiceOptions {
@@ -67,6 +73,10 @@ export function createServices(options: ServiceOptions): Services {
   const baseAddress = () => computeBaseAddress(store, constants, settings.useTestServer);
   const api = new Api(platform.fetch, baseAddress, interceptor);
   const presenter = options.presenter ?? new RecordingPresenter();
+  const deliveryDB = new DeliveryDB(platform.sql);
+  const requestPool = new RequestPool(platform.storage, deliveryDB);
+  // A fresh download of the list must not delete the photos and incidences that still wait.
+  deliveryDB.keepQueuedRows(() => requestPool.queuedRows());
 
   const services: Services = {
     platform,
@@ -90,6 +100,8 @@ export function createServices(options: ServiceOptions): Services {
     camera: new CameraService(platform.camera, platform.device, presenter, translator.t),
     connectivity: new ConnectivityMonitor(platform.network, bus),
     utils: new UtilsService(store, constants),
+    deliveryDB,
+    requestPool,
   };
   return services;
 }

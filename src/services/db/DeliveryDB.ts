@@ -1,0 +1,298 @@
+import type { SqlDatabase, SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from '../../platform/ports';
+import { SerialQueue } from '../../platform/serialQueue';
+import { messageOf, SQL_ERROR, SqlError } from '../../platform/sqlError';
+import type { DeliveryNote } from '../records';
+import { stripDerived } from '../records';
+import { DATE_COLUMNS, DELIVERY_COLUMNS, LIST_COLUMNS } from './deliveryColumns';
+
+export const DATABASE_NAME = 'brivelDB';
+
+/** A row of `Incidences`: an incidence created while the server was out of reach. */
+export interface LocalIncidence {
+  id: string;
+  obs: SqlValue;
+  idTipusIncidencia: SqlValue;
+  idAlbaraClient: SqlValue;
+}
+
+/** A row of `ImagesIncidences`: a photo whose upload waits; `image` is a data address. */
+export interface LocalImage {
+  id: string;
+  idIncidence: SqlValue;
+  image: string;
+}
+
+/** The incidence creation body. */
+export interface IncidenceBody {
+  obs: string;
+  idTipusIncidencia: number | string;
+  idAlbaraClient: number | string;
+}
+
+/** Local rows that waiting requests still need; `removeAll` keeps them. */
+export interface QueuedRows {
+  incidences: readonly string[];
+  images: readonly string[];
+}
+
+const q = (name: string) => `"${name}"`;
+const DELIVERY_COLUMN_LIST = DELIVERY_COLUMNS.map(q).join(', ');
+const DELIVERY_PLACEHOLDERS = DELIVERY_COLUMNS.map(() => '?').join(', ');
+
+const CREATE_TABLES: readonly SqlStatement[] = [
+  { sql: `CREATE TABLE IF NOT EXISTS Deliveries (${DELIVERY_COLUMNS.map((c) => (c === 'idAlbara' ? `${q(c)} PRIMARY KEY` : q(c))).join(', ')})` },
+  { sql: 'CREATE TABLE IF NOT EXISTS Incidences (id, obs, idTipusIncidencia, idAlbaraClient)' },
+  { sql: 'CREATE TABLE IF NOT EXISTS ImagesIncidences (id, idIncidence, image)' },
+];
+
+const DROP_TABLES: readonly SqlStatement[] = [
+  { sql: 'DROP TABLE IF EXISTS Deliveries' },
+  { sql: 'DROP TABLE IF EXISTS Incidences' },
+  { sql: 'DROP TABLE IF EXISTS ImagesIncidences' },
+];
+
+/** Texts compare with texts, so the number 7 and the text "7" find the same row. */
+const SAME_ID = (column: string) => `CAST(${column} AS TEXT) = CAST(? AS TEXT)`;
+
+function asSqlError(e: unknown): SqlError {
+  return e instanceof SqlError ? e : new SqlError(SQL_ERROR.DATABASE, messageOf(e));
+}
+
+function listText(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+function dateText(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  return String(value);
+}
+
+function columnValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Date) return dateText(value);
+  return JSON.stringify(value);
+}
+
+/** The 61 values of a record in column order; containers are stored without their `status`. */
+function rowValues(delivery: DeliveryNote): SqlValue[] {
+  const contenidors = stripDerived({ contenidors: delivery.contenidors }, []).contenidors;
+  return DELIVERY_COLUMNS.map((column) => {
+    if (column === 'contenidors') return listText(contenidors);
+    if ((LIST_COLUMNS as readonly string[]).includes(column)) return listText(delivery[column]);
+    if ((DATE_COLUMNS as readonly string[]).includes(column)) return dateText(delivery[column]);
+    return columnValue(delivery[column]);
+  });
+}
+
+function parseList(value: SqlValue): unknown[] {
+  if (typeof value !== 'string' || value === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+function parseDate(value: SqlValue): Date | string | null {
+  if (typeof value !== 'string' || value === '') return value === null ? null : String(value);
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date;
+}
+
+function toRecord(row: SqlRow): DeliveryNote {
+  const record: Record<string, unknown> = {};
+  for (const column of DELIVERY_COLUMNS) {
+    const value = row[column] ?? null;
+    if ((LIST_COLUMNS as readonly string[]).includes(column)) record[column] = parseList(value);
+    else if ((DATE_COLUMNS as readonly string[]).includes(column)) record[column] = parseDate(value);
+    else record[column] = value;
+  }
+  return record as DeliveryNote;
+}
+
+/**
+ * The driver's local database "brivelDB": delivery notes, incidences created offline and their
+ * photos. Operations run one after another in the order they were called, on one connection, so a
+ * statement issued right after start waits for the tables, and `clearAll` then `init` cannot mix.
+ * Every failure is an `SqlError` with a numeric `code` (5: the statement failed to prepare, which is
+ * what a read reports once `clearAll` dropped the tables).
+ */
+export class DeliveryDB {
+  private connection: Promise<SqlDatabase> | null = null;
+  private readonly queue = new SerialQueue();
+  private lastTempId = 0;
+  private queuedRows: () => QueuedRows = () => ({ incidences: [], images: [] });
+
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly now: () => number = Date.now,
+    readonly name: string = DATABASE_NAME,
+  ) {}
+
+  /** Names the local rows that waiting requests still read, so a fresh download does not delete them. */
+  keepQueuedRows(provider: () => QueuedRows): void {
+    this.queuedRows = provider;
+  }
+
+  /** Opens the database (once) and creates the missing tables. */
+  init(): Promise<SqlDatabase> {
+    return this.serial(async (db) => {
+      await db.transaction(CREATE_TABLES);
+      return db;
+    });
+  }
+
+  /** Creates each table that does not exist. Later operations wait for it. */
+  createTables(): Promise<void> {
+    return this.serial(async (db) => {
+      await db.transaction(CREATE_TABLES);
+    });
+  }
+
+  insert(delivery: DeliveryNote): Promise<SqlResult> {
+    return this.serial((db) =>
+      db.execute(`INSERT INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`, rowValues(delivery)),
+    );
+  }
+
+  /**
+   * Replaces the stored delivery notes with a fresh download in one transaction, so the phone never
+   * holds half a list; the rows `keepQueuedRows` names stay. A repeated id keeps its last record.
+   */
+  replaceAll(deliveries: readonly DeliveryNote[]): Promise<void> {
+    return this.serial(async (db) => {
+      const inserts = deliveries.map((d) => ({
+        sql: `INSERT OR REPLACE INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`,
+        params: rowValues(d),
+      }));
+      await db.transaction([...this.removeAllStatements().statements, ...inserts]);
+    });
+  }
+
+  /** Every row of `Deliveries` in stored order, dates and lists turned back from text. */
+  select(): Promise<DeliveryNote[]> {
+    return this.serial(async (db) => (await db.query('SELECT * FROM Deliveries ORDER BY rowid')).map(toRecord));
+  }
+
+  /** Stores a status change: `estatExpedicio`, `contenidors` and `registre` of the record's row. */
+  update(delivery: DeliveryNote): Promise<SqlResult> {
+    const contenidors = stripDerived({ contenidors: delivery.contenidors }, []).contenidors;
+    return this.serial((db) =>
+      db.execute(`UPDATE Deliveries SET estatExpedicio = ?, contenidors = ?, registre = ? WHERE ${SAME_ID('idAlbara')}`, [
+        columnValue(delivery.estatExpedicio),
+        listText(contenidors),
+        listText(delivery.registre),
+        columnValue(delivery.idAlbara),
+      ]),
+    );
+  }
+
+  /** Deletes the rows of the three tables in one transaction, except the rows waiting requests need. */
+  removeAll(): Promise<[SqlResult, SqlResult, SqlResult]> {
+    return this.serial(async (db) => {
+      const { statements, deletions } = this.removeAllStatements();
+      const results = await db.transaction(statements);
+      return deletions.map((i) => results[i]) as [SqlResult, SqlResult, SqlResult];
+    });
+  }
+
+  /** Drops the three tables (logout); `init` creates them again. */
+  clearAll(): Promise<[SqlResult, SqlResult, SqlResult]> {
+    return this.serial(async (db) => (await db.transaction(DROP_TABLES)) as [SqlResult, SqlResult, SqlResult]);
+  }
+
+  /** Resolves with the row's temporary id. */
+  insertIncidence(incidence: IncidenceBody): Promise<string> {
+    return this.serial(async (db) => {
+      const id = this.tempId();
+      await db.execute('INSERT INTO Incidences (id, obs, idTipusIncidencia, idAlbaraClient) VALUES (?, ?, ?, ?)', [
+        id,
+        columnValue(incidence.obs),
+        columnValue(incidence.idTipusIncidencia),
+        columnValue(incidence.idAlbaraClient),
+      ]);
+      return id;
+    });
+  }
+
+  /** Stores a photo (a data address) of an incidence; resolves with the row's temporary id. */
+  insertImage(idIncidence: string | number, image: string): Promise<string> {
+    return this.serial(async (db) => {
+      const id = this.tempId();
+      await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [id, idIncidence, image]);
+      return id;
+    });
+  }
+
+  getIncidencesByDelivery(idAlbara: string | number): Promise<LocalIncidence[]> {
+    return this.serial((db) =>
+      db.query<LocalIncidence & SqlRow>(`SELECT * FROM Incidences WHERE ${SAME_ID('idAlbaraClient')} ORDER BY rowid`, [idAlbara]),
+    );
+  }
+
+  getImagesIncidence(idIncidence: string | number): Promise<LocalImage[]> {
+    return this.serial((db) =>
+      db.query<LocalImage & SqlRow>(`SELECT * FROM ImagesIncidences WHERE ${SAME_ID('idIncidence')} ORDER BY rowid`, [idIncidence]),
+    );
+  }
+
+  /** One photo row by its own id, or nothing. */
+  getImage(id: string): Promise<LocalImage | undefined> {
+    return this.serial(async (db) => {
+      const rows = await db.query<LocalImage & SqlRow>('SELECT * FROM ImagesIncidences WHERE id = ?', [id]);
+      return rows[0];
+    });
+  }
+
+  private removeAllStatements(): { statements: SqlStatement[]; deletions: number[] } {
+    const kept = this.queuedRows();
+    const statements: SqlStatement[] = [
+      { sql: 'CREATE TEMP TABLE IF NOT EXISTS kept_rows (kind, id)' },
+      { sql: 'DELETE FROM kept_rows' },
+      ...kept.incidences.map((id) => ({ sql: "INSERT INTO kept_rows VALUES ('i', ?)", params: [id] })),
+      ...kept.images.map((id) => ({ sql: "INSERT INTO kept_rows VALUES ('m', ?)", params: [id] })),
+    ];
+    const first = statements.length;
+    statements.push(
+      { sql: 'DELETE FROM Deliveries' },
+      {
+        sql: "DELETE FROM Incidences WHERE NOT EXISTS (SELECT 1 FROM kept_rows k WHERE k.kind = 'i' AND k.id = Incidences.id)",
+      },
+      {
+        sql: "DELETE FROM ImagesIncidences WHERE NOT EXISTS (SELECT 1 FROM kept_rows k WHERE k.kind = 'm' AND k.id = ImagesIncidences.id)",
+      },
+    );
+    return { statements, deletions: [first, first + 1, first + 2] };
+  }
+
+  /** "temp_" and the time in milliseconds; two ids asked for in the same millisecond still differ. */
+  private tempId(): string {
+    this.lastTempId = Math.max(this.now(), this.lastTempId + 1);
+    return `temp_${this.lastTempId}`;
+  }
+
+  private handle(): Promise<SqlDatabase> {
+    this.connection ??= this.engine.open(this.name).catch((e: unknown) => {
+      this.connection = null;
+      throw asSqlError(e);
+    });
+    return this.connection;
+  }
+
+  private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      try {
+        return await operation(await this.handle());
+      } catch (e) {
+        throw asSqlError(e);
+      }
+    });
+  }
+}
