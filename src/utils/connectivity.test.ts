@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../app/buildSettings';
+import { createServices } from '../app/services';
+import { createFakePlatform } from '../platform/fakes';
+import { DisposableScope } from './scope';
+
+function fresh() {
+  const platform = createFakePlatform();
+  const s = createServices({ platform, settings: readBuildSettings({}, 'http://127.0.0.1') });
+  const events: boolean[] = [];
+  s.bus.on('isOnline', (online) => events.push(online));
+  return { s, platform, events };
+}
+
+describe('ConnectivityMonitor', () => {
+  it('reports the network state as it is now', () => {
+    const { s, platform } = fresh();
+    expect([s.connectivity.isOnline(), s.connectivity.isOffline()]).toEqual([true, false]);
+    platform.setOnline(false);
+    expect([s.connectivity.isOnline(), s.connectivity.isOffline()]).toEqual([false, true]);
+  });
+
+  it('emits "isOnline" only once watching, once more for every further start', () => {
+    const { s, platform, events } = fresh();
+    platform.setOnline(false);
+    expect(events).toEqual([]);
+    s.connectivity.startWatching();
+    platform.setOnline(false);
+    platform.setOnline(true);
+    expect(events).toEqual([false, true]);
+    s.connectivity.startWatching();
+    platform.setOnline(false);
+    expect(events).toEqual([false, true, false, false]);
+  });
+
+  it('a subscription ends with its scope, or when its returned function is called', () => {
+    const { s, platform } = fresh();
+    s.connectivity.startWatching();
+    const scope = new DisposableScope();
+    const screen: boolean[] = [];
+    const other: boolean[] = [];
+    s.connectivity.subscribe(scope, (online) => screen.push(online));
+    const stop = s.connectivity.subscribe(new DisposableScope(), (online) => other.push(online));
+    platform.setOnline(false);
+    scope.destroy();
+    stop();
+    platform.setOnline(true);
+    expect(screen).toEqual([false]);
+    expect(other).toEqual([false]);
+  });
+});
