@@ -7,7 +7,7 @@ let server: SupplierServer;
 beforeAll(async () => {
   server = await startSupplierServer();
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 describe('TransportistaService.getByCodi', () => {
   it.each([

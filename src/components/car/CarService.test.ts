@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
 import { isFailure } from '../../services/api/types';
-import { CarService } from './CarService';
-import { addFault, newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from './testPhone';
+import type { CarService } from './CarService';
+import { addFault, carServiceFor, newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from './testPhone';
 import type { Vehicle } from './vehicle';
 
 let server: SupplierServer;
 beforeAll(async () => {
   server = await startSupplierServer();
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 
 const FREE = '4821KLM';
@@ -30,20 +30,12 @@ interface Setup {
 async function setup(options: { subscriptionId?: string | null; login?: string } = {}): Promise<Setup> {
   const phone = await newPhone(server, { subscriptionId: options.subscriptionId });
   await signIn(phone, server, options.login ?? 'driver');
-  const { services, platform } = phone;
+  const { platform } = phone;
   const s: Setup = {
     phone,
     user: {},
     asked: [],
-    cars: new CarService({
-      api: services.api,
-      store: services.store,
-      keys: services.constants,
-      isOnline: () => platform.network.isOnline(),
-      t: services.t,
-      users: { get: async (refresh) => (s.asked.push(refresh), s.user) },
-      push: { getPlayerId: () => (platform.push ? platform.push.getSubscriptionId() : Promise.resolve(null)) },
-    }),
+    cars: carServiceFor(phone, { get: async (refresh) => (s.asked.push(refresh), s.user) }),
     storedDriving: () => parse(platform.storage.getItem('brivel_car_driving')),
     storedConsulted: () => parse(platform.storage.getItem('brivel_consulting_car')),
   };

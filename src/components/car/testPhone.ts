@@ -4,6 +4,7 @@ import { readBuildSettings } from '../../app/buildSettings';
 import { createServices, type Services } from '../../app/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { silentLogger } from '../../utils/logger';
+import { CarService, type CarServiceDeps } from './CarService';
 import { createSupplierServer, type SupplierServer } from '../../../supplier-server/src/server';
 
 export function startSupplierServer(): Promise<SupplierServer> {
@@ -62,4 +63,26 @@ export async function signIn(phone: TestPhone, server: SupplierServer, login: st
   });
   if (!res.ok) throw new Error(`login of ${login} failed: ${res.status}`);
   phone.services.store.set(phone.services.constants.USER_TOKEN, await res.text());
+}
+
+/** The signed-in user's record as the server sends it (what `get` of the user service reads). */
+export async function serverUser(phone: TestPhone, idUsuari: number): Promise<Record<string, unknown>> {
+  const answer = await phone.services.api.get<Array<Record<string, unknown>>>(`usuaris?filter=idUsuari:${idUsuari}`);
+  const user = answer.data[0];
+  if (!user) throw new Error(`no user ${idUsuari}`);
+  return user;
+}
+
+/** The vehicle service of a phone, over its own store, network state and push client. */
+export function carServiceFor(phone: TestPhone, users: CarServiceDeps['users']): CarService {
+  const { services, platform } = phone;
+  return new CarService({
+    api: services.api,
+    store: services.store,
+    keys: services.constants,
+    isOnline: () => platform.network.isOnline(),
+    t: services.t,
+    users,
+    push: { getPlayerId: () => (platform.push ? platform.push.getSubscriptionId() : Promise.resolve(null)) },
+  });
 }

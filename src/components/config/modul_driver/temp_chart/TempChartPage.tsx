@@ -1,0 +1,53 @@
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ScreenProps } from '../../../../app/screens';
+import { useStore } from '../../../../app/ServicesContext';
+import type { ChartData, TempChartCtrl } from './tempChartCtrl';
+
+/** The chart library is loaded only when a chart is drawn. */
+function LineChart({ data }: { data: ChartData }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let destroy: (() => void) | undefined;
+    let live = true;
+    void import('./lineChart').then(({ drawLineChart }) => {
+      if (live && canvas.current) destroy = drawLineChart(canvas.current, data);
+    });
+    return () => {
+      live = false;
+      destroy?.();
+    };
+  }, [data]);
+  return (
+    <div className="temp-chart__canvas" style={{ position: 'relative', height: '60vh' }}>
+      <canvas ref={canvas} data-points={data.values.length} data-labels={data.labels.join(' ')} />
+    </div>
+  );
+}
+
+export function TempChartPage({ ctrl }: ScreenProps<TempChartCtrl>) {
+  const { t } = useTranslation();
+  const { chart } = useStore(ctrl.store);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref="/car-selector" />
+          </IonButtons>
+          <IonTitle>{t('MODUL_DRIVER.TEMP_CHART.TITLE')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {chart && (
+          <IonCard>
+            <IonCardContent>
+              <LineChart data={chart} />
+            </IonCardContent>
+          </IonCard>
+        )}
+      </IonContent>
+    </>
+  );
+}
