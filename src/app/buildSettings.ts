@@ -12,6 +12,9 @@ export interface BuildSettings {
   storeUrlIos: string;
   contact: {
     name: string;
+    /** The supplier's line of business, under its name on the contact card. */
+    business: string;
+    /** Street and number, postcode and town, province: "|" between the lines, or "street, postcode town (province)". */
     address: string;
     phone: string;
     email: string;
@@ -45,6 +48,7 @@ export function readBuildSettings(env: Env, origin: string | undefined): BuildSe
     storeUrlIos: text(env, 'VITE_STORE_URL_IOS', 'https://apps.apple.com/app/morvida/id0000000000'),
     contact: {
       name: text(env, 'VITE_CONTACT_NAME', 'Dastrel Genètica Porcina'),
+      business: text(env, 'VITE_CONTACT_BUSINESS', 'Dosis seminals i genètica porcina'),
       address: text(env, 'VITE_CONTACT_ADDRESS', 'Carretera de Manlleu, km 3, 08500 Vic (Barcelona)'),
       phone: text(env, 'VITE_CONTACT_PHONE', '+34 938 000 000'),
       email: text(env, 'VITE_CONTACT_EMAIL', 'comandes@dastrel.example'),
