@@ -66,7 +66,8 @@ export class Api {
     let body: BodyInit | undefined;
     if (req.form) body = req.form;
     else if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
-      headers['content-type'] = 'application/json';
+      // A content type the service gives is kept (a JSON text sent as a form, for one).
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
       body = JSON.stringify(req.body);
     }
 
