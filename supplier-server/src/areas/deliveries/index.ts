@@ -158,7 +158,7 @@ export const deliveriesArea: Area = {
       const moved = ctx.db
         .prepare(
           `UPDATE deliveries SET matriculaTransportista = ?, codiTransportista = ?, estatExpedicio = 4
-           WHERE matriculaTransportista = ? AND idRuta = ? AND estatExpedicio <> 3`,
+           WHERE matriculaTransportista = ? AND idRuta = ? AND estatExpedicio <> 3 AND idFactura IS NULL`,
         )
         .run(desti, codi, origen, idRuta).changes;
       if (moved === 0) throw new ApiError(404, `no undelivered notes of route ${idRuta} on "${origen}"`, { data: 0 });
