@@ -4,6 +4,7 @@ import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
 import { RequestPool } from '../services/RequestPool';
 import { AuthInterceptor } from '../utils/authInterceptor';
+import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';
 import { ConnectivityMonitor } from '../utils/connectivity';
 import type { LoadingService, OverlayPresenter, PopupService } from '../utils/dialogs';
@@ -47,6 +48,8 @@ export interface Services {
   camera: CameraService;
   connectivity: ConnectivityMonitor;
   utils: UtilsService;
+  /** Time and delays; tests give a fake one or use fake timers. */
+  clock: Clock;
   /** The driver's local database "brivelDB". */
   deliveryDB: DeliveryDB;
   /** Requests waiting for synchronisation. */
@@ -60,6 +63,7 @@ export interface ServiceOptions {
   catalogues?: CatalogueLoader;
   /** Shows dialogs, sheets and the indicator: Ionic's in the app; a recorder when not given (tests). */
   presenter?: OverlayPresenter;
+  clock?: Clock;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -73,6 +77,7 @@ export function createServices(options: ServiceOptions): Services {
   const baseAddress = () => computeBaseAddress(store, constants, settings.useTestServer);
   const api = new Api(platform.fetch, baseAddress, interceptor);
   const presenter = options.presenter ?? new RecordingPresenter();
+  const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql);
   const requestPool = new RequestPool(platform.storage, deliveryDB);
   // A fresh download of the list must not delete the photos and incidences that still wait.
@@ -99,7 +104,8 @@ export function createServices(options: ServiceOptions): Services {
     loading: createLoadingService(presenter),
     camera: new CameraService(platform.camera, platform.device, presenter, translator.t),
     connectivity: new ConnectivityMonitor(platform.network, bus),
-    utils: new UtilsService(store, constants),
+    utils: new UtilsService(store, constants, clock),
+    clock,
     deliveryDB,
     requestPool,
   };
