@@ -3,6 +3,8 @@ import type { VersionMode } from './core/context';
 import { COMPANY_CODE, createSupplierServer } from './server';
 import { DEMO_USERS } from './seed/users';
 
+const USER_TYPE_OF = { client: 1, driver: 2, administrator: 3, sales: 4 } as const;
+
 function versionMode(name: string, fallback: VersionMode): VersionMode {
   const v = process.env[name];
   if (v === undefined || v === '') return fallback;
@@ -13,7 +15,8 @@ function versionMode(name: string, fallback: VersionMode): VersionMode {
 async function main(): Promise<void> {
   const env = process.env;
   const port = env.PORT ? Number(env.PORT) : 8100;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number (got "${env.PORT}")`);
   const passwordFromEnv = env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '';
   const server = await createSupplierServer({
     port,
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
     env.SUPPLIER_TEST_MODE === '1' ? `  test mode ON:    ${server.url}/__test/` : undefined,
     '',
     `Demo users (company code ${COMPANY_CODE}; password: the DEMO_PASSWORD setting, ${passwordFromEnv ? 'set in the environment' : 'default "demo"'}):`,
-    ...DEMO_USERS.map((u) => `  ${u.login.padEnd(8)} ${u.kind}`),
+    ...DEMO_USERS.map((u) => `  ${u.login.padEnd(8)} ${u.kind.padEnd(14)} user type ${USER_TYPE_OF[u.kind]}`),
   ].filter((l) => l !== undefined);
   console.log(lines.join('\n'));
   const stop = (): void => {

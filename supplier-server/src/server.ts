@@ -121,11 +121,11 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
     app.route(
       '/__test',
       testRoutes(faults, (env) => {
-        for (const ctx of contexts) if (env === undefined || ctx.env === env) seedDatabase(ctx.db, AREAS, seedRun(ctx.env));
+        for (const ctx of contexts)
+          if (env === undefined || ctx.env === env) seedDatabase(ctx.db, AREAS, seedRun(ctx.env));
       }),
     );
-  }
-  else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
+  } else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
   app.all('*', staticApp(options.staticDir ?? join(projectRoot, 'dist')));
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;

@@ -4,17 +4,21 @@ import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { decideUserType } from '../src/core/access';
-import { TEST_SECRET, useServer, type Envelope, type Rec } from './helpers';
+import { TEST_SECRET, serverForTests, type Envelope, type Rec } from './helpers';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'supplier-static-'));
 mkdirSync(join(staticDir, 'assets'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app shell</title>');
 writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
 
-const h = useServer({ staticDir, appVersion: 'required', preprodAppVersion: 'optional' });
+const h = serverForTests({ staticDir, appVersion: 'required', preprodAppVersion: 'optional' });
 
 const login = (b: unknown) =>
-  fetch(`${h.server.apiBase.prod}login/tokensign`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
+  fetch(`${h.server.apiBase.prod}login/tokensign`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(b),
+  });
 
 describe('login', () => {
   it('answers the token as plain text with userId and companyId', async () => {
@@ -36,7 +40,9 @@ describe('login', () => {
   });
 
   it('stores no password in clear', () => {
-    const rows = h.server.databases.prod.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = h.server.databases.prod.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
     expect(rows.length).toBe(6);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(6);
@@ -45,18 +51,29 @@ describe('login', () => {
 
 describe('bearer token', () => {
   const sign = (claims: Rec, secret: string, exp: number) =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(secret));
   const now = Math.floor(Date.now() / 1000);
   const cases: [string, () => Promise<string | null>][] = [
     ['missing', async () => null],
     ['malformed', async () => 'Bearer not.a.token'],
     ['not a bearer', async () => `Basic ${await h.token('client')}`],
-    ['wrongly signed', async () => `Bearer ${await sign({ userId: 11, companyId: '258' }, 'another-secret-of-some-length', now + 600)}`],
+    [
+      'wrongly signed',
+      async () => `Bearer ${await sign({ userId: 11, companyId: '258' }, 'another-secret-of-some-length', now + 600)}`,
+    ],
     ['expired', async () => `Bearer ${await sign({ userId: 11, companyId: '258' }, TEST_SECRET, now - 5)}`],
     ['unknown user', async () => `Bearer ${await sign({ userId: 999, companyId: '258' }, TEST_SECRET, now + 600)}`],
     ['other company', async () => `Bearer ${await sign({ userId: 11, companyId: '300' }, TEST_SECRET, now + 600)}`],
   ];
-  const paths = ['usuaris?filter=idUsuari:11', 'clientsAlbarans', 'docs?&table=ModInc_TIncidencies&id=1', 'no/such/path'];
+  const paths = [
+    'usuaris?filter=idUsuari:11',
+    'clientsAlbarans',
+    'docs?&table=ModInc_TIncidencies&id=1',
+    'no/such/path',
+  ];
   it.each(cases)('%s token → 401 on every path', async (_n, header) => {
     const auth = await header();
     for (const p of paths) {
@@ -66,7 +83,9 @@ describe('bearer token', () => {
   });
 
   it('a token of one environment is valid in the other only for the same user', async () => {
-    const res = await fetch(`${h.server.apiBase.preprod}usuaris?filter=idUsuari:11`, { headers: { authorization: `Bearer ${await h.token('client')}` } });
+    const res = await fetch(`${h.server.apiBase.preprod}usuaris?filter=idUsuari:11`, {
+      headers: { authorization: `Bearer ${await h.token('client')}` },
+    });
     expect(res.status).toBe(200);
   });
 });
@@ -83,7 +102,18 @@ describe('usuaris', () => {
     const list = await h.json<Rec[]>(loginName, `usuaris?filter=idUsuari:${id}`);
     expect(list).toHaveLength(1);
     const u = list[0];
-    for (const k of ['idUsuari', 'nom', 'telefon1', 'email', 'superUser', 'totsElsClients', 'llistaClients', 'idTransportistaXofer', 'llistaVehicles', 'localeIdioma']) {
+    for (const k of [
+      'idUsuari',
+      'nom',
+      'telefon1',
+      'email',
+      'superUser',
+      'totsElsClients',
+      'llistaClients',
+      'idTransportistaXofer',
+      'llistaVehicles',
+      'localeIdioma',
+    ]) {
       expect(u).toHaveProperty(k);
     }
     expect(u).not.toHaveProperty('password');
@@ -108,11 +138,31 @@ describe('usuaris', () => {
 });
 
 describe('clients', () => {
-  const fields = ['nomComercial', 'nom', 'nif', 'telefon1', 'email', 'web', 'direccio', 'codiPostal', 'poblacio', 'provincia', 'codiComissionista', 'comissio', 'tipusComissio', 'codiTransportista', 'matriculaTransportista', 'adrecesEnviament'];
+  const fields = [
+    'nomComercial',
+    'nom',
+    'nif',
+    'telefon1',
+    'email',
+    'web',
+    'direccio',
+    'codiPostal',
+    'poblacio',
+    'provincia',
+    'codiComissionista',
+    'comissio',
+    'tipusComissio',
+    'codiTransportista',
+    'matriculaTransportista',
+    'adrecesEnviament',
+  ];
   it('gives a client its detailed record with shipping addresses', async () => {
     const [c] = await h.json<Rec[]>('client', 'clients?filter=codiClient:1001&informacioDetallada=1');
     for (const f of fields) expect(c).toHaveProperty(f);
-    expect((c.adrecesEnviament as Rec[]).map((a) => a.nom)).toEqual(['Can Puig - Nau de maternitat', 'Can Puig - Nau de transició']);
+    expect((c.adrecesEnviament as Rec[]).map((a) => a.nom)).toEqual([
+      'Can Puig - Nau de maternitat',
+      'Can Puig - Nau de transició',
+    ]);
   });
 
   it.each([
@@ -138,7 +188,11 @@ describe('version answer', () => {
     ['prod', { newVersion: true, required: true }],
     ['preprod', { newVersion: true, required: false }],
   ] as const)('%s', async (env, expected) => {
-    const res = await h.call('client', 'app/novaVersio?packageName=com.dastrel.morvida&version=0.0.1&platform=android&locale=es', { env });
+    const res = await h.call(
+      'client',
+      'app/novaVersio?packageName=com.dastrel.morvida&version=0.0.1&platform=android&locale=es',
+      { env },
+    );
     const body = (await res.json()) as Envelope<Rec>;
     expect(body.data).toMatchObject(expected);
     expect(body.data.textNewVersion).toMatch(/<b>/);

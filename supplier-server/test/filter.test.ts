@@ -14,23 +14,32 @@ describe('parseFilter', () => {
     ['', []],
     ['estatExpedicio:3', [{ field: 'estatExpedicio', list: false, items: [bare('3')] }]],
     ['idFactura:NULL', [{ field: 'idFactura', list: false, items: [nul] }]],
-    ['estatExpedicio:ISNOT(3),idFactura:ISNOT(NULL)', [
-      { field: 'estatExpedicio', list: false, items: [not(bare('3'))] },
-      { field: 'idFactura', list: false, items: [not(nul)] },
-    ]],
+    [
+      'estatExpedicio:ISNOT(3),idFactura:ISNOT(NULL)',
+      [
+        { field: 'estatExpedicio', list: false, items: [not(bare('3'))] },
+        { field: 'idFactura', list: false, items: [not(nul)] },
+      ],
+    ],
     ['estatExpedicio:[1,2,4]', [{ field: 'estatExpedicio', list: true, items: [bare('1'), bare('2'), bare('4')] }]],
     ['estat:[ISNOT(2),ISNOT(5)]', [{ field: 'estat', list: true, items: [not(bare('2')), not(bare('5'))] }]],
     ["serie:['','MT']", [{ field: 'serie', list: true, items: [text(''), text('MT')] }]],
     ["aliesEnviament:'Mas d'en Serrat'", [{ field: 'aliesEnviament', list: false, items: [text("Mas d'en Serrat")] }]],
-    ["aliesEnviament:'Nau 2, Vic [nord]',historic:0", [
-      { field: 'aliesEnviament', list: false, items: [text('Nau 2, Vic [nord]')] },
-      { field: 'historic', list: false, items: [bare('0')] },
-    ]],
+    [
+      "aliesEnviament:'Nau 2, Vic [nord]',historic:0",
+      [
+        { field: 'aliesEnviament', list: false, items: [text('Nau 2, Vic [nord]')] },
+        { field: 'historic', list: false, items: [bare('0')] },
+      ],
+    ],
     ['car.idAlbara:15', [{ field: 'car.idAlbara', list: false, items: [bare('15')] }]],
     ['codiClient:[]', [{ field: 'codiClient', list: true, items: [] }]],
     [' estat : [ 1 , 2 ] ', [{ field: 'estat', list: true, items: [bare('1'), bare('2')] }]],
     ['matriculaTransportista:4821 KLM', [{ field: 'matriculaTransportista', list: false, items: [bare('4821 KLM')] }]],
-    ["x:ISNOT('a,b')", [{ field: 'x', list: false, items: [not({ negate: false, value: { kind: 'text', text: 'a,b' } } as never)] }]],
+    [
+      "x:ISNOT('a,b')",
+      [{ field: 'x', list: false, items: [not({ negate: false, value: { kind: 'text', text: 'a,b' } } as never)] }],
+    ],
   ];
   it.each(cases)('%j', (src, expected) => {
     expect(parseFilter(src)).toEqual(expected);
@@ -74,8 +83,13 @@ describe('compiled filters on a real table', () => {
     nom: { column: 'nom', kind: 'text' },
   };
   const ids = (filter?: string, filterOR?: string): number[] => {
-    const w = compileFilters({ filter: filter ? parseFilter(filter) : undefined, filterOR: filterOR ? parseFilter(filterOR) : undefined }, fields);
-    return (db.prepare(`SELECT id FROM t WHERE ${w.sql} ORDER BY id`).all(...w.params) as { id: number }[]).map((r) => r.id);
+    const w = compileFilters(
+      { filter: filter ? parseFilter(filter) : undefined, filterOR: filterOR ? parseFilter(filterOR) : undefined },
+      fields,
+    );
+    return (db.prepare(`SELECT id FROM t WHERE ${w.sql} ORDER BY id`).all(...w.params) as { id: number }[]).map(
+      (r) => r.id,
+    );
   };
   const cases: [string, string | undefined, string | undefined, number[]][] = [
     ['equals', 'estat:3', undefined, [3, 4]],
@@ -98,7 +112,7 @@ describe('compiled filters on a real table', () => {
   it('refuses unknown fields and wrong kinds with a 400, never splicing the value into SQL', () => {
     expect(() => ids('password:1')).toThrow(ApiError);
     expect(() => ids('password:1')).toThrow(/unknown field "password"/);
-    expect(() => ids("estat:1 OR 1=1")).toThrow(/whole number/);
+    expect(() => ids('estat:1 OR 1=1')).toThrow(/whole number/);
     expect(ids("nom:'x'' OR ''1''=''1'")).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export interface Harness {
 }
 
 /** Starts one server per test file on a free loopback port, in memory. */
-export function useServer(options: SupplierServerOptions = {}): Harness {
+export function serverForTests(options: SupplierServerOptions = {}): Harness {
   const tokens = new Map<string, string>();
   const h = {} as Harness;
   beforeAll(async () => {
@@ -44,7 +44,7 @@ export function useServer(options: SupplierServerOptions = {}): Harness {
     if (login) all.set('authorization', `Bearer ${await h.token(login, env)}`);
     return fetch(`${h.server.apiBase[env]}${path}`, { ...rest, headers: all });
   };
-  h.json = async <T,>(login: string, path: string, env: EnvName = 'prod'): Promise<T> => {
+  h.json = async <T>(login: string, path: string, env: EnvName = 'prod'): Promise<T> => {
     const res = await h.call(login, path, { env });
     if (res.status !== 200) throw new Error(`GET ${path} as ${login} answered ${res.status}: ${await res.text()}`);
     return (await res.json()) as T;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useServer, type Envelope, type Rec } from './helpers';
+import { serverForTests, type Envelope, type Rec } from './helpers';
 
-const h = useServer();
+const h = serverForTests();
 const db = () => h.server.databases.prod;
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
@@ -19,10 +19,18 @@ describe('incidence types', () => {
 
 describe('incidences with photos', () => {
   const driverNote = () =>
-    db().prepare("SELECT idAlbara FROM deliveries WHERE matriculaTransportista = '7390JHP' AND estatExpedicio = 2 ORDER BY idAlbara DESC").get() as { idAlbara: number };
+    db()
+      .prepare(
+        "SELECT idAlbara FROM deliveries WHERE matriculaTransportista = '7390JHP' AND estatExpedicio = 2 ORDER BY idAlbara DESC",
+      )
+      .get() as { idAlbara: number };
 
   it('a seeded incidence serves its photos through the docs path, behind the token', async () => {
-    const row = db().prepare("SELECT d.refId AS id, d.id AS doc FROM docs d JOIN incidences i ON i.id = d.refId JOIN deliveries a ON a.idAlbara = i.idAlbaraClient WHERE a.codiClient = 1001 LIMIT 1").get() as { id: number; doc: number };
+    const row = db()
+      .prepare(
+        'SELECT d.refId AS id, d.id AS doc FROM docs d JOIN incidences i ON i.id = d.refId JOIN deliveries a ON a.idAlbara = i.idAlbaraClient WHERE a.codiClient = 1001 LIMIT 1',
+      )
+      .get() as { id: number; doc: number };
     const body = await h.json<Envelope<{ incidencia: Rec; docs: Rec[] }>>('client', `incidencies2/get?id=${row.id}`);
     expect(body.data.incidencia).toMatchObject({ id: row.id, obs: expect.any(String) });
     const doc = body.data.docs.find((d) => d.id === row.doc) as Rec;
@@ -33,7 +41,9 @@ describe('incidences with photos', () => {
     expect(img.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await img.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect((await fetch(address)).status).toBe(401);
-    expect((await fetch(address, { headers: { authorization: `Bearer ${await h.token('client2')}` } })).status).toBe(404);
+    expect((await fetch(address, { headers: { authorization: `Bearer ${await h.token('client2')}` } })).status).toBe(
+      404,
+    );
     expect((await h.call('client2', `incidencies2/get?id=${row.id}`)).status).toBe(404);
   });
 
@@ -56,11 +66,18 @@ describe('incidences with photos', () => {
       expect(typeof ((await up.json()) as Envelope<number>).data).toBe('number');
     }
     const got = await h.json<Envelope<{ incidencia: Rec; docs: Rec[] }>>('driver', `incidencies2/get?id=${id}`);
-    expect(got.data.incidencia).toMatchObject({ obs: 'Tapa trencada', idTipusIncidencia: 3, idAlbaraClient: note.idAlbara });
+    expect(got.data.incidencia).toMatchObject({
+      obs: 'Tapa trencada',
+      idTipusIncidencia: 3,
+      idAlbaraClient: note.idAlbara,
+    });
     expect(got.data.docs.map((d) => d.nom)).toEqual(['1700000000000.jpeg', '1700000000001.jpeg']);
     const img = await h.call('driver', (got.data.docs[0].path as string).slice(1));
     expect(Buffer.from(await img.arrayBuffer())).toEqual(jpeg);
-    const listed = await h.json<Rec[]>('driver', `clientsAlbarans/consultarIncidencies/${note.idAlbara}?tipusIncidencies=1`);
+    const listed = await h.json<Rec[]>(
+      'driver',
+      `clientsAlbarans/consultarIncidencies/${note.idAlbara}?tipusIncidencies=1`,
+    );
     expect(listed.map((i) => i.id)).toContain(id);
   });
 
@@ -69,12 +86,20 @@ describe('incidences with photos', () => {
     ['no file', 'ID', 'none', 400],
     ['not a picture', 'ID', 'text', 400],
   ])('upload with %s → %i', async (_n, idText, kind, status) => {
-    const inc = db().prepare("SELECT i.id FROM incidences i JOIN deliveries d ON d.idAlbara = i.idAlbaraClient WHERE d.matriculaTransportista = '4821KLM' LIMIT 1").get() as { id: number };
+    const inc = db()
+      .prepare(
+        "SELECT i.id FROM incidences i JOIN deliveries d ON d.idAlbara = i.idAlbaraClient WHERE d.matriculaTransportista = '4821KLM' LIMIT 1",
+      )
+      .get() as { id: number };
     const form = new FormData();
     if (kind === 'image') form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'a.jpeg');
     if (kind === 'text') form.append('file', new Blob(['hello'], { type: 'image/jpeg' }), 'a.jpeg');
     form.append('idImatge', '0');
-    const res = await h.call('driver', `incidencies2/pujarImatge?idIncidencia=${idText.replace('ID', String(inc.id))}`, { method: 'POST', body: form });
+    const res = await h.call(
+      'driver',
+      `incidencies2/pujarImatge?idIncidencia=${idText.replace('ID', String(inc.id))}`,
+      { method: 'POST', body: form },
+    );
     expect(res.status).toBe(status);
   });
 
@@ -82,7 +107,10 @@ describe('incidences with photos', () => {
     ['client', 403],
     ['driver2', 403],
   ])('%s may not record an incidence on a note of the driver vehicle → %i', async (who, status) => {
-    const res = await h.call(who, 'incidencies2/save', { method: 'POST', body: JSON.stringify({ obs: 'x', idTipusIncidencia: 2, idAlbaraClient: driverNote().idAlbara }) });
+    const res = await h.call(who, 'incidencies2/save', {
+      method: 'POST',
+      body: JSON.stringify({ obs: 'x', idTipusIncidencia: 2, idAlbaraClient: driverNote().idAlbara }),
+    });
     expect(res.status).toBe(status);
   });
 });
@@ -98,7 +126,11 @@ describe('fridge alarms', () => {
     expect(new Set(all.map((a) => a.codiTipusIncidencia))).toEqual(new Set(['TEMP_ALTA', 'HUMITAT']));
     expect(new Set(all.map((a) => (a.C_Dta as string).split(' ')[0])).size).toBeGreaterThan(5);
     const json = JSON.parse(all[0].jsonData as string) as Rec;
-    expect(json).toMatchObject({ nom_dispositiu: expect.any(String), codi_dispositiu: expect.any(String), data_activacio: expect.stringMatching(/Z$/) });
+    expect(json).toMatchObject({
+      nom_dispositiu: expect.any(String),
+      codi_dispositiu: expect.any(String),
+      data_activacio: expect.stringMatching(/Z$/),
+    });
     expect(all[0].C_Dta).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
     const ids = all.map((a) => a.id as number);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
@@ -124,8 +156,11 @@ describe('fridge alarms', () => {
 
   it('the unread query answers only what changed after ts', async () => {
     const all = await page('client', 1);
-    const row = db().prepare('SELECT ts FROM fridge_alarms WHERE codiClient = 1001 ORDER BY ts DESC LIMIT 2').all() as { ts: number }[];
-    const after = (ts: number) => h.json<Envelope<Rec[]>>('client', `incidencies2/neveres?locale=es&ts=${ts}`).then((b) => b.data);
+    const row = db().prepare('SELECT ts FROM fridge_alarms WHERE codiClient = 1001 ORDER BY ts DESC LIMIT 2').all() as {
+      ts: number;
+    }[];
+    const after = (ts: number) =>
+      h.json<Envelope<Rec[]>>('client', `incidencies2/neveres?locale=es&ts=${ts}`).then((b) => b.data);
     expect((await after(0)).length).toBe(all.length);
     expect((await after(row[1].ts)).length).toBe(1);
     expect(await after(row[0].ts)).toEqual([]);

@@ -40,10 +40,14 @@ export function loadAuthUser(db: Database.Database, idUsuari: number): AuthUser 
     .get(idUsuari) as UserRow | undefined;
   if (!row) return null;
   const clientCodes = (
-    db.prepare('SELECT codiClient FROM user_clients WHERE idUsuari = ? ORDER BY ordre').all(idUsuari) as { codiClient: number }[]
+    db.prepare('SELECT codiClient FROM user_clients WHERE idUsuari = ? ORDER BY ordre').all(idUsuari) as {
+      codiClient: number;
+    }[]
   ).map((r) => r.codiClient);
   const vehicles = (
-    db.prepare('SELECT matricula FROM user_vehicles WHERE idUsuari = ? ORDER BY ordre').all(idUsuari) as { matricula: string }[]
+    db.prepare('SELECT matricula FROM user_vehicles WHERE idUsuari = ? ORDER BY ordre').all(idUsuari) as {
+      matricula: string;
+    }[]
   ).map((r) => r.matricula);
   const type = decideUserType({
     superUser: row.superUser,

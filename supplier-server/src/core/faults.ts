@@ -26,7 +26,8 @@ export class FaultStore {
   private lastId = 0;
 
   add(input: unknown): Fault {
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) throw badRequest('a fault is a JSON object');
+    if (typeof input !== 'object' || input === null || Array.isArray(input))
+      throw badRequest('a fault is a JSON object');
     const o = input as Record<string, unknown>;
     if (typeof o.path !== 'string' || o.path.trim() === '') throw badRequest('fault member "path" is required');
     const fault: Fault = { id: ++this.lastId, path: o.path.trim().replace(/^\/+/, '') };
@@ -53,12 +54,14 @@ export class FaultStore {
     if (o.drop !== undefined) fault.drop = o.drop === true;
     if (o.malformed !== undefined) fault.malformed = o.malformed === true;
     if (o.times !== undefined) {
-      if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) throw badRequest('fault member "times" is a whole number from 1');
+      if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1)
+        throw badRequest('fault member "times" is a whole number from 1');
       fault.remaining = o.times;
     }
     const effects = [fault.status !== undefined, fault.drop, fault.malformed].filter(Boolean).length;
     if (effects > 1) throw badRequest('a fault has at most one of "status", "drop" and "malformed"');
-    if (effects === 0 && fault.latencyMs === undefined) throw badRequest('a fault needs "latencyMs", "status", "drop" or "malformed"');
+    if (effects === 0 && fault.latencyMs === undefined)
+      throw badRequest('a fault needs "latencyMs", "status", "drop" or "malformed"');
     this.faults.push(fault);
     return fault;
   }
@@ -105,7 +108,10 @@ export function faultMiddleware(store: FaultStore, env: EnvName, mount: string):
       return new Response(null, { status: 500 });
     }
     if (fault.malformed) {
-      return new Response('{"data": [ {"idAlbara": 1,', { status: 200, headers: { 'content-type': 'application/json' } });
+      return new Response('{"data": [ {"idAlbara": 1,', {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     if (fault.status !== undefined) {
       if (fault.status === 204 || fault.status === 205) return new Response(null, { status: fault.status });

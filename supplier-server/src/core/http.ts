@@ -55,7 +55,11 @@ export function parseJsonObject(text: string): Record<string, unknown> {
 
 /** Field readers for request bodies; each throws a 400 naming the field. */
 export const body = {
-  text(obj: Record<string, unknown>, key: string, opts: { optional?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+  text(
+    obj: Record<string, unknown>,
+    key: string,
+    opts: { optional?: boolean; allowEmpty?: boolean } = {},
+  ): string | undefined {
     const v = obj[key];
     if (v === undefined || v === null) {
       if (opts.optional) return undefined;

@@ -23,7 +23,8 @@ export function testRoutes(faults: FaultStore, reset: (env: EnvName | undefined)
     let env: EnvName | undefined;
     if (text.trim() !== '') {
       const parsed = parseJsonObject(text);
-      if (parsed.env !== undefined && parsed.env !== 'prod' && parsed.env !== 'preprod') throw badRequest('"env" is "prod" or "preprod"');
+      if (parsed.env !== undefined && parsed.env !== 'prod' && parsed.env !== 'preprod')
+        throw badRequest('"env" is "prod" or "preprod"');
       env = parsed.env as EnvName | undefined;
     }
     reset(env);

@@ -13,10 +13,7 @@
  * (after optional spaces) by the end of the value: the end of input, ",", "]" inside a list, ")" inside ISNOT.
  */
 
-export type FilterScalar =
-  | { kind: 'null' }
-  | { kind: 'bare'; text: string }
-  | { kind: 'text'; text: string };
+export type FilterScalar = { kind: 'null' } | { kind: 'bare'; text: string } | { kind: 'text'; text: string };
 
 export interface FilterItem {
   negate: boolean;
@@ -169,7 +166,8 @@ class Parser {
   }
 
   private expect(ch: string, detail = `expected "${ch}"`): void {
-    if (this.src[this.pos] !== ch) this.fail(this.atEnd() ? `${detail}, found the end` : `${detail}, found "${this.src[this.pos]}"`);
+    if (this.src[this.pos] !== ch)
+      this.fail(this.atEnd() ? `${detail}, found the end` : `${detail}, found "${this.src[this.pos]}"`);
     this.pos++;
   }
 

@@ -73,7 +73,8 @@ export function intervalCondition(q: QueryParams, key: string, column: string): 
 export function readSeconds(q: QueryParams, key: string): number | undefined {
   const raw = q.text(key);
   if (raw === undefined) return undefined;
-  if (!/^\d+(\.\d+)?$/.test(raw.trim())) throw badRequest(`query key "${key}" must be a Unix time in seconds, got "${raw}"`);
+  if (!/^\d+(\.\d+)?$/.test(raw.trim()))
+    throw badRequest(`query key "${key}" must be a Unix time in seconds, got "${raw}"`);
   return Number(raw);
 }
 

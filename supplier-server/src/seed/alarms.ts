@@ -7,7 +7,12 @@ import type { SeedContext } from './context';
 export function seedDevices(): { codi: string; nom: string; codiClient: number; idDireccio: number }[] {
   return seedAddresses()
     .filter((a) => a.codiBarresEnviament !== null)
-    .map((a) => ({ codi: `DSP-${a.idDireccio}`, nom: `Nevera dosis - ${a.nom}`, codiClient: a.codiClient, idDireccio: a.idDireccio }));
+    .map((a) => ({
+      codi: `DSP-${a.idDireccio}`,
+      nom: `Nevera dosis - ${a.nom}`,
+      codiClient: a.codiClient,
+      idDireccio: a.idDireccio,
+    }));
 }
 
 export const ALARM_KINDS = {
@@ -49,7 +54,10 @@ export function seedAlarms(db: Database.Database, ctx: SeedContext): void {
     // The client users' fridges alarm more often, so their lists are not empty.
     const device = k % 3 === 0 ? devices[k % 2 === 0 ? 0 : 2] : rng.pick(devices);
     const day = addDays(ctx.today, -Math.floor((k * days) / total) - 1);
-    alarms.push({ device, start: at(day, `${String(rng.int(0, 23)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`) });
+    alarms.push({
+      device,
+      start: at(day, `${String(rng.int(0, 23)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`),
+    });
   }
   alarms.sort((a, b) => a.start.getTime() - b.start.getTime());
   alarms.forEach(({ device, start }, k) => {

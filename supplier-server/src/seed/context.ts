@@ -13,9 +13,6 @@ export interface SeedContext {
   passwordHash: (login: string) => string;
 }
 
-export function seedContextFor(
-  base: Omit<SeedContext, 'rng' | 'preprod'>,
-  areaName: string,
-): SeedContext {
+export function seedContextFor(base: Omit<SeedContext, 'rng' | 'preprod'>, areaName: string): SeedContext {
   return { ...base, preprod: base.env === 'preprod', rng: new Rng(`${base.env}:${areaName}`) };
 }

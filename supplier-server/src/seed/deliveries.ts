@@ -109,7 +109,10 @@ function todaysWork(today: string, preprod: boolean): NoteSpec[] {
     spec(1001, 1, 4),
     spec(1003, 0, 1, { sharedBarcode: true }),
     spec(1004, 0, 3, { registre: ['Lliurat a la nevera exterior; el granger no hi era.'] }),
-    spec(1004, 1, 2, { containers: 'partial', registre: ['Un contenidor es queda al magatzem: falten dosis de Duroc.'] }),
+    spec(1004, 1, 2, {
+      containers: 'partial',
+      registre: ['Un contenidor es queda al magatzem: falten dosis de Duroc.'],
+    }),
     spec(1012, 0, 4, { sharedBarcode: true, serie: 'MT' }),
     spec(1010, 0, 1),
     spec(1010, 0, 4),
@@ -151,7 +154,15 @@ function history(total: number, today: string, days: number, rng: Rng): NoteSpec
       dtaExpedicio: estat === 3 || invoiced ? at(day, `${rng.int(7, 13)}:${rng.pick(['05', '20', '35', '50'])}`) : null,
       invoiced,
       serie: rng.chance(0.03) ? 'AX' : rng.chance(0.15) ? 'MT' : '',
-      registre: rng.chance(0.08) ? [rng.pick(['Lliurat a la nevera exterior.', 'El granger ha revisat les dosis a la descàrrega.', 'Accés a la granja tallat per obres; lliurat a la porta.'])] : undefined,
+      registre: rng.chance(0.08)
+        ? [
+            rng.pick([
+              'Lliurat a la nevera exterior.',
+              'El granger ha revisat les dosis a la descàrrega.',
+              'Accés a la granja tallat per obres; lliurat a la porta.',
+            ]),
+          ]
+        : undefined,
     });
   }
   return notes;
@@ -159,7 +170,9 @@ function history(total: number, today: string, days: number, rng: Rng): NoteSpec
 
 function containerArticles(rng: Rng): { qtt: number; nom: string; referencia: string }[] {
   const dose = rng.pick(SEED_DOSE_ARTICLES);
-  const items: { qtt: number; nom: string; referencia: string }[] = [{ qtt: rng.int(2, 8) * 5, nom: dose.nom, referencia: dose.referencia }];
+  const items: { qtt: number; nom: string; referencia: string }[] = [
+    { qtt: rng.int(2, 8) * 5, nom: dose.nom, referencia: dose.referencia },
+  ];
   if (rng.chance(0.35)) {
     const other = rng.pick(SEED_DOSE_ARTICLES.filter((d) => d !== dose));
     items.push({ qtt: rng.int(1, 4) * 5, nom: other.nom, referencia: other.referencia });
@@ -175,7 +188,8 @@ const PACK_FOR_NOTE: Readonly<Record<NoteSpec['estat'], number>> = { 1: 2, 4: 2,
 
 export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
   const { rng, today, preprod } = ctx;
-  for (const r of SEED_ROUTES) db.prepare('INSERT INTO routes VALUES (?, ?, ?)').run(r.idRuta, r.nomRuta, r.codiTransportista);
+  for (const r of SEED_ROUTES)
+    db.prepare('INSERT INTO routes VALUES (?, ?, ?)').run(r.idRuta, r.nomRuta, r.codiTransportista);
   const fixed = todaysWork(today, preprod);
   const total = preprod ? 72 : 199;
   const specs = [...history(total - fixed.length, today, preprod ? 20 : 40, rng), ...fixed].sort(
@@ -196,12 +210,16 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
     @base, @iva, 0, @total, 'Euro', '€', 1, 1, @aliesEnviament, 0, 0, NULL, NULL, @referenciaClient, @dtaExpedicio, NULL, NULL,
     @tel, @codiBarresEnviament, @llibreRuta, @idRuta, @ordreRuta, @lat, @lng
   )`);
-  const insContainer = db.prepare('INSERT INTO containers (idAlbara, codiBarres, estat, articles, ordre) VALUES (?, ?, ?, ?, ?)');
+  const insContainer = db.prepare(
+    'INSERT INTO containers (idAlbara, codiBarres, estat, articles, ordre) VALUES (?, ?, ?, ?, ?)',
+  );
   const insLine = db.prepare(
     `INSERT INTO delivery_lines (idAlbara, referencia, article, quantitat, preu, lotLiniaAlbara, codiVerro, lotExtraccio,
      dataExtraccio, midaDosi, ordre) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insRegistre = db.prepare('INSERT INTO registre (idAlbara, data, idUsuari, obsTxt, idTipus, obs) VALUES (?, ?, ?, ?, ?, ?)');
+  const insRegistre = db.prepare(
+    'INSERT INTO registre (idAlbara, data, idUsuari, obsTxt, idTipus, obs) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const base = preprod ? 70000 : 50000;
   const perYear = new Map<number, number>();
   specs.forEach((s, i) => {
@@ -213,7 +231,13 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
     perYear.set(year, codiAlbara);
     const idRuta = s.address ? s.address.idRuta : client.idRuta;
     const rv = idRuta === null ? NO_ROUTE_VEHICLE : ROUTE_VEHICLES[idRuta];
-    const place = s.address ?? { ...client, nom: client.nomComercial, codiBarresEnviament: null, idDireccio: null, telefon1: client.telefon1 };
+    const place = s.address ?? {
+      ...client,
+      nom: client.nomComercial,
+      codiBarresEnviament: null,
+      idDireccio: null,
+      telefon1: client.telefon1,
+    };
     const pack = PACK_FOR_NOTE[s.estat];
     const containerCount = s.containers === 'partial' ? 2 : rng.int(1, 3);
     let amount = 0;
@@ -225,7 +249,8 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
         l.qtt += a.qtt;
         lines.set(a.referencia, l);
       }
-      const code = s.sharedBarcode && k === 0 ? SHARED_CONTAINER_BARCODE : `258${String(idAlbara).padStart(6, '0')}${k + 1}`;
+      const code =
+        s.sharedBarcode && k === 0 ? SHARED_CONTAINER_BARCODE : `258${String(idAlbara).padStart(6, '0')}${k + 1}`;
       const estat = s.containers === 'partial' && k === 1 ? 2 : pack;
       insContainer.run(idAlbara, code, estat, JSON.stringify(articles.map(({ qtt, nom }) => ({ qtt, nom }))), k);
     }
@@ -237,7 +262,11 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
       const extraction = addDays(s.dataEntrega, -1);
       const boar = dose ? rng.pick(dose.boars) : null;
       insLine.run(
-        idAlbara, referencia, l.nom, l.qtt, preu,
+        idAlbara,
+        referencia,
+        l.nom,
+        l.qtt,
+        preu,
         `L${idAlbara}-${ordre + 1}`,
         boar,
         boar ? `EX${extraction.replace(/-/g, '').slice(2)}-${boar.slice(3)}` : null,
@@ -262,7 +291,11 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
       serie: s.serie,
       dataEntrega: `${s.dataEntrega} 00:00:00`,
       idDireccio: s.address?.idDireccio ?? null,
-      obs: preprod ? '[PREPRODUCCIÓ] Dades de proves.' : rng.chance(0.25) ? rng.pick(['Trucar en arribar.', 'Deixar a la nevera de la nau 2.', 'Lliurar abans de les 10 h.']) : '',
+      obs: preprod
+        ? '[PREPRODUCCIÓ] Dades de proves.'
+        : rng.chance(0.25)
+          ? rng.pick(['Trucar en arribar.', 'Deixar a la nevera de la nau 2.', 'Lliurar abans de les 10 h.'])
+          : '',
       comissio: client.comissio,
       codiTransportista: rv.codiTransportista,
       matriculaTransportista: rv.matricula,

@@ -51,7 +51,9 @@ export function seedIncidences(db: Database.Database, ctx: SeedContext): void {
   const { rng } = ctx;
   const insType = db.prepare('INSERT INTO incidence_types VALUES (?, ?, ?, ?)');
   for (const t of SEED_INCIDENCE_TYPES) insType.run(t.id, t.tipus, t.ca, t.es);
-  const insInc = db.prepare('INSERT INTO incidences (idAlbaraClient, idTipusIncidencia, obs, idUsuari, C_Dta, M_Dta, ts) VALUES (?, ?, ?, ?, ?, NULL, ?)');
+  const insInc = db.prepare(
+    'INSERT INTO incidences (idAlbaraClient, idTipusIncidencia, obs, idUsuari, C_Dta, M_Dta, ts) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+  );
   const notes = db
     .prepare(
       `SELECT idAlbara, estatExpedicio, dataEntrega, dtaExpedicio, containers_left FROM (
@@ -59,7 +61,13 @@ export function seedIncidences(db: Database.Database, ctx: SeedContext): void {
            (SELECT COUNT(*) FROM containers c WHERE c.idAlbara = d.idAlbara AND c.estat = 2) AS containers_left
          FROM deliveries d WHERE d.estatExpedicio IN (2, 3)) ORDER BY idAlbara`,
     )
-    .all() as { idAlbara: number; estatExpedicio: number; dataEntrega: string; dtaExpedicio: string | null; containers_left: number }[];
+    .all() as {
+    idAlbara: number;
+    estatExpedicio: number;
+    dataEntrega: string;
+    dtaExpedicio: string | null;
+    containers_left: number;
+  }[];
   let photo = 0;
   for (const n of notes) {
     // Dispatched notes with a container left behind always carry the incidence that allowed it.
@@ -69,7 +77,9 @@ export function seedIncidences(db: Database.Database, ctx: SeedContext): void {
     if (!partial && (deliveredDay >= ctx.today || !rng.chance(0.16))) continue;
     const count = partial ? 1 : rng.chance(0.2) ? 2 : 1;
     // The container left behind was noted while loading, the evening before.
-    const start = partial ? at(addDays(ctx.today, -1), '19:00') : parseServerDate(n.dtaExpedicio ?? n.dataEntrega.replace('00:00:00', '08:00:00'));
+    const start = partial
+      ? at(addDays(ctx.today, -1), '19:00')
+      : parseServerDate(n.dtaExpedicio ?? n.dataEntrega.replace('00:00:00', '08:00:00'));
     if (!start) continue;
     for (let k = 0; k < count; k++) {
       const type = partial ? 5 : rng.chance(0.75) ? rng.int(2, 6) : rng.pick([1, 7, 8, 9]);
@@ -80,7 +90,15 @@ export function seedIncidences(db: Database.Database, ctx: SeedContext): void {
         const photos = rng.chance(0.3) ? 2 : 1;
         for (let p = 0; p < photos; p++) {
           photo++;
-          storeDoc(db, { tbl: INCIDENCE_DOCS_TABLE, refId: id, nom: `${when.getTime() + p}.jpeg`, mime: 'image/jpeg', bytes: incidencePhotoJpeg(photo % 8), idTipus: 6, created: isoLocal(when) });
+          storeDoc(db, {
+            tbl: INCIDENCE_DOCS_TABLE,
+            refId: id,
+            nom: `${when.getTime() + p}.jpeg`,
+            mime: 'image/jpeg',
+            bytes: incidencePhotoJpeg(photo % 8),
+            idTipus: 6,
+            created: isoLocal(when),
+          });
         }
       }
     }

@@ -23,11 +23,48 @@ export const TEMP_MIN = 2;
 export const TEMP_MAX = 8;
 
 export const SEED_VEHICLES: readonly SeedVehicle[] = [
-  { matricula: '4821KLM', codiTransportista: 1, descripcio: 'Iveco Daily frigorífica', baseTemp: 4.2, lat: 41.93, lon: 2.25 },
-  { matricula: '7390JHP', codiTransportista: 1, descripcio: 'Renault Master frigorífica', baseTemp: 5.0, drift: 9.6, lat: 42.18, lon: 2.4 },
-  { matricula: '2156LBN', codiTransportista: 1, descripcio: 'Citroën Jumper isoterma', baseTemp: null, lat: 41.95, lon: 2.28 },
-  { matricula: '9047MCR', codiTransportista: 2, descripcio: 'Mercedes Sprinter frigorífica', baseTemp: 5.1, lat: 41.79, lon: 0.8 },
-  { matricula: '5512KTV', codiTransportista: 2, descripcio: 'Ford Transit frigorífica', baseTemp: 3.4, drift: 0.8, lat: 42.0, lon: 1.6 },
+  {
+    matricula: '4821KLM',
+    codiTransportista: 1,
+    descripcio: 'Iveco Daily frigorífica',
+    baseTemp: 4.2,
+    lat: 41.93,
+    lon: 2.25,
+  },
+  {
+    matricula: '7390JHP',
+    codiTransportista: 1,
+    descripcio: 'Renault Master frigorífica',
+    baseTemp: 5.0,
+    drift: 9.6,
+    lat: 42.18,
+    lon: 2.4,
+  },
+  {
+    matricula: '2156LBN',
+    codiTransportista: 1,
+    descripcio: 'Citroën Jumper isoterma',
+    baseTemp: null,
+    lat: 41.95,
+    lon: 2.28,
+  },
+  {
+    matricula: '9047MCR',
+    codiTransportista: 2,
+    descripcio: 'Mercedes Sprinter frigorífica',
+    baseTemp: 5.1,
+    lat: 41.79,
+    lon: 0.8,
+  },
+  {
+    matricula: '5512KTV',
+    codiTransportista: 2,
+    descripcio: 'Ford Transit frigorífica',
+    baseTemp: 3.4,
+    drift: 0.8,
+    lat: 42.0,
+    lon: 1.6,
+  },
 ];
 
 /** A phone of a carrier's driver who has no login here holds this vehicle, so taking it asks first. */
@@ -61,7 +98,9 @@ export function seedVehicles(db: Database.Database, ctx: SeedContext): void {
   const insCarrier = db.prepare('INSERT INTO carriers VALUES (@codiTransportista, @nom, @nif, @telefon)');
   for (const c of SEED_CARRIERS) insCarrier.run(c);
   const insVehicle = db.prepare('INSERT INTO vehicles VALUES (?, ?, ?)');
-  const insReading = db.prepare('INSERT INTO vehicle_readings (matricula, dataInfo, temp, lat, lon) VALUES (?, ?, ?, ?, ?)');
+  const insReading = db.prepare(
+    'INSERT INTO vehicle_readings (matricula, dataInfo, temp, lat, lon) VALUES (?, ?, ?, ?, ?)',
+  );
   // Readings every 30 minutes over the day before the demo day, so that none lies in the future.
   const end = at(ctx.today, '00:00');
   for (const v of SEED_VEHICLES) {

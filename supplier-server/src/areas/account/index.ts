@@ -39,7 +39,9 @@ export function userRecord(db: Database.Database, row: UserRow): Record<string, 
        WHERE uc.idUsuari = ? ORDER BY uc.ordre`,
     )
     .all(row.idUsuari);
-  const plates = db.prepare('SELECT matricula FROM user_vehicles WHERE idUsuari = ? ORDER BY ordre').all(row.idUsuari) as {
+  const plates = db
+    .prepare('SELECT matricula FROM user_vehicles WHERE idUsuari = ? ORDER BY ordre')
+    .all(row.idUsuari) as {
     matricula: string;
   }[];
   return {
@@ -96,7 +98,10 @@ export const accountArea: Area = {
            u.idTransportistaXofer, u.localeIdioma FROM users u WHERE ${where.sql} ORDER BY u.idUsuari${page.sql}`,
         )
         .all(...where.params, ...page.params) as UserRow[];
-      return bare(c, rows.map((r) => userRecord(ctx.db, r)));
+      return bare(
+        c,
+        rows.map((r) => userRecord(ctx.db, r)),
+      );
     });
   },
 };

@@ -58,7 +58,10 @@ export const alarmsArea: Area = {
       const locale = readLocale(q);
       return envelope(
         c,
-        rows.map((r) => ({ ...r, nomTipusIncidencia: ALARM_KINDS[r.codiTipusIncidencia]?.[locale] ?? r.codiTipusIncidencia })),
+        rows.map((r) => ({
+          ...r,
+          nomTipusIncidencia: ALARM_KINDS[r.codiTipusIncidencia]?.[locale] ?? r.codiTipusIncidencia,
+        })),
       );
     });
   },

@@ -24,9 +24,14 @@ const DETAILED = `${STANDARD}, codiComissionista, comissio, tipusComissio, codiT
 export type ClientForm = 'lite' | 'standard' | 'detailed';
 
 /** A client in its short (`lite`), standard or detailed (`informacioDetallada`) form. */
-export function clientRecord(db: Database.Database, codiClient: number, form: ClientForm): Record<string, unknown> | undefined {
+export function clientRecord(
+  db: Database.Database,
+  codiClient: number,
+  form: ClientForm,
+): Record<string, unknown> | undefined {
   const cols = form === 'lite' ? 'codiClient, nom' : form === 'standard' ? STANDARD : DETAILED;
-  const row = db.prepare(`SELECT ${cols} FROM clients WHERE codiClient = ?`).get(codiClient) as Record<string, unknown> | undefined;
+  const row = db.prepare(`SELECT ${cols} FROM clients WHERE codiClient = ?`).get(codiClient) as
+    Record<string, unknown> | undefined;
   if (!row || form !== 'detailed') return row;
   row.adrecesEnviament = db
     .prepare(
@@ -46,13 +51,20 @@ export const clientsArea: Area = {
     api.get('/clients', (c) => {
       const q = queryOf(c);
       const where = and([clientScope(userOf(c), 'c.codiClient'), compileFilters(parseFilters(q), CLIENT_FIELDS)]);
-      const order = readSort(q, { fields: { nom: ['c.nom'], codiClient: ['c.codiClient'] }, default: 'c.nom ASC', tieBreak: 'c.codiClient ASC' });
+      const order = readSort(q, {
+        fields: { nom: ['c.nom'], codiClient: ['c.codiClient'] },
+        default: 'c.nom ASC',
+        tieBreak: 'c.codiClient ASC',
+      });
       const page = limitClause(readPaging(q));
       const codes = ctx.db
         .prepare(`SELECT c.codiClient FROM clients c WHERE ${where.sql} ORDER BY ${order}${page.sql}`)
         .all(...where.params, ...page.params) as { codiClient: number }[];
       const form: ClientForm = q.flag('informacioDetallada') ? 'detailed' : q.flag('lite') ? 'lite' : 'standard';
-      return bare(c, codes.map((r) => clientRecord(ctx.db, r.codiClient, form)));
+      return bare(
+        c,
+        codes.map((r) => clientRecord(ctx.db, r.codiClient, form)),
+      );
     });
   },
 };

@@ -40,7 +40,9 @@ interface RegistreRow {
 }
 
 function registreRecord(ctx: AreaContext, id: number): Record<string, unknown> {
-  return ctx.db.prepare('SELECT id, data, idAlbara, idUsuari, obsTxt, idTipus, obs FROM registre WHERE id = ?').get(id) as Record<string, unknown>;
+  return ctx.db
+    .prepare('SELECT id, data, idAlbara, idUsuari, obsTxt, idTipus, obs FROM registre WHERE id = ?')
+    .get(id) as Record<string, unknown>;
 }
 
 export const deliveriesArea: Area = {
@@ -57,7 +59,9 @@ export const deliveriesArea: Area = {
       const id = pathId(c.req.param('id'), 'delivery note id');
       visibleNote(ctx.db, userOf(c), id);
       const row = ctx.db
-        .prepare('SELECT a.*, r.nomRuta FROM deliveries a LEFT JOIN routes r ON r.idRuta = a.idRuta WHERE a.idAlbara = ?')
+        .prepare(
+          'SELECT a.*, r.nomRuta FROM deliveries a LEFT JOIN routes r ON r.idRuta = a.idRuta WHERE a.idAlbara = ?',
+        )
         .get(id) as DeliveryRow;
       const rec = deliveryRecord(ctx.db, row, { lite: false, counts: false, lastIncidence: false });
       const lines = ctx.db
@@ -70,7 +74,8 @@ export const deliveriesArea: Area = {
         ...l,
         extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null,
       }));
-      if (q.flag('ambIncidencies')) rec.incidencies = incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), readLocale(q));
+      if (q.flag('ambIncidencies'))
+        rec.incidencies = incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), readLocale(q));
       return bare(c, rec);
     });
 
@@ -93,7 +98,10 @@ export const deliveriesArea: Area = {
         .get(lot) as (Record<string, unknown> & { codiClient: number }) | undefined;
       if (!row || !canSeeClient(userOf(c), row.codiClient)) throw notFound(`no delivery line with the lot "${lot}"`);
       const { codiVerro, lotExtraccio, dataExtraccio, midaDosi, ...rest } = row;
-      return bare(c, { ...rest, extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null });
+      return bare(c, {
+        ...rest,
+        extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null,
+      });
     });
 
     // Status change of a note; a queued change carries the dispatch time (milliseconds) the phone recorded.
@@ -101,11 +109,14 @@ export const deliveriesArea: Area = {
       const q = queryOf(c);
       const id = q.requiredInt('idAlbara');
       const estat = q.requiredInt('estatExpedicio');
-      if (!NOTE_STATUSES.has(estat)) throw badRequest(`estatExpedicio ${estat} is no delivery note status (1, 2, 3 or 4)`);
+      if (!NOTE_STATUSES.has(estat))
+        throw badRequest(`estatExpedicio ${estat} is no delivery note status (1, 2, 3 or 4)`);
       workableNote(ctx, userOf(c), id);
       const ms = q.int('dtaExpedicio', { min: 0 });
       const dta = estat === 2 || estat === 3 ? serverDateTime(ms !== undefined ? new Date(ms) : ctx.clock.now()) : null;
-      ctx.db.prepare('UPDATE deliveries SET estatExpedicio = ?, dtaExpedicio = ? WHERE idAlbara = ?').run(estat, dta, id);
+      ctx.db
+        .prepare('UPDATE deliveries SET estatExpedicio = ?, dtaExpedicio = ? WHERE idAlbara = ?')
+        .run(estat, dta, id);
       return envelope(c, { idAlbara: id, estatExpedicio: estat, dtaExpedicio: dta });
     });
 
@@ -120,7 +131,8 @@ export const deliveriesArea: Area = {
         if (typeof raw !== 'object' || raw === null) throw badRequest(`contenidors[${i}] must be a container record`);
         const item = raw as Record<string, unknown>;
         const estat = body.requiredInt(item, 'estat');
-        if (!PACK_STATUSES.has(estat)) throw badRequest(`contenidors[${i}]: estat ${estat} is no pack status (2, 5 or 6)`);
+        if (!PACK_STATUSES.has(estat))
+          throw badRequest(`contenidors[${i}]: estat ${estat} is no pack status (2, 5 or 6)`);
         const idContenidor = body.int(item, 'idContenidor', { optional: true });
         const found = (
           idContenidor !== undefined
@@ -150,10 +162,10 @@ export const deliveriesArea: Area = {
         throw forbidden(`this user may not hand over the notes of "${origen}"`);
       }
       const dest = ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(desti) as
-        | { codiTransportista: number }
-        | undefined;
+        { codiTransportista: number } | undefined;
       if (!dest) throw badRequest(`no vehicle with the plate "${desti}"`);
-      if (dest.codiTransportista !== codi) throw badRequest(`the vehicle "${desti}" does not belong to carrier ${codi}`);
+      if (dest.codiTransportista !== codi)
+        throw badRequest(`the vehicle "${desti}" does not belong to carrier ${codi}`);
       if (desti === origen) throw badRequest('the destination vehicle is the origin vehicle');
       const moved = ctx.db
         .prepare(
@@ -191,7 +203,8 @@ export const deliveriesArea: Area = {
       if (!row) throw notFound(`no incidence record ${id}`);
       workableNote(ctx, user, row.idAlbara);
       const idAlbara = body.int(b, 'idAlbara', { optional: true });
-      if (idAlbara !== undefined && idAlbara !== row.idAlbara) throw badRequest(`the record ${id} belongs to the delivery note ${row.idAlbara}`);
+      if (idAlbara !== undefined && idAlbara !== row.idAlbara)
+        throw badRequest(`the record ${id} belongs to the delivery note ${row.idAlbara}`);
       ctx.db
         .prepare('UPDATE registre SET data = ?, obsTxt = ?, idTipus = ?, obs = ? WHERE id = ?')
         .run(

@@ -36,7 +36,8 @@ export function listDeliveries(c: Context<ApiBindings>, ctx: AreaContext): Respo
   let scope: SqlFragment;
   if (user.type === USER_TYPE.DRIVER) {
     const plate = soleValue(filters.filter, 'matriculaTransportista');
-    if (plate === undefined) throw badRequest('a driver asks for the notes of one vehicle: filter=matriculaTransportista:<plate>');
+    if (plate === undefined)
+      throw badRequest('a driver asks for the notes of one vehicle: filter=matriculaTransportista:<plate>');
     if (!canUseVehicle(user, plate)) throw forbidden(`the vehicle "${plate}" is not one of this driver's vehicles`);
     scope = sql('a.matriculaTransportista = ?', plate);
   } else {
@@ -55,7 +56,10 @@ export function listDeliveries(c: Context<ApiBindings>, ctx: AreaContext): Respo
     intervalCondition(q, 'dtaAltaInterval', 'a.dataAlta'),
     // The loading plan holds what is still to deliver and what was delivered since yesterday.
     ordrePreparacio
-      ? sql('a.idFactura IS NULL AND (a.estatExpedicio <> 3 OR substr(COALESCE(a.dtaExpedicio, a.dataEntrega), 1, 10) >= ?)', addDays(today, -1))
+      ? sql(
+          'a.idFactura IS NULL AND (a.estatExpedicio <> 3 OR substr(COALESCE(a.dtaExpedicio, a.dataEntrega), 1, 10) >= ?)',
+          addDays(today, -1),
+        )
       : undefined,
   ];
   if (q.flag('onlyWithIncidencies')) {
@@ -82,5 +86,8 @@ export function listDeliveries(c: Context<ApiBindings>, ctx: AreaContext): Respo
     )
     .all(...stats.params, ...stats.params, ...where.params, ...page.params) as DeliveryRow[];
   const lite = q.flag('lite');
-  return bare(c, rows.map((r) => deliveryRecord(ctx.db, r, { lite, counts, lastIncidence })));
+  return bare(
+    c,
+    rows.map((r) => deliveryRecord(ctx.db, r, { lite, counts, lastIncidence })),
+  );
 }

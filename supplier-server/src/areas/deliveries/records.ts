@@ -29,10 +29,32 @@ export const DELIVERY_FIELDS: FieldMap = {
 
 /** Members of the short form (`lite=1`): what the client lists show. */
 const LITE_MEMBERS = [
-  'idAlbara', 'codiAlbara', 'codiComanda', 'idComanda', 'codiAny', 'serie', 'codiClient', 'nomClient', 'estatExpedicio',
-  'idFactura', 'dataAlta', 'dataEntrega', 'dtaExpedicio', 'aliesEnviament', 'direccioClient', 'codiPostalClient',
-  'poblacioClient', 'provinciaClient', 'referenciaClient', 'obs', 'codiTransportista', 'matriculaTransportista', 'idRuta',
-  'nomRuta', 'codiBarres', 'idDireccio',
+  'idAlbara',
+  'codiAlbara',
+  'codiComanda',
+  'idComanda',
+  'codiAny',
+  'serie',
+  'codiClient',
+  'nomClient',
+  'estatExpedicio',
+  'idFactura',
+  'dataAlta',
+  'dataEntrega',
+  'dtaExpedicio',
+  'aliesEnviament',
+  'direccioClient',
+  'codiPostalClient',
+  'poblacioClient',
+  'provinciaClient',
+  'referenciaClient',
+  'obs',
+  'codiTransportista',
+  'matriculaTransportista',
+  'idRuta',
+  'nomRuta',
+  'codiBarres',
+  'idDireccio',
 ] as const;
 
 const INTERNAL = new Set(['ordreRuta', 'totalIncidencies', 'dateLastIncidence']);
@@ -55,16 +77,17 @@ export interface RecordOptions {
 
 export function containersOf(db: Database.Database, idAlbara: number): Record<string, unknown>[] {
   const rows = db
-    .prepare('SELECT idContenidor, idAlbara, codiBarres, estat, articles FROM containers WHERE idAlbara = ? ORDER BY ordre, idContenidor')
+    .prepare(
+      'SELECT idContenidor, idAlbara, codiBarres, estat, articles FROM containers WHERE idAlbara = ? ORDER BY ordre, idContenidor',
+    )
     .all(idAlbara) as { idContenidor: number; idAlbara: number; codiBarres: string; estat: number; articles: string }[];
   return rows.map((r) => ({ ...r, articles: JSON.parse(r.articles) as unknown }));
 }
 
 export function registreOf(db: Database.Database, idAlbara: number): Record<string, unknown>[] {
-  return db.prepare('SELECT id, data, idAlbara, idUsuari, obsTxt, idTipus, obs FROM registre WHERE idAlbara = ? ORDER BY id').all(idAlbara) as Record<
-    string,
-    unknown
-  >[];
+  return db
+    .prepare('SELECT id, data, idAlbara, idUsuari, obsTxt, idTipus, obs FROM registre WHERE idAlbara = ? ORDER BY id')
+    .all(idAlbara) as Record<string, unknown>[];
 }
 
 /** A delivery note as the app reads it, from a row of `deliveries` joined with its route name. */
@@ -91,20 +114,25 @@ export interface NoteRef {
 
 /** Drivers see the notes loaded on their vehicles; everyone else the notes of the clients they may see. */
 export function canSeeDelivery(user: AuthUser, note: NoteRef): boolean {
-  if (user.type === USER_TYPE.DRIVER) return note.matriculaTransportista !== null && canUseVehicle(user, note.matriculaTransportista);
+  if (user.type === USER_TYPE.DRIVER)
+    return note.matriculaTransportista !== null && canUseVehicle(user, note.matriculaTransportista);
   return canSeeClient(user, note.codiClient);
 }
 
 /** Drivers change the notes of their vehicles; administrators any note. */
 export function canWorkOnDelivery(user: AuthUser, note: NoteRef): boolean {
   if (user.type === USER_TYPE.ADMIN) return true;
-  return user.type === USER_TYPE.DRIVER && note.matriculaTransportista !== null && canUseVehicle(user, note.matriculaTransportista);
+  return (
+    user.type === USER_TYPE.DRIVER &&
+    note.matriculaTransportista !== null &&
+    canUseVehicle(user, note.matriculaTransportista)
+  );
 }
 
 export function noteRef(db: Database.Database, idAlbara: number): NoteRef | undefined {
-  return db.prepare('SELECT idAlbara, codiClient, matriculaTransportista FROM deliveries WHERE idAlbara = ?').get(idAlbara) as
-    | NoteRef
-    | undefined;
+  return db
+    .prepare('SELECT idAlbara, codiClient, matriculaTransportista FROM deliveries WHERE idAlbara = ?')
+    .get(idAlbara) as NoteRef | undefined;
 }
 
 /** A note this user may see; any other id is answered as unknown. */

@@ -51,10 +51,9 @@ export interface DocSummary {
 }
 
 export function docsOf(db: Database.Database, tbl: string, refId: number): DocSummary[] {
-  const rows = db.prepare('SELECT id, nom, mime, created FROM docs WHERE tbl = ? AND refId = ? ORDER BY id').all(tbl, refId) as Omit<
-    DocSummary,
-    'path'
-  >[];
+  const rows = db
+    .prepare('SELECT id, nom, mime, created FROM docs WHERE tbl = ? AND refId = ? ORDER BY id')
+    .all(tbl, refId) as Omit<DocSummary, 'path'>[];
   return rows.map((r) => ({ ...r, path: docPath(tbl, r.id) }));
 }
 
@@ -69,12 +68,15 @@ export const docsArea: Area = {
   routes(api, ctx) {
     const serve = (id: number, table: string | undefined, c: Context<ApiBindings>): Response => {
       const row = ctx.db.prepare('SELECT tbl, refId, mime, bytes FROM docs WHERE id = ?').get(id) as
-        | { tbl: string; refId: number; mime: string; bytes: Buffer }
-        | undefined;
-      if (!row || (table !== undefined && row.tbl !== table)) throw notFound(`no doc ${id}${table ? ` in ${table}` : ''}`);
+        { tbl: string; refId: number; mime: string; bytes: Buffer } | undefined;
+      if (!row || (table !== undefined && row.tbl !== table))
+        throw notFound(`no doc ${id}${table ? ` in ${table}` : ''}`);
       const guard = ctx.docGuards.get(row.tbl);
       if (!guard || !guard(ctx.db, userOf(c), row.refId)) throw notFound(`no doc ${id}`);
-      return c.body(new Uint8Array(row.bytes), 200, { 'content-type': row.mime, 'cache-control': 'private, max-age=3600' });
+      return c.body(new Uint8Array(row.bytes), 200, {
+        'content-type': row.mime,
+        'cache-control': 'private, max-age=3600',
+      });
     };
     api.get('/docs', (c) => {
       const q = queryOf(c);

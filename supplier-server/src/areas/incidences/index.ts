@@ -13,7 +13,8 @@ import { INCIDENCE_SELECT, incidenceRecord, type IncidenceRow } from './records'
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 function incidenceNote(db: Database.Database, id: number): { idAlbaraClient: number | null } | undefined {
-  return db.prepare('SELECT idAlbaraClient FROM incidences WHERE id = ?').get(id) as { idAlbaraClient: number | null } | undefined;
+  return db.prepare('SELECT idAlbaraClient FROM incidences WHERE id = ?').get(id) as
+    { idAlbaraClient: number | null } | undefined;
 }
 
 function canSeeIncidence(db: Database.Database, user: AuthUser, id: number): boolean {
@@ -53,7 +54,10 @@ export const incidencesArea: Area = {
       const rows = ctx.db
         .prepare('SELECT id, tipus, nom_ca, nom_es FROM incidence_types WHERE (? IS NULL OR tipus = ?) ORDER BY id')
         .all(tipus ?? null, tipus ?? null) as { id: number; tipus: number; nom_ca: string; nom_es: string }[];
-      return envelope(c, rows.map((r) => ({ id: r.id, nom: locale === 'es' ? r.nom_es : r.nom_ca, tipus: r.tipus })));
+      return envelope(
+        c,
+        rows.map((r) => ({ id: r.id, nom: locale === 'es' ? r.nom_es : r.nom_ca, tipus: r.tipus })),
+      );
     });
 
     api.get('/incidencies2/get', (c) => {
@@ -61,7 +65,10 @@ export const incidencesArea: Area = {
       const id = q.requiredInt('id');
       if (!canSeeIncidence(ctx.db, userOf(c), id)) throw notFound(`no incidence ${id}`);
       const row = ctx.db.prepare(`${INCIDENCE_SELECT} WHERE i.id = ?`).get(id) as IncidenceRow;
-      return envelope(c, { incidencia: incidenceRecord(row, readLocale(q)), docs: docsOf(ctx.db, INCIDENCE_DOCS_TABLE, id) });
+      return envelope(c, {
+        incidencia: incidenceRecord(row, readLocale(q)),
+        docs: docsOf(ctx.db, INCIDENCE_DOCS_TABLE, id),
+      });
     });
 
     // The phone sends the JSON text with a form content type; the body is read as JSON whatever it declares.
@@ -73,11 +80,15 @@ export const incidencesArea: Area = {
       const obs = body.text(b, 'obs', { optional: true }) ?? '';
       const note = noteRef(ctx.db, idAlbara);
       if (!note) throw notFound(`no delivery note ${idAlbara}`);
-      if (!canWorkOnDelivery(user, note)) throw forbidden(`this user may not record incidences on the delivery note ${idAlbara}`);
-      if (!ctx.db.prepare('SELECT 1 FROM incidence_types WHERE id = ?').get(idTipus)) throw badRequest(`no incidence type ${idTipus}`);
+      if (!canWorkOnDelivery(user, note))
+        throw forbidden(`this user may not record incidences on the delivery note ${idAlbara}`);
+      if (!ctx.db.prepare('SELECT 1 FROM incidence_types WHERE id = ?').get(idTipus))
+        throw badRequest(`no incidence type ${idTipus}`);
       const now = ctx.clock.now();
       const r = ctx.db
-        .prepare('INSERT INTO incidences (idAlbaraClient, idTipusIncidencia, obs, idUsuari, C_Dta, M_Dta, ts) VALUES (?, ?, ?, ?, ?, NULL, ?)')
+        .prepare(
+          'INSERT INTO incidences (idAlbaraClient, idTipusIncidencia, obs, idUsuari, C_Dta, M_Dta, ts) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+        )
         .run(idAlbara, idTipus, obs, user.idUsuari, isoLocal(now), epochSeconds(now));
       return envelope(c, Number(r.lastInsertRowid));
     });
@@ -101,7 +112,15 @@ export const incidencesArea: Area = {
       const idTipus = typeof form.idTipus === 'string' && /^\d+$/.test(form.idTipus) ? Number(form.idTipus) : 6;
       const now = ctx.clock.now();
       const name = (file.name || `${now.getTime()}.jpeg`).replace(/[^\w.-]/g, '_').slice(0, 80);
-      const docId = storeDoc(ctx.db, { tbl: INCIDENCE_DOCS_TABLE, refId: id, nom: name, mime, bytes, idTipus, created: isoLocal(now) });
+      const docId = storeDoc(ctx.db, {
+        tbl: INCIDENCE_DOCS_TABLE,
+        refId: id,
+        nom: name,
+        mime,
+        bytes,
+        idTipus,
+        created: isoLocal(now),
+      });
       ctx.db.prepare('UPDATE incidences SET M_Dta = ?, ts = ? WHERE id = ?').run(isoLocal(now), epochSeconds(now), id);
       return envelope(c, docId);
     });

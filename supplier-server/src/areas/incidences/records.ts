@@ -32,7 +32,12 @@ export function incidenceRecord(r: IncidenceRow, locale: 'ca' | 'es'): Record<st
 }
 
 /** The incidences of a delivery note, of one type group when `tipus` is given. */
-export function incidencesOfNote(db: Database.Database, idAlbara: number, tipus: number | undefined, locale: 'ca' | 'es'): Record<string, unknown>[] {
+export function incidencesOfNote(
+  db: Database.Database,
+  idAlbara: number,
+  tipus: number | undefined,
+  locale: 'ca' | 'es',
+): Record<string, unknown>[] {
   const rows = db
     .prepare(`${INCIDENCE_SELECT} WHERE i.idAlbaraClient = ? AND (? IS NULL OR t.tipus = ?) ORDER BY i.id`)
     .all(idAlbara, tipus ?? null, tipus ?? null) as IncidenceRow[];

@@ -16,8 +16,7 @@ interface Holder {
 
 function vehicleCarrier(ctx: AreaContext, matricula: string): number {
   const row = ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(matricula) as
-    | { codiTransportista: number }
-    | undefined;
+    { codiTransportista: number } | undefined;
   if (!row) throw notFound(`no vehicle with the plate "${matricula}"`);
   return row.codiTransportista;
 }
@@ -26,23 +25,33 @@ function vehicleCarrier(ctx: AreaContext, matricula: string): number {
 function usablePlate(c: Context<ApiBindings>, ctx: AreaContext): string {
   const matricula = queryOf(c).required('matricula');
   vehicleCarrier(ctx, matricula);
-  if (!canUseVehicle(userOf(c), matricula)) throw forbidden(`the vehicle "${matricula}" is not one of this driver's vehicles`);
+  if (!canUseVehicle(userOf(c), matricula))
+    throw forbidden(`the vehicle "${matricula}" is not one of this driver's vehicles`);
   return matricula;
 }
 
 function holderOf(ctx: AreaContext, matricula: string): Holder | undefined {
-  return ctx.db.prepare('SELECT matricula, onesignalPlayerId, idUsuari FROM vehicle_holders WHERE matricula = ?').get(matricula) as
-    | Holder
-    | undefined;
+  return ctx.db
+    .prepare('SELECT matricula, onesignalPlayerId, idUsuari FROM vehicle_holders WHERE matricula = ?')
+    .get(matricula) as Holder | undefined;
 }
 
 /** The phone of a request: its push subscription id ("null" on a phone without push client) and its user. */
 const isThisPhone = (h: Holder, playerId: string, user: AuthUser): boolean =>
   h.onesignalPlayerId === playerId && h.idUsuari === user.idUsuari;
 
-function logEvent(ctx: AreaContext, matricula: string, event: string, playerId: string, user: AuthUser, previous?: string): void {
+function logEvent(
+  ctx: AreaContext,
+  matricula: string,
+  event: string,
+  playerId: string,
+  user: AuthUser,
+  previous?: string,
+): void {
   ctx.db
-    .prepare('INSERT INTO vehicle_events (matricula, event, onesignalPlayerId, idUsuari, previousPlayerId, at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO vehicle_events (matricula, event, onesignalPlayerId, idUsuari, previousPlayerId, at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(matricula, event, playerId, user.idUsuari, previous ?? null, serverDateTime(ctx.clock.now()));
 }
 
@@ -58,7 +67,8 @@ export const vehiclesArea: Area = {
       const user = userOf(c);
       const carrier = vehicleCarrier(ctx, matricula);
       const allowed =
-        user.type === USER_TYPE.ADMIN || (user.type === USER_TYPE.DRIVER && (user.codiTransportista === carrier || user.vehicles.includes(matricula)));
+        user.type === USER_TYPE.ADMIN ||
+        (user.type === USER_TYPE.DRIVER && (user.codiTransportista === carrier || user.vehicles.includes(matricula)));
       if (!allowed) throw forbidden(`this user may not read the vehicle "${matricula}"`);
       return bare(c, vehicleRecord(ctx.db, matricula, true));
     });
@@ -85,7 +95,11 @@ export const vehiclesArea: Area = {
       const user = userOf(c);
       const h = holderOf(ctx, matricula);
       if (h && h.idUsuari !== user.idUsuari && !forcing) {
-        throw new ApiError(409, `the vehicle "${matricula}" is in use on another phone; send forcing=true to take it over`, { data: false });
+        throw new ApiError(
+          409,
+          `the vehicle "${matricula}" is in use on another phone; send forcing=true to take it over`,
+          { data: false },
+        );
       }
       const tx = ctx.db.transaction(() => {
         // One phone drives one vehicle: a take releases whatever this phone held before.
@@ -99,7 +113,14 @@ export const vehiclesArea: Area = {
           )
           .run(matricula, playerId, user.idUsuari, serverDateTime(ctx.clock.now()));
         const takenOver = h && !isThisPhone(h, playerId, user);
-        logEvent(ctx, matricula, takenOver ? 'taken-over' : 'take', playerId, user, takenOver ? h.onesignalPlayerId : undefined);
+        logEvent(
+          ctx,
+          matricula,
+          takenOver ? 'taken-over' : 'take',
+          playerId,
+          user,
+          takenOver ? h.onesignalPlayerId : undefined,
+        );
       });
       tx();
       return envelope(c, true);
@@ -125,10 +146,15 @@ export const vehiclesArea: Area = {
       if (!(user.type === USER_TYPE.ADMIN || (user.type === USER_TYPE.DRIVER && user.codiTransportista === codi))) {
         throw forbidden(`this user may not list the vehicles of carrier ${codi}`);
       }
-      const plates = ctx.db.prepare('SELECT matricula FROM vehicles WHERE codiTransportista = ? ORDER BY matricula').all(codi) as {
+      const plates = ctx.db
+        .prepare('SELECT matricula FROM vehicles WHERE codiTransportista = ? ORDER BY matricula')
+        .all(codi) as {
         matricula: string;
       }[];
-      return envelope(c, plates.map((p) => vehicleRecord(ctx.db, p.matricula)));
+      return envelope(
+        c,
+        plates.map((p) => vehicleRecord(ctx.db, p.matricula)),
+      );
     });
   },
 };

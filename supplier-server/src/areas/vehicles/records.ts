@@ -21,7 +21,11 @@ interface Row {
 }
 
 /** A vehicle with its latest fridge reading; with `withReadings`, the recent readings in time order. */
-export function vehicleRecord(db: Database.Database, matricula: string, withReadings = false): VehicleRecord | undefined {
+export function vehicleRecord(
+  db: Database.Database,
+  matricula: string,
+  withReadings = false,
+): VehicleRecord | undefined {
   const row = db
     .prepare(
       `SELECT v.matricula, v.codiTransportista, c.nom AS nomTransportista, v.descripcio
