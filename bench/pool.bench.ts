@@ -17,9 +17,9 @@ const PHOTOS = 50;
 const QUOTA_CHARS = 5 * 1024 * 1024;
 
 function deliveryNote(i: number): DeliveryNote {
-  const record: DeliveryNote = { idAlbara: 100_000 + i };
+  const record: Record<string, unknown> = { idAlbara: 100_000 + i };
   for (const column of DELIVERY_COLUMNS) if (!(column in record)) record[column] = `${column}-${i}`;
-  Object.assign(record, {
+  return Object.assign(record, {
     estatExpedicio: (i % 4) + 1,
     importTotal: 1234.56 + i,
     date: new Date(Date.UTC(2026, 2, 1 + (i % 28), 8)),
@@ -29,9 +29,18 @@ function deliveryNote(i: number): DeliveryNote {
       estat: 5,
       articles: [{ qtt: 4, nom: 'Dosi Pietrain' }],
     })),
-    registre: [{ id: i, data: '2026-03-01', idAlbara: 100_000 + i, idUsuari: 7, obsTxt: '', idTipus: '2', obs: 'Entrega a porta' }],
-  });
-  return record;
+    registre: [
+      {
+        id: i,
+        data: '2026-03-01',
+        idAlbara: 100_000 + i,
+        idUsuari: 7,
+        obsTxt: '',
+        idTipus: '2',
+        obs: 'Entrega a porta',
+      },
+    ],
+  }) as unknown as DeliveryNote;
 }
 
 /** A JPEG-sized picture as a data address of about 1 MB. */
@@ -53,9 +62,21 @@ function storedChars(storage: MemoryStorage): number {
 function queueStatusWork(pool: RequestPool): void {
   for (let i = 0; i < 10; i++) {
     const note = deliveryNote(i);
-    pool.add(request(`clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${note.idAlbara}&estatExpedicio=3&dtaExpedicio=1`), note.idAlbara, 'updateStatus', note, { rowsAffected: 1 });
+    pool.add(
+      request(`clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${note.idAlbara}&estatExpedicio=3&dtaExpedicio=1`),
+      note.idAlbara,
+      'updateStatus',
+      note,
+      { rowsAffected: 1 },
+    );
   }
-  pool.add(request('incidencies2/save', 'POST'), 100_000, 'createIncidence', { obs: 'Caixa trencada', idTipusIncidencia: 3, idAlbaraClient: 100_000 }, 'temp_1');
+  pool.add(
+    request('incidencies2/save', 'POST'),
+    100_000,
+    'createIncidence',
+    { obs: 'Caixa trencada', idTipusIncidencia: 3, idAlbaraClient: 100_000 },
+    'temp_1',
+  );
 }
 
 async function poolCommit(): Promise<void> {
@@ -75,22 +96,55 @@ async function poolCommit(): Promise<void> {
   for (let i = 0; i < PHOTOS; i++) {
     const image = picture();
     const idImage = await db.insertImage('temp_1', image);
-    withPhotos.add(request('incidencies2/pujarImatge?idIncidencia=temp_1', 'POST'), 'temp_1', 'addImagesIncidence', image, idImage);
+    withPhotos.add(
+      request('incidencies2/pujarImatge?idIncidencia=temp_1', 'POST'),
+      'temp_1',
+      'addImagesIncidence',
+      image,
+      idImage,
+    );
     // What an entry held when the picture travelled inside the pool.
-    inline.add(request('incidencies2/pujarImatge?idIncidencia=temp_1', 'POST'), 'temp_1', 'addImagesIncidence', image, undefined);
+    inline.add(
+      request('incidencies2/pujarImatge?idIncidencia=temp_1', 'POST'),
+      'temp_1',
+      'addImagesIncidence',
+      image,
+      undefined,
+    );
   }
 
   const none = await medianMs(() => plain.commit(), 200, 20);
   const fifty = await medianMs(() => withPhotos.commit(), 200, 20);
-  line(`pool commit with ${PHOTOS} waiting photos of ~1 MB vs none (11 other entries in both)`, duration(fifty), duration(none), ratio(fifty, none));
+  line(
+    `pool commit with ${PHOTOS} waiting photos of ~1 MB vs none (11 other entries in both)`,
+    duration(fifty),
+    duration(none),
+    ratio(fifty, none),
+  );
 
   const inlined = await medianMs(() => inline.commit(), 10, 2);
-  line(`pool commit with the ${PHOTOS} photos inline in their entries vs kept in their database rows`, duration(inlined), duration(fifty), ratio(inlined, fifty));
+  line(
+    `pool commit with the ${PHOTOS} photos inline in their entries vs kept in their database rows`,
+    duration(inlined),
+    duration(fifty),
+    ratio(inlined, fifty),
+  );
 
   const used = storedChars(photoStorage);
-  line(`settings store after queuing ${PHOTOS} photos vs the 5 MB browser quota`, chars(used), chars(QUOTA_CHARS), ratio(used, QUOTA_CHARS));
+  line(
+    `settings store after queuing ${PHOTOS} photos vs the 5 MB browser quota`,
+    chars(used),
+    chars(QUOTA_CHARS),
+    ratio(used, QUOTA_CHARS),
+  );
   const usedInline = storedChars(inlineStorage);
-  line(`settings store with the photos inline vs the 5 MB browser quota`, chars(usedInline), chars(QUOTA_CHARS), ratio(usedInline, QUOTA_CHARS), 'a browser refuses this commit');
+  line(
+    `settings store with the photos inline vs the 5 MB browser quota`,
+    chars(usedInline),
+    chars(QUOTA_CHARS),
+    ratio(usedInline, QUOTA_CHARS),
+    'a browser refuses this commit',
+  );
 }
 
 async function selectThousand(): Promise<void> {
@@ -106,13 +160,24 @@ async function selectThousand(): Promise<void> {
   const insert = native.prepare(`INSERT INTO Deliveries VALUES (${DELIVERY_COLUMNS.map(() => '?').join(', ')})`);
   native.transaction(() => rows.forEach((r) => insert.run(DELIVERY_COLUMNS.map((c) => r[c]))))();
   const nativeSelect = native.prepare('SELECT * FROM Deliveries ORDER BY rowid');
-  if (nativeSelect.all().length !== 1000 || (await db.select()).length !== 1000) throw new Error('both engines must hold 1,000 rows');
+  if (nativeSelect.all().length !== 1000 || (await db.select()).length !== 1000)
+    throw new Error('both engines must hold 1,000 rows');
 
   const nativeMs = await medianMs(() => nativeSelect.all(), 30, 5);
   const wasmMs = await medianMs(() => handle.query('SELECT * FROM Deliveries ORDER BY rowid'), 30, 5);
-  line('the query of select() over 1,000 delivery notes, WebAssembly SQLite vs better-sqlite3', duration(wasmMs), duration(nativeMs), ratio(wasmMs, nativeMs));
+  line(
+    'the query of select() over 1,000 delivery notes, WebAssembly SQLite vs better-sqlite3',
+    duration(wasmMs),
+    duration(nativeMs),
+    ratio(wasmMs, nativeMs),
+  );
   const selectMs = await medianMs(() => db.select(), 30, 5);
-  line('DeliveryDB.select() of 1,000 delivery notes (lists and dates decoded) vs better-sqlite3 rows alone', duration(selectMs), duration(nativeMs), ratio(selectMs, nativeMs));
+  line(
+    'DeliveryDB.select() of 1,000 delivery notes (lists and dates decoded) vs better-sqlite3 rows alone',
+    duration(selectMs),
+    duration(nativeMs),
+    ratio(selectMs, nativeMs),
+  );
   native.close();
 }
 

@@ -53,7 +53,13 @@ export function codeFromSqlite(resultCode: number, duringPrepare: boolean): numb
   }
 }
 
-const PREPARE_FAILURES = [/no such table/i, /no such column/i, /has no column named/i, /syntax error/i, /incomplete input/i];
+const PREPARE_FAILURES = [
+  /no such table/i,
+  /no such column/i,
+  /has no column named/i,
+  /syntax error/i,
+  /incomplete input/i,
+];
 
 /** For engines that report only a message text (the phone plugin). */
 export function codeFromMessage(message: string): number {

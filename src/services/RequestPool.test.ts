@@ -35,16 +35,67 @@ function stored(storage: MemoryStorage): PoolEntry[] {
 describe('RequestPool entries', () => {
   type Step = [PoolFunc, string | number];
   it.each<[string, Step[], Array<[PoolFunc, string | number, number]>]>([
-    ['a newer status change replaces the waiting one', [['updateStatus', 5], ['updateStatus', 5]], [['updateStatus', 5, 2]]],
-    ['ids match loosely', [['updateStatus', 5], ['updateStatus', '5']], [['updateStatus', '5', 2]]],
-    ['an incidence and a status change of one note both stay, in order', [['createIncidence', 5], ['updateStatus', 5]], [['createIncidence', 5, 1], ['updateStatus', 5, 2]]],
+    [
+      'a newer status change replaces the waiting one',
+      [
+        ['updateStatus', 5],
+        ['updateStatus', 5],
+      ],
+      [['updateStatus', 5, 2]],
+    ],
+    [
+      'ids match loosely',
+      [
+        ['updateStatus', 5],
+        ['updateStatus', '5'],
+      ],
+      [['updateStatus', '5', 2]],
+    ],
+    [
+      'an incidence and a status change of one note both stay, in order',
+      [
+        ['createIncidence', 5],
+        ['updateStatus', 5],
+      ],
+      [
+        ['createIncidence', 5, 1],
+        ['updateStatus', 5, 2],
+      ],
+    ],
     [
       'a status change behind an incidence still replaces the waiting one',
-      [['createIncidence', 5], ['updateStatus', 5], ['updateStatus', 5]],
-      [['createIncidence', 5, 1], ['updateStatus', 5, 3]],
+      [
+        ['createIncidence', 5],
+        ['updateStatus', 5],
+        ['updateStatus', 5],
+      ],
+      [
+        ['createIncidence', 5, 1],
+        ['updateStatus', 5, 3],
+      ],
     ],
-    ['two photos of one incidence give two entries', [['addImagesIncidence', 'temp_1'], ['addImagesIncidence', 'temp_1']], [['addImagesIncidence', 'temp_1', 1], ['addImagesIncidence', 'temp_1', 2]]],
-    ['status changes of different notes both stay', [['updateStatus', 5], ['updateStatus', 6]], [['updateStatus', 5, 1], ['updateStatus', 6, 2]]],
+    [
+      'two photos of one incidence give two entries',
+      [
+        ['addImagesIncidence', 'temp_1'],
+        ['addImagesIncidence', 'temp_1'],
+      ],
+      [
+        ['addImagesIncidence', 'temp_1', 1],
+        ['addImagesIncidence', 'temp_1', 2],
+      ],
+    ],
+    [
+      'status changes of different notes both stay',
+      [
+        ['updateStatus', 5],
+        ['updateStatus', 6],
+      ],
+      [
+        ['updateStatus', 5, 1],
+        ['updateStatus', 6, 2],
+      ],
+    ],
   ])('%s', (_what, steps, expected) => {
     const pool = new RequestPool(new MemoryStorage(), noPhotos);
     for (const [func, idRel] of steps) pool.add(req('x'), idRel, func, { idAlbara: idRel }, 'temp_9');
@@ -68,8 +119,24 @@ describe('RequestPool entries', () => {
       registre: [{ obs: 'ok' }],
     };
     const headers = { Authorization: 'Bearer secret', 'content-type': 'application/json' };
-    pool.add(req('clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3&dtaExpedicio=1', { headers }), 5, 'updateStatus', saved, { rowsAffected: 1 });
-    pool.add(req('incidencies2/pujarImatge?idIncidencia=temp_1', { method: 'POST', headers: { authorization: 'Bearer secret' }, body: 'multipart' }), 'temp_1', 'addImagesIncidence', PHOTO, 'temp_2');
+    pool.add(
+      req('clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3&dtaExpedicio=1', { headers }),
+      5,
+      'updateStatus',
+      saved,
+      { rowsAffected: 1 },
+    );
+    pool.add(
+      req('incidencies2/pujarImatge?idIncidencia=temp_1', {
+        method: 'POST',
+        headers: { authorization: 'Bearer secret' },
+        body: 'multipart',
+      }),
+      'temp_1',
+      'addImagesIncidence',
+      PHOTO,
+      'temp_2',
+    );
     saved.estatExpedicio = 1;
     pool.commit();
 
@@ -79,13 +146,28 @@ describe('RequestPool entries', () => {
     expect(status).toEqual({
       id: 1,
       idRel: 5,
-      request: { url: `${BASE}clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3&dtaExpedicio=1`, method: 'GET', headers: { 'content-type': 'application/json' } },
+      request: {
+        url: `${BASE}clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3&dtaExpedicio=1`,
+        method: 'GET',
+        headers: { 'content-type': 'application/json' },
+      },
       createdAt: '2026-05-01T10:00:00.000Z',
       func: 'updateStatus',
-      params: { idAlbara: 5, estatExpedicio: 3, codiAlbara: 'A-5', contenidors: [{ codiBarres: 'C1', estat: 6 }], registre: [{ obs: 'ok' }] },
+      params: {
+        idAlbara: 5,
+        estatExpedicio: 3,
+        codiAlbara: 'A-5',
+        contenidors: [{ codiBarres: 'C1', estat: 6 }],
+        registre: [{ obs: 'ok' }],
+      },
       idLocal: { rowsAffected: 1 },
     });
-    expect(photo).toMatchObject({ func: 'addImagesIncidence', params: null, idLocal: 'temp_2', request: { method: 'POST', headers: {} } });
+    expect(photo).toMatchObject({
+      func: 'addImagesIncidence',
+      params: null,
+      idLocal: 'temp_2',
+      request: { method: 'POST', headers: {} },
+    });
     expect(photo.request).not.toHaveProperty('body');
     expect(storage.getItem(POOL_COUNT_KEY)).toBe('2');
   });
@@ -157,11 +239,29 @@ describe('waiting work across a restart', () => {
     await db.init();
     await db.insert({ idAlbara: 5, estatExpedicio: 2, contenidors: [{ codiBarres: 'C1', estat: 5 }] });
     const saved = { idAlbara: 5, estatExpedicio: 3, contenidors: [{ codiBarres: 'C1', estat: 6 }], registre: [] };
-    pool.add(req('clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3'), 5, 'updateStatus', saved, await db.update(saved));
+    pool.add(
+      req('clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=5&estatExpedicio=3'),
+      5,
+      'updateStatus',
+      saved,
+      await db.update(saved),
+    );
     const idInc = await db.insertIncidence({ obs: 'trencat', idTipusIncidencia: 3, idAlbaraClient: 5 });
-    pool.add(req('incidencies2/save', { method: 'POST', body: '{"obs":"trencat"}' }), 5, 'createIncidence', { obs: 'trencat', idTipusIncidencia: 3, idAlbaraClient: 5 }, idInc);
+    pool.add(
+      req('incidencies2/save', { method: 'POST', body: '{"obs":"trencat"}' }),
+      5,
+      'createIncidence',
+      { obs: 'trencat', idTipusIncidencia: 3, idAlbaraClient: 5 },
+      idInc,
+    );
     const idImg = await db.insertImage(idInc, PHOTO);
-    pool.add(req(`incidencies2/pujarImatge?idIncidencia=${idInc}`, { method: 'POST' }), idInc, 'addImagesIncidence', PHOTO, idImg);
+    pool.add(
+      req(`incidencies2/pujarImatge?idIncidencia=${idInc}`, { method: 'POST' }),
+      idInc,
+      'addImagesIncidence',
+      PHOTO,
+      idImg,
+    );
     pool.commit();
     expect(first.storage.getItem(POOL_KEY)?.length).toBeLessThan(1_500);
 
@@ -178,7 +278,15 @@ describe('waiting work across a restart', () => {
 
   it('reads the picture of an entry stored inline by an older version, and fails clearly when a photo is gone', async () => {
     const storage = new MemoryStorage();
-    const older = { id: 1, idRel: 77, request: req('incidencies2/pujarImatge?idIncidencia=77', { method: 'POST' }), createdAt: '2025-01-01T00:00:00.000Z', func: 'addImagesIncidence', params: PHOTO, idLocal: 'temp_1' };
+    const older = {
+      id: 1,
+      idRel: 77,
+      request: req('incidencies2/pujarImatge?idIncidencia=77', { method: 'POST' }),
+      createdAt: '2025-01-01T00:00:00.000Z',
+      func: 'addImagesIncidence',
+      params: PHOTO,
+      idLocal: 'temp_1',
+    };
     const lost = { ...older, id: 2, params: null, idLocal: 'temp_404' };
     storage.setItem(POOL_KEY, JSON.stringify([older, lost]));
     storage.setItem(POOL_COUNT_KEY, '2');

@@ -20,7 +20,11 @@ describe('status tables', () => {
     expect(findPackStatus(9)).toBeUndefined();
     getPackStatusList()[0].color = '#000';
     getStatusList().pop();
-    expect(getPackStatusList().map((e) => [e.id, e.color])).toEqual([[2, '#FF6600'], [5, '#FF6600'], [6, '#00CC00']]);
+    expect(getPackStatusList().map((e) => [e.id, e.color])).toEqual([
+      [2, '#FF6600'],
+      [5, '#FF6600'],
+      [6, '#00CC00'],
+    ]);
     expect(getStatusList().map((e) => e.id)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -26,7 +26,9 @@ describe('WebAssembly SQLite engine', () => {
     ]);
     await expect(failed).rejects.toMatchObject({ code: SQL_ERROR.CONSTRAINT });
     expect(await db.query('SELECT * FROM t')).toEqual([]);
-    expect(await db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [2] }])).toEqual([{ rowsAffected: 1, insertId: 1 }]);
+    expect(await db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [2] }])).toEqual([
+      { rowsAffected: 1, insertId: 1 },
+    ]);
   });
 
   it('runs statements issued without waiting in issue order, and keeps large integers and texts apart', async () => {
@@ -46,6 +48,6 @@ describe('WebAssembly SQLite engine', () => {
     await expect(first.query('SELECT * FROM t')).rejects.toBeInstanceOf(SqlError);
     const again = await engine.open('kept');
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: 'x' }]);
-    expect(await (await createWasmMemoryEngine().open('kept')).query("SELECT name FROM sqlite_master")).toEqual([]);
+    expect(await (await createWasmMemoryEngine().open('kept')).query('SELECT name FROM sqlite_master')).toEqual([]);
   });
 });

@@ -29,7 +29,12 @@ function readable(value: unknown): SqlValue {
 function wrap(e: unknown, duringPrepare: boolean): SqlError {
   if (e instanceof SqlError) return e;
   const engineCode = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : undefined;
-  const code = engineCode === undefined ? (duringPrepare ? SQL_ERROR.SYNTAX : SQL_ERROR.DATABASE) : codeFromSqlite(engineCode, duringPrepare);
+  const code =
+    engineCode === undefined
+      ? duringPrepare
+        ? SQL_ERROR.SYNTAX
+        : SQL_ERROR.DATABASE
+      : codeFromSqlite(engineCode, duringPrepare);
   return new SqlError(code, messageOf(e), engineCode);
 }
 

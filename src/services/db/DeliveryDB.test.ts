@@ -70,9 +70,21 @@ describe('DeliveryDB', () => {
   it('updates status, containers and records of the row whose id matches loosely', async () => {
     const db = await openDb();
     await db.insert(note(5, { obs: 'keep me' }));
-    const result = await db.update(note('5', { estatExpedicio: 3, contenidors: [{ codiBarres: 'C5', estat: 6 }], registre: [{ obs: 'ok' }], obs: 'ignored' }));
+    const result = await db.update(
+      note('5', {
+        estatExpedicio: 3,
+        contenidors: [{ codiBarres: 'C5', estat: 6 }],
+        registre: [{ obs: 'ok' }],
+        obs: 'ignored',
+      }),
+    );
     expect(result.rowsAffected).toBe(1);
-    expect((await db.select())[0]).toMatchObject({ estatExpedicio: 3, contenidors: [{ codiBarres: 'C5', estat: 6 }], registre: [{ obs: 'ok' }], obs: 'keep me' });
+    expect((await db.select())[0]).toMatchObject({
+      estatExpedicio: 3,
+      contenidors: [{ codiBarres: 'C5', estat: 6 }],
+      registre: [{ obs: 'ok' }],
+      obs: 'keep me',
+    });
   });
 
   it('lets a statement issued right after createTables, without waiting, find the tables', async () => {
@@ -87,7 +99,10 @@ describe('DeliveryDB', () => {
     await db.insert(note(1));
     await db.clearAll();
     for (const read of [() => db.select(), () => db.getIncidencesByDelivery(1), () => db.insert(note(2))]) {
-      await expect(read()).rejects.toMatchObject({ code: SQL_ERROR.SYNTAX, message: expect.stringContaining('no such table') });
+      await expect(read()).rejects.toMatchObject({
+        code: SQL_ERROR.SYNTAX,
+        message: expect.stringContaining('no such table'),
+      });
     }
     void db.clearAll();
     const reopened = db.init();
@@ -104,10 +119,20 @@ describe('DeliveryDB', () => {
     const img2 = await db.insertImage(idInc, 'data:image/jpeg;base64,BBBB');
     clock += 5;
     const img3 = await db.insertImage(77, 'data:image/jpeg;base64,CCCC');
-    expect([idInc, img1, img2, img3]).toEqual(['temp_1700000000000', 'temp_1700000000001', 'temp_1700000000002', 'temp_1700000000005']);
-    expect(await db.getIncidencesByDelivery('9')).toEqual([{ id: idInc, obs: 'caixa trencada', idTipusIncidencia: 4, idAlbaraClient: 9 }]);
+    expect([idInc, img1, img2, img3]).toEqual([
+      'temp_1700000000000',
+      'temp_1700000000001',
+      'temp_1700000000002',
+      'temp_1700000000005',
+    ]);
+    expect(await db.getIncidencesByDelivery('9')).toEqual([
+      { id: idInc, obs: 'caixa trencada', idTipusIncidencia: 4, idAlbaraClient: 9 },
+    ]);
     expect(await db.getIncidencesByDelivery(10)).toEqual([]);
-    expect((await db.getImagesIncidence(idInc)).map((r) => r.image)).toEqual(['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB']);
+    expect((await db.getImagesIncidence(idInc)).map((r) => r.image)).toEqual([
+      'data:image/jpeg;base64,AAAA',
+      'data:image/jpeg;base64,BBBB',
+    ]);
     expect((await db.getImagesIncidence('77')).map((r) => r.id)).toEqual([img3]);
     expect(await db.getImage(img2)).toMatchObject({ idIncidence: idInc, image: 'data:image/jpeg;base64,BBBB' });
   });

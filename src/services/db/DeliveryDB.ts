@@ -40,7 +40,9 @@ const DELIVERY_COLUMN_LIST = DELIVERY_COLUMNS.map(q).join(', ');
 const DELIVERY_PLACEHOLDERS = DELIVERY_COLUMNS.map(() => '?').join(', ');
 
 const CREATE_TABLES: readonly SqlStatement[] = [
-  { sql: `CREATE TABLE IF NOT EXISTS Deliveries (${DELIVERY_COLUMNS.map((c) => (c === 'idAlbara' ? `${q(c)} PRIMARY KEY` : q(c))).join(', ')})` },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS Deliveries (${DELIVERY_COLUMNS.map((c) => (c === 'idAlbara' ? `${q(c)} PRIMARY KEY` : q(c))).join(', ')})`,
+  },
   { sql: 'CREATE TABLE IF NOT EXISTS Incidences (id, obs, idTipusIncidencia, idAlbaraClient)' },
   { sql: 'CREATE TABLE IF NOT EXISTS ImagesIncidences (id, idIncidence, image)' },
 ];
@@ -158,7 +160,10 @@ export class DeliveryDB {
 
   insert(delivery: DeliveryNote): Promise<SqlResult> {
     return this.serial((db) =>
-      db.execute(`INSERT INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`, rowValues(delivery)),
+      db.execute(
+        `INSERT INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`,
+        rowValues(delivery),
+      ),
     );
   }
 
@@ -185,12 +190,15 @@ export class DeliveryDB {
   update(delivery: DeliveryNote): Promise<SqlResult> {
     const contenidors = stripDerived({ contenidors: delivery.contenidors }, []).contenidors;
     return this.serial((db) =>
-      db.execute(`UPDATE Deliveries SET estatExpedicio = ?, contenidors = ?, registre = ? WHERE ${SAME_ID('idAlbara')}`, [
-        columnValue(delivery.estatExpedicio),
-        listText(contenidors),
-        listText(delivery.registre),
-        columnValue(delivery.idAlbara),
-      ]),
+      db.execute(
+        `UPDATE Deliveries SET estatExpedicio = ?, contenidors = ?, registre = ? WHERE ${SAME_ID('idAlbara')}`,
+        [
+          columnValue(delivery.estatExpedicio),
+          listText(contenidors),
+          listText(delivery.registre),
+          columnValue(delivery.idAlbara),
+        ],
+      ),
     );
   }
 
@@ -226,20 +234,28 @@ export class DeliveryDB {
   insertImage(idIncidence: string | number, image: string): Promise<string> {
     return this.serial(async (db) => {
       const id = this.tempId();
-      await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [id, idIncidence, image]);
+      await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [
+        id,
+        idIncidence,
+        image,
+      ]);
       return id;
     });
   }
 
   getIncidencesByDelivery(idAlbara: string | number): Promise<LocalIncidence[]> {
     return this.serial((db) =>
-      db.query<LocalIncidence & SqlRow>(`SELECT * FROM Incidences WHERE ${SAME_ID('idAlbaraClient')} ORDER BY rowid`, [idAlbara]),
+      db.query<LocalIncidence & SqlRow>(`SELECT * FROM Incidences WHERE ${SAME_ID('idAlbaraClient')} ORDER BY rowid`, [
+        idAlbara,
+      ]),
     );
   }
 
   getImagesIncidence(idIncidence: string | number): Promise<LocalImage[]> {
     return this.serial((db) =>
-      db.query<LocalImage & SqlRow>(`SELECT * FROM ImagesIncidences WHERE ${SAME_ID('idIncidence')} ORDER BY rowid`, [idIncidence]),
+      db.query<LocalImage & SqlRow>(`SELECT * FROM ImagesIncidences WHERE ${SAME_ID('idIncidence')} ORDER BY rowid`, [
+        idIncidence,
+      ]),
     );
   }
 
