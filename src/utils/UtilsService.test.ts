@@ -23,8 +23,14 @@ afterAll(() => useZone(originalZone ?? ''));
 type Parts = [number, number, number, number?, number?, number?, number?];
 /** Milliseconds of a local time, worked out in the zone under test (so inside the test). */
 const local = ([y, mo, d, h = 0, mi = 0, s = 0, ms = 0]: Parts) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
-const at = (...parts: Parts) => () => local(parts);
-const secondsAt = (...parts: Parts) => () => local(parts) / 1000;
+const at =
+  (...parts: Parts) =>
+  () =>
+    local(parts);
+const secondsAt =
+  (...parts: Parts) =>
+  () =>
+    local(parts) / 1000;
 const nothing = () => Number.NaN;
 
 describe.each(ZONES)('dates in zone "%s"', (zone) => {

@@ -11,7 +11,10 @@ const YEAR_FIRST = /^\s*[+-]?\d{4,6}-\d{2}/;
 const invalid = () => new Date(Number.NaN);
 
 function tokens(text: string): string[] {
-  return text.trim().split(SEPARATORS).filter((t) => t !== '');
+  return text
+    .trim()
+    .split(SEPARATORS)
+    .filter((t) => t !== '');
 }
 
 /**

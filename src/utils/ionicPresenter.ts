@@ -64,9 +64,11 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
         const alert = await alertController.create({
           header: spec.title,
           message: text === undefined ? undefined : sanitizeHtml(text),
-          cssClass: ['app-dialog', spec.subtitle !== undefined ? 'app-dialog-subtitle' : '', spec.cssClass ?? ''].filter(
-            (c) => c !== '',
-          ),
+          cssClass: [
+            'app-dialog',
+            spec.subtitle !== undefined ? 'app-dialog-subtitle' : '',
+            spec.cssClass ?? '',
+          ].filter((c) => c !== ''),
           // A tap outside and the back button answer as the cancel button; without one, neither closes it.
           backdropDismiss: dismissible,
           buttons: spec.buttons.map((b) => ({

@@ -18,6 +18,9 @@ export function getObjectFromListByIdentifier<T extends object>(
   return {};
 }
 
-export function getObjectFromListById<T extends object>(list: readonly T[] | null | undefined, value: unknown): Partial<T> {
+export function getObjectFromListById<T extends object>(
+  list: readonly T[] | null | undefined,
+  value: unknown,
+): Partial<T> {
   return getObjectFromListByIdentifier(list, 'id', value);
 }

@@ -7,7 +7,8 @@ import { LoadingOverlay, type IndicatorElement } from './loadingOverlay';
  */
 function framework() {
   const pendingCreates: Array<() => void> = [];
-  const elements: Array<{ message: string | undefined; state: 'created' | 'presented' | 'dismissed' | 'discarded' }> = [];
+  const elements: Array<{ message: string | undefined; state: 'created' | 'presented' | 'dismissed' | 'discarded' }> =
+    [];
   let presentDone: (() => void) | null = null;
   const create = (message: string | undefined) =>
     new Promise<IndicatorElement>((resolve) => {
@@ -98,7 +99,10 @@ describe('LoadingOverlay', () => {
 
   it('a failed creation is reported and does not count as showing', async () => {
     const errors: unknown[] = [];
-    const loading = new LoadingOverlay(() => Promise.reject(new Error('no overlay')), (e) => errors.push(e));
+    const loading = new LoadingOverlay(
+      () => Promise.reject(new Error('no overlay')),
+      (e) => errors.push(e),
+    );
     loading.show();
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toHaveLength(1);

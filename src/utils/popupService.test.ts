@@ -6,15 +6,22 @@ import { RecordingPresenter } from './testing/RecordingPresenter';
 
 function fresh(): { s: Services; p: RecordingPresenter; calls: string[] } {
   const p = new RecordingPresenter();
-  const s = createServices({ platform: createFakePlatform(), settings: readBuildSettings({}, 'http://127.0.0.1'), presenter: p });
+  const s = createServices({
+    platform: createFakePlatform(),
+    settings: readBuildSettings({}, 'http://127.0.0.1'),
+    presenter: p,
+  });
   return { s, p, calls: [] };
 }
 
 type Open = (s: Services, calls: string[]) => void;
 
-const openAlert: Open = (s, calls) => s.popupService.showAlert('Error', 'No <b>server</b>', 'OK', () => calls.push('tap'));
+const openAlert: Open = (s, calls) =>
+  s.popupService.showAlert('Error', 'No <b>server</b>', 'OK', () => calls.push('tap'));
 const openCancel: Open = (s, calls) =>
-  s.popupService.showDialogPredominantCancel('Delete?', 'It <i>cannot</i> be undone', 'Delete', 'Keep', () => calls.push('ok'));
+  s.popupService.showDialogPredominantCancel('Delete?', 'It <i>cannot</i> be undone', 'Delete', 'Keep', () =>
+    calls.push('ok'),
+  );
 const openThree: Open = (s, calls) =>
   s.popupService.showDialogThreeActions(
     'Incidence',
@@ -89,7 +96,9 @@ describe('popupService', () => {
   it('tapping a missing button names what is open', () => {
     const { s, p, calls } = fresh();
     openCancel(s, calls);
-    expect(() => p.tap('OK')).toThrow('no open dialog or sheet has a button "OK"; open: dialog "Delete?" [Keep | Delete]');
+    expect(() => p.tap('OK')).toThrow(
+      'no open dialog or sheet has a button "OK"; open: dialog "Delete?" [Keep | Delete]',
+    );
   });
 });
 
