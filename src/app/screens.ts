@@ -15,7 +15,26 @@ export interface ScreenModule<C extends ScreenController = ScreenController> {
   Page: ComponentType<ScreenProps<C>>;
 }
 
-type Loader = () => Promise<{ default: ScreenModule<never> }>;
+/** Any screen module: its controller is some screen controller, its page takes that controller. */
+interface AnyScreenModule {
+  createCtrl(services: Services, state: ScreenState): ScreenController;
+  /** Typed loosely here (props name each page's own controller); the host casts it. */
+  Page: object;
+}
+
+type Loader = () => Promise<{ default: AnyScreenModule }>;
 
 /** State name → its screen module. States without one show the placeholder page. */
-export const SCREENS: Partial<Record<string, Loader>> = {};
+export const SCREENS: Partial<Record<string, Loader>> = {
+  // account and shell
+  login: () => import('../components/login/loginScreen'),
+  newversion: () => import('../components/new-version/newVersionScreen'),
+  'tab.config': () => import('../components/config/modul_client/configScreen'),
+  'tab.config-profile': () => import('../components/config/modul_client/profileScreen'),
+  'tab.config-contact': () => import('../components/config/modul_client/contactScreen'),
+  'tab.config-env': () => import('../components/config/choose_env/chooseEnvironmentScreen'),
+  'tab.config-language': () => import('../components/config/choose_language/chooseLangScreen'),
+  'tab.dr-config': () => import('../components/config/modul_driver/drConfigScreen'),
+  'tab.dr-config-env': () => import('../components/config/choose_env/chooseEnvironmentScreen'),
+  'tab.dr-config-language': () => import('../components/config/choose_language/chooseLangScreen'),
+};

@@ -1,4 +1,10 @@
+import { Logout } from '../components/login/logout';
+import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
+import { Shell } from '../components/tabs/shell';
+import type { UnreadCounters } from '../components/tabs/unreadCounters';
 import type { Platform } from '../platform/ports';
+import { OneSignalService } from '../providers/OneSignalService';
+import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
@@ -20,6 +26,7 @@ import { UtilsService } from '../utils/UtilsService';
 import { createAppState, type AppValues } from './appState';
 import type { BuildSettings } from './buildSettings';
 import { createConstants, type Constants } from './constants';
+import { checkAppVersion, ControlVersion } from './controlVersion';
 import { BackButtonRegistry } from './navigation/backButton';
 import { Navigator } from './navigation/navigator';
 import type { Store } from './store';
@@ -54,6 +61,21 @@ export interface Services {
   deliveryDB: DeliveryDB;
   /** Requests waiting for synchronisation. */
   requestPool: RequestPool;
+  /** The user record, its type and the role flags. */
+  userService: UserService;
+  loginService: LoginService;
+  /** The logout that every entry into the login screen performs. */
+  logout: Logout;
+  /** The push service: tags, external user id, subscription id. */
+  oneSignalService: OneSignalService;
+  /** Installed version and package, the server's version answer. */
+  controlVersion: ControlVersion;
+  /** The tab frame's application-wide operations `checkAppVersion` and `unsubscribeListeners`. */
+  shell: Shell;
+  /** The three badge refreshes; each service that owns a counter sets its member here. */
+  unreadCounters: UnreadCounters;
+  /** The "last seen" marks set at login; each owning service sets its member here. */
+  lastSeenMarks: LastSeenMarks;
 }
 
 export interface ServiceOptions {
@@ -82,6 +104,49 @@ export function createServices(options: ServiceOptions): Services {
   const requestPool = new RequestPool(platform.storage, deliveryDB);
   // A fresh download of the list must not delete the photos and incidences that still wait.
   deliveryDB.keepQueuedRows(() => requestPool.queuedRows());
+  const appState = createAppState();
+  const navigator = new Navigator();
+  const languageService = new LanguageService(store, constants);
+  const userService = new UserService({ api, store, constants, bus, appState, languages: languageService, log });
+  const oneSignalService = new OneSignalService({ push: platform.push, users: userService, log });
+  const controlVersion = new ControlVersion({
+    api,
+    appInfo: platform.appInfo,
+    language: () => languageService.get(),
+    apiUrl: baseAddress,
+  });
+  const shell = new Shell(() =>
+    checkAppVersion({
+      controlVersion,
+      isInstalledApp: () => platform.appInfo.isInstalledApp(),
+      bus,
+      navigator,
+      t: translator.t,
+    }),
+  );
+  const unreadCounters: UnreadCounters = {};
+  const lastSeenMarks: LastSeenMarks = {};
+  const logout = new Logout({
+    navigator,
+    shell,
+    requestPool,
+    deliveryDB,
+    push: oneSignalService,
+    // car: the vehicle service (its `leaveTheCar`), to be wired with the vehicles work
+    appState,
+    store,
+    constants,
+    log,
+  });
+  const loginService = new LoginService({
+    api,
+    users: userService,
+    companyCode: settings.companyCode,
+    t: translator.t,
+    logoutSettled: () => logout.settled(),
+    marks: lastSeenMarks,
+    log,
+  });
 
   const services: Services = {
     platform,
@@ -92,11 +157,11 @@ export function createServices(options: ServiceOptions): Services {
     log,
     translator,
     t: translator.t,
-    languageService: new LanguageService(store, constants),
+    languageService,
     interceptor,
     api,
-    appState: createAppState(),
-    navigator: new Navigator(),
+    appState,
+    navigator,
     backButtons: new BackButtonRegistry(),
     apiUrl: baseAddress,
     presenter,
@@ -108,6 +173,14 @@ export function createServices(options: ServiceOptions): Services {
     clock,
     deliveryDB,
     requestPool,
+    userService,
+    loginService,
+    logout,
+    oneSignalService,
+    controlVersion,
+    shell,
+    unreadCounters,
+    lastSeenMarks,
   };
   return services;
 }

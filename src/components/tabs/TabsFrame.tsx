@@ -1,11 +1,24 @@
-import { IonBadge, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { alertCircleOutline, ellipsisHorizontal, receiptOutline, scanOutline, thermometerOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Redirect, Route } from 'react-router-dom';
 import type { AppValues } from '../../app/appState';
 import { ScreenHost } from '../../app/navigation/ScreenHost';
 import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../app/screenMap';
 import { useServices, useStore } from '../../app/ServicesContext';
+import { createTabsCtrl } from './createTabsCtrl';
+import './tabs.css';
 
 interface TabDef {
   view: TabView;
@@ -24,11 +37,23 @@ const TABS: TabDef[] = [
 
 const TAB_STATES = SCREEN_STATES.filter((s) => s.view !== null);
 
-/** The tab frame: five tabs, each with its own history, and their unread badges. */
+/** Sets the root view container to the full screen height (notched phones, after login or the keyboard). */
+function fixRootHeight(): void {
+  const root = document.querySelector<HTMLElement>('ion-app');
+  if (root) root.style.height = `${window.innerHeight}px`;
+}
+
+/** The tab frame: five tabs, each with its own history, their unread badges and the pre-production strip. */
 export function TabsFrame({ firstScreen }: { firstScreen: string }) {
   const services = useServices();
+  // Built once with the frame (its listeners start at once), torn down with it.
+  const [ctrl] = useState(() => createTabsCtrl(services));
+  useEffect(() => () => ctrl.destroy(), [ctrl]);
+  useIonViewWillEnter(() => ctrl.enter(), [ctrl]);
+  useIonViewDidEnter(() => ctrl.pageLoaded(fixRootHeight), [ctrl]);
+  const { staging } = useStore(ctrl.state);
   const values = useStore(services.appState);
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <IonTabs>
       <IonRouterOutlet>
@@ -37,6 +62,11 @@ export function TabsFrame({ firstScreen }: { firstScreen: string }) {
         ))}
         <Route render={() => <Redirect to={firstScreen} />} />
       </IonRouterOutlet>
+      {staging && !values.hideTabs ? (
+        <div slot="bottom" className="staging-strip" role="status">
+          {t('CHOOSE_ENV.PREPRODUCCIO').toLocaleUpperCase(i18n.language)}
+        </div>
+      ) : null}
       <IonTabBar slot="bottom" color="primary" className={values.hideTabs ? 'tabs-hidden' : ''}>
         {TABS.map((tab) => {
           const count = tab.badge ? values[tab.badge] : undefined;

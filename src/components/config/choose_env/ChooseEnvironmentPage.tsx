@@ -1,0 +1,34 @@
+import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import type { ScreenProps } from '../../../app/screens';
+import { useStore } from '../../../app/ServicesContext';
+import { ScreenHeader } from '../ScreenHeader';
+import type { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
+
+export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnvironmentCtrl>) {
+  const { t, i18n } = useTranslation();
+  const { entries, selected } = useStore(ctrl.state);
+  return (
+    <>
+      <ScreenHeader title={t('CHOOSE_ENV.TITLE')} defaultHref={state.path.replace(/\/env$/, '')} />
+      <IonContent>
+        <IonList>
+          <IonRadioGroup value={selected ?? undefined} onIonChange={(e) => ctrl.select(Number(e.detail.value))}>
+            {entries.map((entry) => (
+              <IonItem key={entry.id} className="choose-env-entry" data-env={entry.id}>
+                <IonRadio value={entry.id} justify="space-between" labelPlacement="start">
+                  <IonLabel className="ion-text-wrap">
+                    <h2>
+                      <b>{t(entry.name).toLocaleUpperCase(i18n.language)}</b>
+                    </h2>
+                    <p>{t(entry.desc)}</p>
+                  </IonLabel>
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+import type { ScreenController } from '../../../app/navigation/navigator';
+import { Store } from '../../../app/store';
+import type { LanguageEntry } from '../../../utils/languages/LanguageService';
+
+export interface ChooseLangDeps {
+  languages: { languages(): Promise<LanguageEntry[]>; get(): string | -1; set(code: string): void };
+  /** The interface language switch. */
+  use(code: string): Promise<unknown>;
+  navigator: { back(): void };
+  backButtons: { install(action: () => void): void };
+  log: { error(message: string): void };
+}
+
+export interface ChooseLangState {
+  languages: LanguageEntry[];
+  /** The stored language's code; null when none is stored. */
+  selected: string | null;
+}
+
+/** The language chooser: a tap switches the interface and stores the code at once. */
+export class ChooseLangCtrl implements ScreenController {
+  readonly state: Store<ChooseLangState>;
+
+  constructor(private readonly deps: ChooseLangDeps) {
+    const stored = deps.languages.get();
+    this.state = new Store<ChooseLangState>({ languages: [], selected: stored === -1 ? null : stored });
+    deps.languages.languages().then(
+      (languages) => this.state.set({ languages }),
+      (e: unknown) => deps.log.error(`languages list unavailable: ${String(e)}`),
+    );
+  }
+
+  enter(): void {
+    this.deps.backButtons.install(() => this.deps.navigator.back());
+  }
+
+  select(code: string): void {
+    if (!this.state.get().languages.some((l) => l.value === code)) return;
+    this.deps.languages.set(code);
+    this.state.set({ selected: code });
+    this.deps.use(code).catch((e: unknown) => this.deps.log.error(`language switch to ${code} failed: ${String(e)}`));
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+}

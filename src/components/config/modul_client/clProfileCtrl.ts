@@ -1,0 +1,115 @@
+import type { AppValues } from '../../../app/appState';
+import type { ScreenController } from '../../../app/navigation/navigator';
+import { Store } from '../../../app/store';
+import type { UserRecord } from '../../../providers/UserService';
+import type { LanguageEntry } from '../../../utils/languages/LanguageService';
+
+export interface ProfileDeps {
+  users: { get(refresh?: boolean): Promise<UserRecord> };
+  version: { getVersion(): Promise<string> };
+  languages: { get(): string | -1; getLanguageFromLocale(code: string): Promise<LanguageEntry | undefined> };
+  appState: { get(): AppValues };
+  navigator: { go(name: string): void; back(): void };
+  backButtons: { install(action: () => void): void };
+  log: { error(message: string): void };
+}
+
+/** What the profile shows, top to bottom. */
+export interface ProfileLines {
+  /** Client view only, and only when it differs from the name in capital letters. */
+  tradeName?: string;
+  name?: string;
+  phone?: string;
+  email?: string;
+  web?: string;
+  address?: [string, string, string];
+}
+
+export interface ProfileState {
+  staff: boolean;
+  lines: ProfileLines;
+  /** Translation key of the stored language's name; undefined when none is stored. */
+  languageName?: string;
+  /** "v" and the installed version; "v" alone when it cannot be read; null until read. */
+  version: string | null;
+}
+
+function text(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const s = String(value);
+  return s === '' ? undefined : s;
+}
+
+/** The lines of the client view (the client record) or the staff view (the user record). */
+export function profileLines(user: UserRecord, staff: boolean): ProfileLines {
+  if (staff) return { name: text(user.nom), phone: text(user.telefon1), email: text(user.email) };
+  const c = user.client ?? {};
+  const nom = text(c.nom);
+  const nomComercial = text(c.nomComercial);
+  const differs = nomComercial !== undefined && nomComercial.toUpperCase() !== (nom ?? '').toUpperCase();
+  const postTown = [text(c.codiPostal), text(c.poblacio)].filter((s) => s !== undefined).join(' ');
+  return {
+    tradeName: differs ? nomComercial : undefined,
+    name: nom,
+    phone: text(c.telefon1),
+    email: text(c.email),
+    web: text(c.web),
+    address: [text(c.direccio) ?? '', postTown, text(c.provincia) ?? ''],
+  };
+}
+
+/** The profile: user data and version read once when built; title and language name on every entry. */
+export class clProfileCtrl implements ScreenController {
+  readonly state = new Store<ProfileState>({ staff: false, lines: {}, version: null });
+
+  constructor(private readonly deps: ProfileDeps) {
+    const flags = deps.appState.get();
+    this.state.set({ staff: flags.admin || flags.comercial });
+    deps.users.get().then(
+      (user) => {
+        // `get` sets the role flags from the stored type, so they are current here.
+        const now = deps.appState.get();
+        const staff = now.admin || now.comercial;
+        this.state.set({ staff, lines: profileLines(user, staff) });
+      },
+      (e: unknown) => deps.log.error(`profile: user unavailable: ${String(e)}`),
+    );
+    deps.version.getVersion().then(
+      (v) => this.state.set({ version: `v${v}` }),
+      () => this.state.set({ version: 'v' }),
+    );
+  }
+
+  enter(): void {
+    const { backButtons, navigator, languages } = this.deps;
+    backButtons.install(() => navigator.back());
+    const code = languages.get();
+    if (code === -1) {
+      this.state.set({ languageName: undefined });
+      return;
+    }
+    languages.getLanguageFromLocale(code).then(
+      (entry) => this.state.set({ languageName: entry?.name }),
+      () => this.state.set({ languageName: undefined }),
+    );
+  }
+
+  /** Staff users and drivers may switch the server. */
+  showsEnvironmentButton(): boolean {
+    const f = this.deps.appState.get();
+    return f.admin || f.comercial || f.driver;
+  }
+
+  chooseEnvironment(): void {
+    this.deps.navigator.go('tab.config-env');
+  }
+
+  chooseLanguage(): void {
+    this.deps.navigator.go('tab.config-language');
+  }
+
+  /** The login screen is the logout. */
+  logOut(): void {
+    this.deps.navigator.go('login');
+  }
+}

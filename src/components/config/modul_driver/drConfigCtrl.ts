@@ -1,0 +1,67 @@
+import type { ScreenController } from '../../../app/navigation/navigator';
+import { Store } from '../../../app/store';
+import type { UserRecord } from '../../../providers/UserService';
+import type { LanguageEntry } from '../../../utils/languages/LanguageService';
+
+export interface DrConfigDeps {
+  users: { get(refresh?: boolean): Promise<UserRecord> };
+  version: { getVersion(): Promise<string> };
+  languages: { get(): string | -1; getLanguageFromLocale(code: string): Promise<LanguageEntry | undefined> };
+  navigator: { go(name: string): void; back(): void };
+  backButtons: { install(action: () => void): void };
+  log: { error(message: string): void };
+}
+
+export interface DrConfigState {
+  /** The language label, the logout button and the version show for a user with a client or a driver id. */
+  signedIn: boolean;
+  /** Translation key of the stored language's name. */
+  languageName?: string;
+  /** "v" and the installed version, "v" alone when it cannot be read; null until read. */
+  version: string | null;
+}
+
+function has(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The driver's settings: language, environment, logout and version. */
+export class drConfigCtrl implements ScreenController {
+  readonly state = new Store<DrConfigState>({ signedIn: false, version: null });
+
+  constructor(private readonly deps: DrConfigDeps) {
+    deps.version.getVersion().then(
+      (v) => this.state.set({ version: `v${v}` }),
+      () => this.state.set({ version: 'v' }),
+    );
+  }
+
+  enter(): void {
+    const { users, languages, backButtons, navigator, log } = this.deps;
+    backButtons.install(() => navigator.back());
+    users.get().then(
+      (user) => this.state.set({ signedIn: has(user.client) || has(user.idTransportistaXofer) }),
+      (e: unknown) => log.error(`driver settings: user unavailable: ${String(e)}`),
+    );
+    const code = languages.get();
+    if (code === -1) this.state.set({ languageName: undefined });
+    else {
+      languages.getLanguageFromLocale(code).then(
+        (entry) => this.state.set({ languageName: entry?.name }),
+        () => this.state.set({ languageName: undefined }),
+      );
+    }
+  }
+
+  chooseEnvironment(): void {
+    this.deps.navigator.go('tab.dr-config-env');
+  }
+
+  chooseLanguage(): void {
+    this.deps.navigator.go('tab.dr-config-language');
+  }
+
+  logOut(): void {
+    this.deps.navigator.go('login');
+  }
+}

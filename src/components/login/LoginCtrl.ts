@@ -1,0 +1,97 @@
+import type { AppValues } from '../../app/appState';
+import type { ScreenController } from '../../app/navigation/navigator';
+import { Store } from '../../app/store';
+import { isFailure } from '../../services/api/types';
+import type { LoadingService, PopupService } from '../../utils/dialogs';
+import { CHECK_CREDENTIALS, type Credentials } from './LoginService';
+
+export interface LoginCtrlDeps {
+  login: { attempt(credentials: Credentials): Promise<string> };
+  logout: { onLoginEntry(builtInGeneration: number): Promise<void> };
+  navigator: { go(name: string, params?: Record<string, unknown>, options?: { root?: boolean }): void };
+  generation: number;
+  popupService: PopupService;
+  loading: LoadingService;
+  appState: { set(patch: Partial<AppValues>): void };
+  backButtons: { install(action: () => void): void };
+  exitApp(): void;
+  t(key: string): string;
+}
+
+export interface LoginState {
+  username: string;
+  password: string;
+  /** The field with the input focus, highlighted. */
+  focused: 'username' | 'password' | null;
+  busy: boolean;
+}
+
+const HOME_BY_TYPE: Record<number, { state: string; flags: Partial<AppValues> }> = {
+  1: { state: 'tab.orders', flags: { fromLogin: true } },
+  2: { state: 'tab.dr-orders', flags: {} },
+  3: { state: 'tab.orders', flags: { admin: true } },
+  4: { state: 'tab.orders', flags: { comercial: true } },
+};
+
+/** The login form. Entering it is the logout of whoever was signed in. */
+export class LoginCtrl implements ScreenController {
+  readonly state = new Store<LoginState>({ username: '', password: '', focused: null, busy: false });
+
+  constructor(private readonly deps: LoginCtrlDeps) {}
+
+  enter(): void {
+    this.deps.backButtons.install(() => this.deps.exitApp());
+    void this.deps.logout.onLoginEntry(this.deps.generation);
+  }
+
+  setUsername(username: string): void {
+    this.state.set({ username });
+  }
+
+  setPassword(password: string): void {
+    this.state.set({ password });
+  }
+
+  focus(field: LoginState['focused']): void {
+    this.state.set({ focused: field });
+  }
+
+  async submit(): Promise<void> {
+    const { username, password, busy } = this.state.get();
+    if (busy) return;
+    if (username === '' || password === '') {
+      this.alert(this.deps.t(CHECK_CREDENTIALS));
+      return;
+    }
+    const { loading, t } = this.deps;
+    this.state.set({ busy: true });
+    loading.show(t('LOGIN.INDICATOR.LOGIN'));
+    try {
+      const type = await this.deps.login.attempt({ username, password });
+      loading.hide();
+      const home = HOME_BY_TYPE[parseInt(type, 10)];
+      if (!home) throw t('LOGIN.ALERT.ERROR.MSG.UNAUTHORIZED');
+      this.deps.appState.set(home.flags);
+      this.deps.navigator.go(home.state, {}, { root: true });
+    } catch (failure) {
+      loading.hide();
+      this.alert(this.messageOf(failure));
+    } finally {
+      this.state.set({ busy: false });
+    }
+  }
+
+  /** 401: check the credentials; a message text as it is; any other failure its status code. */
+  private messageOf(failure: unknown): string {
+    if (isFailure(failure)) {
+      return failure.status === 401 ? this.deps.t(CHECK_CREDENTIALS) : String(failure.status);
+    }
+    if (typeof failure === 'string') return failure;
+    return '-1';
+  }
+
+  private alert(message: string): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(t('LOGIN.ALERT.ERROR.TITLE'), message, t('LOGIN.ALERT.BUTTON.OK'));
+  }
+}

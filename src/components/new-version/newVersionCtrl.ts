@@ -1,0 +1,49 @@
+import type { Params, ScreenController } from '../../app/navigation/navigator';
+import { Store } from '../../app/store';
+import type { EventBus } from '../../utils/eventBus';
+
+export interface NewVersionDeps {
+  bus: EventBus;
+  navigator: { back(): void };
+  backButtons: { install(action: () => void): void };
+  exitApp(): void;
+  /** Opens an address outside the application (the store page). */
+  openUrl(url: string): Promise<void>;
+  platform: 'android' | 'ios' | 'web';
+  storeUrlAndroid: string;
+  storeUrlIos: string;
+  log: { error(message: string): void };
+}
+
+export interface NewVersionState {
+  required: boolean;
+  /** Markup from the server: the view sanitises it before rendering. */
+  desc: string;
+}
+
+/** The update screen: required (no way past it) or optional (later lets the app proceed). */
+export class newVersionCtrl implements ScreenController {
+  readonly state = new Store<NewVersionState>({ required: false, desc: '' });
+
+  constructor(private readonly deps: NewVersionDeps) {}
+
+  enter(params: Params): void {
+    const required = params.required === true;
+    this.state.set({ required, desc: typeof params.desc === 'string' ? params.desc : '' });
+    this.deps.backButtons.install(required ? () => this.deps.exitApp() : () => this.later());
+  }
+
+  /** The store page opens outside; the screen stays. */
+  update(): void {
+    const { platform, storeUrlIos, storeUrlAndroid, openUrl, log } = this.deps;
+    openUrl(platform === 'ios' ? storeUrlIos : storeUrlAndroid).catch((e: unknown) =>
+      log.error(`store page could not open: ${String(e)}`),
+    );
+  }
+
+  later(): void {
+    if (this.state.get().required) return;
+    this.deps.bus.emit('checkAppVersion');
+    this.deps.navigator.back();
+  }
+}

@@ -1,0 +1,124 @@
+import type { AppValues } from '../../app/appState';
+import { Store } from '../../app/store';
+import type { Clock } from '../../utils/clock';
+import type { EventBus } from '../../utils/eventBus';
+import type { Logger } from '../../utils/logger';
+import type { FrameListeners } from './shell';
+import { refreshUnreadCounters, type UnreadCounters } from './unreadCounters';
+
+export interface TabsCtrlDeps {
+  bus: EventBus;
+  appState: Store<AppValues>;
+  /** The network watch; optional until the connectivity monitor is wired. */
+  connectivity?: { startWatching(): void };
+  shell: { install(frame: FrameListeners): () => void; checkAppVersion(): Promise<void> };
+  logout: { requestLogin(): void };
+  counters: UnreadCounters;
+  push: { setTags(): Promise<unknown> };
+  /** The stored user type text, or undefined. */
+  userType(): string | undefined;
+  /** The stored environment's `test` member, false when none is stored. */
+  isStaging(): boolean;
+  keyboard: { onShow(handler: () => void): () => void };
+  clock: Clock;
+  log: Logger;
+}
+
+export interface TabsState {
+  /** The pre-production strip shows while this is on. */
+  staging: boolean;
+}
+
+const FIX_DELAY_MS = 500;
+
+/**
+ * The tab frame: offline flag, pre-production strip, the application-wide listeners (a refused
+ * token leads to the login screen), the unread counters and the version check on resume.
+ */
+export class TabsCtrl implements FrameListeners {
+  readonly state = new Store<TabsState>({ staging: false });
+  private offs: Array<() => void> = [];
+  private timers = new Set<unknown>();
+  private fixHeight: (() => void) | null = null;
+  private uninstall: () => void;
+
+  constructor(private readonly deps: TabsCtrlDeps) {
+    const { bus, appState } = deps;
+    deps.connectivity?.startWatching();
+    this.offs.push(bus.on('isOnline', (online) => appState.set({ workOffline: !online })));
+    this.offs.push(bus.on('unauthorized', () => deps.logout.requestLogin()));
+    this.offs.push(
+      bus.on('alarm.temp.push', () => refreshUnreadCounters(pick(deps.counters, 'getIncidenciesNeveresUnreadedCount'), deps.log)),
+    );
+    this.offs.push(bus.on('checkAppVersion', () => this.onVersionPassed()));
+    this.offs.push(bus.on('resume', () => this.onResume()));
+    this.uninstall = deps.shell.install(this);
+  }
+
+  /** Every entry into the frame: the strip follows the stored environment. */
+  enter(): void {
+    this.state.set({ staging: this.deps.isStaging() });
+  }
+
+  /** Once the frame's page has loaded. `fixHeight` sets the root view container to the full screen. */
+  pageLoaded(fixHeight: () => void): void {
+    const { appState, keyboard } = this.deps;
+    if (this.fixHeight) return;
+    this.fixHeight = fixHeight;
+    if (!appState.get().iphoneX) return;
+    if (appState.get().fromLogin) this.later(fixHeight);
+    this.offs.push(keyboard.onShow(() => this.later(fixHeight)));
+  }
+
+  /** Removes every listener of the frame; the logout calls it before the frame is torn down. */
+  unsubscribeListeners(): void {
+    const offs = this.offs;
+    this.offs = [];
+    for (const off of offs) off();
+    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  destroy(): void {
+    this.unsubscribeListeners();
+    this.uninstall();
+  }
+
+  private onVersionPassed(): void {
+    this.refreshCounters();
+    this.deps.push.setTags().catch((e: unknown) => this.deps.log.error(`push tags not sent: ${String(e)}`));
+  }
+
+  private onResume(): void {
+    if (!isSignedInType(this.deps.userType())) return;
+    this.deps.shell.checkAppVersion().catch(() => {
+      // the check already broadcast and the app proceeds
+    });
+    this.refreshCounters();
+    const fixHeight = this.fixHeight;
+    if (fixHeight && this.deps.appState.get().iphoneX) this.later(fixHeight);
+  }
+
+  /** Drivers get no counters. */
+  private refreshCounters(): void {
+    const type = this.deps.userType();
+    if (!isSignedInType(type) || type === '2') return;
+    refreshUnreadCounters(this.deps.counters, this.deps.log);
+  }
+
+  private later(run: () => void): void {
+    const timer = this.deps.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, FIX_DELAY_MS);
+    this.timers.add(timer);
+  }
+}
+
+function isSignedInType(type: string | undefined): boolean {
+  return type === '1' || type === '2' || type === '3' || type === '4';
+}
+
+function pick(counters: UnreadCounters, name: keyof UnreadCounters): UnreadCounters {
+  return { [name]: counters[name] };
+}
