@@ -212,6 +212,19 @@ describe('the origin', () => {
     expect(await res.text()).toMatch(body);
   });
 
+  it('answers a cross-origin preflight without a token', async () => {
+    const res = await fetch(`${h.server.apiBase.prod}clientsAlbarans`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+
   it('an unknown API path with a good token is a 404 JSON answer', async () => {
     const res = await h.call('client', 'nothing/here');
     expect(res.status).toBe(404);

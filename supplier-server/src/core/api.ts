@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
 import type { Area } from './area';
 import { loadAuthUser } from './access';
 import type { ApiBindings, AreaContext, AuthUser } from './context';
@@ -20,6 +21,17 @@ export function buildApi(areas: readonly Area[], ctx: AreaContext, faults: Fault
   api.onError(handleError);
   const publicPaths = new Set(areas.flatMap((a) => a.publicPaths ?? []));
 
+  // Phones (a native shell's own origin) and the development server call from another origin; the token
+  // travels in a header, never in a cookie, so any origin may ask.
+  api.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ['authorization', 'content-type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
+      maxAge: 600,
+    }),
+  );
   api.use('*', async (c, next) => {
     const raw = c.env?.incoming?.url ?? c.req.url;
     c.set('query', QueryParams.fromUrl(raw));
