@@ -3,6 +3,7 @@
 import { readBuildSettings } from '../../app/buildSettings';
 import { createServices, type Services } from '../../app/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createWasmMemoryEngine } from '../../platform/fakes/sql';
 import { silentLogger } from '../../utils/logger';
 import { CarService, type CarServiceDeps } from './CarService';
 import { createSupplierServer, type SupplierServer } from '../../../supplier-server/src/server';
@@ -42,6 +43,7 @@ export async function newPhone(server: SupplierServer, options: PhoneOptions = {
   const withPush = options.subscriptionId !== null;
   const platform = createFakePlatform({
     push: withPush,
+    sql: createWasmMemoryEngine(),
     fetch: (input, init) => {
       requests.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
       return fetch(input, init);
