@@ -37,4 +37,7 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'tab.dr-config': () => import('../components/config/modul_driver/drConfigScreen'),
   'tab.dr-config-env': () => import('../components/config/choose_env/chooseEnvironmentScreen'),
   'tab.dr-config-language': () => import('../components/config/choose_language/chooseLangScreen'),
+  // vehicles
+  'car-selector': () => import('../components/car-selector/carSelectorScreen'),
+  'car-selector-temp-chart': () => import('../components/config/modul_driver/temp_chart/tempChartScreen'),
 };

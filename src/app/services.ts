@@ -1,9 +1,12 @@
+import { CarService } from '../components/car/CarService';
+import { IncidencesService } from '../components/orders/incidences/IncidencesService';
 import { Logout } from '../components/login/logout';
 import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
 import { Shell } from '../components/tabs/shell';
 import type { UnreadCounters } from '../components/tabs/unreadCounters';
 import type { Platform } from '../platform/ports';
 import { OneSignalService } from '../providers/OneSignalService';
+import { TransportistaService } from '../providers/TransportistaService';
 import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
@@ -76,6 +79,12 @@ export interface Services {
   unreadCounters: UnreadCounters;
   /** The "last seen" marks set at login; each owning service sets its member here. */
   lastSeenMarks: LastSeenMarks;
+  /** The vehicle being driven, the consulted vehicle, and taking and leaving vehicles. */
+  carService: CarService;
+  /** The vehicles of a carrier (route transfer). */
+  transportistaService: TransportistaService;
+  /** Incidences and their photos, incidence records, fridge alarms and their unread count. */
+  incidencesService: IncidencesService;
 }
 
 export interface ServiceOptions {
@@ -126,13 +135,43 @@ export function createServices(options: ServiceOptions): Services {
   );
   const unreadCounters: UnreadCounters = {};
   const lastSeenMarks: LastSeenMarks = {};
+  const isOnline = () => platform.network.isOnline();
+  const utils = new UtilsService(store, constants, clock);
+  const carService = new CarService({
+    api,
+    store,
+    keys: constants,
+    isOnline,
+    t: translator.t,
+    users: userService,
+    push: oneSignalService,
+    log,
+  });
+  const incidencesService = new IncidencesService({
+    api,
+    store,
+    keys: constants,
+    isOnline,
+    language: () => {
+      const stored = languageService.get();
+      return stored === -1 ? translator.language || constants.PREFERRED_LANGUAGE : stored;
+    },
+    deliveryDB,
+    requestPool,
+    utils,
+    appState,
+    clock,
+    log,
+  });
+  unreadCounters.getIncidenciesNeveresUnreadedCount = () => incidencesService.getIncidenciesNeveresUnreadedCount();
+  lastSeenMarks.alarmIncidences = () => incidencesService.setLastModDate();
   const logout = new Logout({
     navigator,
     shell,
     requestPool,
     deliveryDB,
     push: oneSignalService,
-    // car: the vehicle service (its `leaveTheCar`), to be wired with the vehicles work
+    car: carService,
     appState,
     store,
     constants,
@@ -169,7 +208,7 @@ export function createServices(options: ServiceOptions): Services {
     loading: createLoadingService(presenter),
     camera: new CameraService(platform.camera, platform.device, presenter, translator.t),
     connectivity: new ConnectivityMonitor(platform.network, bus),
-    utils: new UtilsService(store, constants, clock),
+    utils,
     clock,
     deliveryDB,
     requestPool,
@@ -181,6 +220,9 @@ export function createServices(options: ServiceOptions): Services {
     shell,
     unreadCounters,
     lastSeenMarks,
+    carService,
+    transportistaService: new TransportistaService(api),
+    incidencesService,
   };
   return services;
 }

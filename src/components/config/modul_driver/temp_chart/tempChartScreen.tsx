@@ -1,0 +1,17 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { TempChartCtrl } from './tempChartCtrl';
+import { TempChartPage } from './TempChartPage';
+
+const screen: ScreenModule<TempChartCtrl> = {
+  createCtrl: (services) =>
+    new TempChartCtrl({
+      carService: services.carService,
+      navigator: services.navigator,
+      backButtons: services.backButtons,
+      orientation: services.platform.orientation,
+      isInstalledApp: () => services.platform.appInfo.isInstalledApp(),
+    }),
+  Page: TempChartPage,
+};
+
+export default screen;
