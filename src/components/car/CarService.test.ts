@@ -201,3 +201,18 @@ describe('CarService vehicle list', () => {
     expect(s.asked).toEqual([false, true]);
   });
 });
+
+describe('logout', () => {
+  it('tells the server the vehicle is left while the token is still stored, then clears the stored vehicles', async () => {
+    const s = await setup({ subscriptionId: 'phone-A' });
+    const { services } = s.phone;
+    await services.carService.takeTheCar(car(FREE), false);
+    expect(holder(FREE)).toBeDefined();
+
+    await services.logout.run();
+
+    expect(holder(FREE)).toBeUndefined();
+    expect(s.storedDriving()).toBeUndefined();
+    expect(s.phone.platform.storage.getItem('brivel_user_token')).toBeNull();
+  });
+});
