@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectPath, openWithStorage } from './support';
+import { expectPath, openWithStorage, shownState } from './support';
 
 const user = JSON.stringify({ idUsuari: 3, nom: 'Marta Vila' });
 
@@ -38,5 +38,34 @@ test.describe('first-start language', () => {
     await expect(bar).toContainText('Alarmas');
     await expect(bar).toContainText('Más');
     expect(await page.evaluate(() => localStorage.getItem('brivel_language'))).toBe('es');
+  });
+});
+
+test.describe('kept and afresh screens', () => {
+  test('a kept screen is shown again as it was; an afresh one is built anew on every entry', async ({ page }) => {
+    await openWithStorage(page, {
+      brivel_userdata: JSON.stringify({ idUsuari: 3, nom: 'Marta Vila', email: 'marta@example.cat' }),
+      brivel_userType: '4',
+      brivel_language: 'ca',
+    });
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    await page.getByText('Perfil', { exact: true }).click();
+    const profile = shownState(page, 'tab.config-profile');
+    await expect(profile).toBeVisible();
+    const profileBuild = await profile.getAttribute('data-build');
+
+    await page.getByRole('button', { name: "Selector d'entorn" }).click();
+    const env = shownState(page, 'tab.config-env');
+    await expect(env).toBeVisible();
+    const firstEnvBuild = await env.getAttribute('data-build');
+
+    await env.locator('ion-back-button').click();
+    await expect(profile).toBeVisible();
+    expect(await profile.getAttribute('data-build')).toBe(profileBuild);
+
+    await page.getByRole('button', { name: "Selector d'entorn" }).click();
+    await expect(env).toBeVisible();
+    const secondEnvBuild = await env.getAttribute('data-build');
+    expect(secondEnvBuild).not.toBe(firstEnvBuild);
   });
 });
