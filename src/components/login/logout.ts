@@ -80,8 +80,8 @@ export class Logout {
       navigator.resetAll('/login');
       this.ownResetGeneration = navigator.getGeneration();
     });
-    this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
     this.start('remove the tab frame listeners', () => shell.unsubscribeListeners());
+    this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
     this.start('clear the request pool', () => requestPool?.clear());
     this.start('clear the local database', () => deliveryDB?.clearAll().then(() => deliveryDB.init()));
     this.start('clear the push tags', () => push.clearTags());
