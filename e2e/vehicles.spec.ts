@@ -9,7 +9,9 @@ async function openSelectorAsDriver(page: Page): Promise<void> {
   });
   expect(login.ok()).toBeTruthy();
   const token = await login.text();
-  const users = await page.request.get('/apiV2/usuaris?filter=idUsuari:21', { headers: { authorization: `Bearer ${token}` } });
+  const users = await page.request.get('/apiV2/usuaris?filter=idUsuari:21', {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const [user] = (await users.json()) as Array<Record<string, unknown>>;
   await openWithStorage(
     page,
@@ -69,7 +71,9 @@ test.describe('vehicles', () => {
     await expect.poll(() => stored(page, 'brivel_car_driving')).toBeNull();
   });
 
-  test('taking a vehicle another phone holds asks first and "Agafar" takes it; consulting a second one; a reload keeps both', async ({ page }) => {
+  test('taking a vehicle another phone holds asks first and "Agafar" takes it; consulting a second one; a reload keeps both', async ({
+    page,
+  }) => {
     await openSelectorAsDriver(page);
     await choose(page, '2156LBN');
     await mainButton(page).click();

@@ -6,7 +6,15 @@ import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
 import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
 import type { CarService } from '../car/CarService';
-import { carServiceFor, newPhone, resetSupplierServer, serverUser, signIn, startSupplierServer, type TestPhone } from '../car/testPhone';
+import {
+  carServiceFor,
+  newPhone,
+  resetSupplierServer,
+  serverUser,
+  signIn,
+  startSupplierServer,
+  type TestPhone,
+} from '../car/testPhone';
 import type { Vehicle } from '../car/vehicle';
 import { CarSelectorCtrl, viewOf, type CarSelectorState } from './CarSelectorCtrl';
 
@@ -34,7 +42,9 @@ async function screen(options: { userReadFails?: boolean } = {}): Promise<Screen
   await signIn(phone, server, 'driver');
   const user = await serverUser(phone, 21);
   const noServer = { status: -1, statusText: 'ALERT.NO_SERVER', data: null };
-  const cars = carServiceFor(phone, { get: () => (options.userReadFails ? Promise.reject(noServer) : Promise.resolve(user)) });
+  const cars = carServiceFor(phone, {
+    get: () => (options.userReadFails ? Promise.reject(noServer) : Promise.resolve(user)),
+  });
   const presenter = new RecordingPresenter();
   const log: string[] = [];
   const router: RouterPort = {
@@ -88,7 +98,13 @@ describe('vehicle selector: taking and leaving', () => {
     const s = await screen();
     await s.open();
     expect(s.presenter.loadingStates).toEqual(['', null]);
-    expect(s.ctrl.view()).toMatchObject({ face: 'selector', mainLabel: 'CAR_SELECTOR.TAKE_THE_CAR', mainDisabled: true, consultDisabled: true, showChart: false });
+    expect(s.ctrl.view()).toMatchObject({
+      face: 'selector',
+      mainLabel: 'CAR_SELECTOR.TAKE_THE_CAR',
+      mainDisabled: true,
+      consultDisabled: true,
+      showChart: false,
+    });
 
     s.ctrl.choose(byPlate(s, '4821KLM'));
     expect(s.ctrl.view().mainDisabled).toBe(false);
@@ -107,7 +123,11 @@ describe('vehicle selector: taking and leaving', () => {
     s.ctrl.main();
     await vi.waitFor(() => expect(s.presenter.openDialogs).toHaveLength(1));
     const ask = s.presenter.last();
-    expect(ask).toMatchObject({ title: 'Aquest vehicle ja està en ús', texts: ['Cancel·lar', 'Agafar'], emphasised: ['Cancel·lar'] });
+    expect(ask).toMatchObject({
+      title: 'Aquest vehicle ja està en ús',
+      texts: ['Cancel·lar', 'Agafar'],
+      emphasised: ['Cancel·lar'],
+    });
     expect(s.presenter.loading).toBeNull();
     s.presenter.tap('Cancel·lar');
     expect(s.log).toEqual([]);
@@ -117,7 +137,9 @@ describe('vehicle selector: taking and leaving', () => {
     await vi.waitFor(() => expect(s.presenter.openDialogs).toHaveLength(1));
     s.presenter.tap('Agafar');
     await vi.waitFor(() => expect(s.log).toEqual(['dismiss true', 'back', 'take 2156LBN']));
-    expect(s.phone.requests.filter((r) => r.includes('utilitzarVehicle'))).toEqual([expect.stringContaining('&forcing=true')]);
+    expect(s.phone.requests.filter((r) => r.includes('utilitzarVehicle'))).toEqual([
+      expect.stringContaining('&forcing=true'),
+    ]);
     expect(JSON.parse(stored(s, 'brivel_car_driving') ?? 'null').matricula).toBe('2156LBN');
   });
 
@@ -127,7 +149,13 @@ describe('vehicle selector: taking and leaving', () => {
     await s.open();
     expect(s.presenter.loadingStates).toEqual([]); // the vehicle being driven is already on the page
     // Refreshed from the list: the alarm of its latest reading is shown.
-    expect(s.ctrl.view()).toMatchObject({ face: 'current', mainLabel: 'CAR_SELECTOR.LEAVE_THE_CAR', showChart: true, tempError: true, tempWarning: 'CAR_SELECTOR.ERROR_TEMP_HIGH' });
+    expect(s.ctrl.view()).toMatchObject({
+      face: 'current',
+      mainLabel: 'CAR_SELECTOR.LEAVE_THE_CAR',
+      showChart: true,
+      tempError: true,
+      tempWarning: 'CAR_SELECTOR.ERROR_TEMP_HIGH',
+    });
 
     s.ctrl.main();
     await vi.waitFor(() => expect(s.log).toEqual(['dismiss nothing', 'back', 'take nothing']));
@@ -161,7 +189,14 @@ describe('vehicle selector: consulting', () => {
     await s.cars.takeTheCar({ matricula: '4821KLM' }, false);
     await s.open();
     s.ctrl.consultDeliveries();
-    expect(s.ctrl.view()).toMatchObject({ face: 'selector', showMain: false, showClose: false, showBackArrow: true, showChart: false, consultDisabled: true });
+    expect(s.ctrl.view()).toMatchObject({
+      face: 'selector',
+      showMain: false,
+      showClose: false,
+      showBackArrow: true,
+      showChart: false,
+      consultDisabled: true,
+    });
     s.ctrl.consultDeliveries(); // nothing chosen: nothing happens
     expect(s.log).toEqual([]);
 
@@ -230,9 +265,24 @@ describe('vehicle selector: what the current-vehicle face shows', () => {
     [{ temp: 4.2, tempError: false }, '4.2°C', false, null],
     [{ temp: null }, '-', false, null],
     [{}, '-', false, null],
-    [{ temp: 9.6, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_high' }, '9.6°C', true, 'CAR_SELECTOR.ERROR_TEMP_HIGH'],
-    [{ temp: 0.8, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_low' }, '0.8°C', true, 'CAR_SELECTOR.ERROR_TEMP_LOW'],
-    [{ temp: 0.8, tempError: false, tempErrorType: 'notification_transport_temperature_alarm_low' }, '0.8°C', false, null],
+    [
+      { temp: 9.6, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_high' },
+      '9.6°C',
+      true,
+      'CAR_SELECTOR.ERROR_TEMP_HIGH',
+    ],
+    [
+      { temp: 0.8, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_low' },
+      '0.8°C',
+      true,
+      'CAR_SELECTOR.ERROR_TEMP_LOW',
+    ],
+    [
+      { temp: 0.8, tempError: false, tempErrorType: 'notification_transport_temperature_alarm_low' },
+      '0.8°C',
+      false,
+      null,
+    ],
   ])('%j shows %s', (current, temp, tempError, tempWarning) => {
     expect(viewOf(state(current))).toMatchObject({ temp, tempError, tempWarning });
   });

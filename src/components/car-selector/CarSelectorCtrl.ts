@@ -185,23 +185,26 @@ export class CarSelectorCtrl implements ScreenController {
     const { carService, loading, popupService, t } = this.deps;
     this.busy = true;
     loading.show();
-    carService.checkCar(car.matricula).then((answer) => {
-      if (answer.disponible === true) return this.sendTake(car, false);
-      loading.hide();
-      this.busy = false;
-      popupService.showDialogPredominantCancel(
-        t('CAR_SELECTOR.CAR_IN_USE'),
-        '',
-        t('CAR_SELECTOR.TAKE'),
-        t('ALERT.BUTTONS.CANCEL'),
-        () => {
-          if (this.busy) return;
-          this.busy = true;
-          loading.show();
-          this.sendTake(car, true);
-        },
-      );
-    }, (failure: unknown) => this.fail(failure));
+    carService.checkCar(car.matricula).then(
+      (answer) => {
+        if (answer.disponible === true) return this.sendTake(car, false);
+        loading.hide();
+        this.busy = false;
+        popupService.showDialogPredominantCancel(
+          t('CAR_SELECTOR.CAR_IN_USE'),
+          '',
+          t('CAR_SELECTOR.TAKE'),
+          t('ALERT.BUTTONS.CANCEL'),
+          () => {
+            if (this.busy) return;
+            this.busy = true;
+            loading.show();
+            this.sendTake(car, true);
+          },
+        );
+      },
+      (failure: unknown) => this.fail(failure),
+    );
   }
 
   private sendTake(car: Vehicle, forcing: boolean): void {

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
 import { isFailure } from '../../services/api/types';
 import type { CarService } from './CarService';
-import { addFault, carServiceFor, newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from './testPhone';
+import {
+  addFault,
+  carServiceFor,
+  newPhone,
+  resetSupplierServer,
+  signIn,
+  startSupplierServer,
+  type TestPhone,
+} from './testPhone';
 import type { Vehicle } from './vehicle';
 
 let server: SupplierServer;
@@ -43,7 +51,11 @@ async function setup(options: { subscriptionId?: string | null; login?: string }
 }
 
 const parse = (text: string | null): Vehicle | undefined => (text === null ? undefined : (JSON.parse(text) as Vehicle));
-const car = (matricula: string, extra: Partial<Vehicle> = {}): Vehicle => ({ matricula, codiTransportista: 1, ...extra });
+const car = (matricula: string, extra: Partial<Vehicle> = {}): Vehicle => ({
+  matricula,
+  codiTransportista: 1,
+  ...extra,
+});
 
 async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: unknown }> {
   try {
@@ -66,18 +78,21 @@ describe('CarService offline', () => {
     ['leaveTheCar', (c: CarService) => c.leaveTheCar(), false, ERR_NETWORK_CA],
     ['get', (c: CarService) => c.get(FREE), false, -1],
     ['checkCurrentCar', (c: CarService) => c.checkCurrentCar(), true, true],
-  ] as const)('%s: sends nothing, leaves the stored vehicles, ends as the phone expects', async (_name, run, ok, value) => {
-    const s = await setup();
-    s.cars.setCarDriving(car('7390JHP'));
-    s.cars.setCarForDeliveries(car('2156LBN'));
-    s.phone.platform.setOnline(false);
-    s.phone.requests.length = 0;
+  ] as const)(
+    '%s: sends nothing, leaves the stored vehicles, ends as the phone expects',
+    async (_name, run, ok, value) => {
+      const s = await setup();
+      s.cars.setCarDriving(car('7390JHP'));
+      s.cars.setCarForDeliveries(car('2156LBN'));
+      s.phone.platform.setOnline(false);
+      s.phone.requests.length = 0;
 
-    expect(await outcome(run(s.cars))).toEqual({ ok, value });
-    expect(s.phone.requests).toEqual([]);
-    expect(s.storedDriving()?.matricula).toBe('7390JHP');
-    expect(s.storedConsulted()?.matricula).toBe('2156LBN');
-  });
+      expect(await outcome(run(s.cars))).toEqual({ ok, value });
+      expect(s.phone.requests).toEqual([]);
+      expect(s.storedDriving()?.matricula).toBe('7390JHP');
+      expect(s.storedConsulted()?.matricula).toBe('2156LBN');
+    },
+  );
 });
 
 describe('CarService without a vehicle being driven', () => {
@@ -172,7 +187,10 @@ describe('CarService take, leave and check against the server', () => {
     const v = await s.cars.get(FREE);
     expect(v.matricula).toBe(FREE);
     expect(v.llistaInfo?.length).toBeGreaterThan(10);
-    expect(v.llistaInfo?.[0]).toMatchObject({ dataInfo: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/), temp: expect.any(Number) });
+    expect(v.llistaInfo?.[0]).toMatchObject({
+      dataInfo: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/),
+      temp: expect.any(Number),
+    });
 
     const odd = await outcome(s.cars.get('AB/12 ?'));
     expect(odd.ok).toBe(false);
@@ -182,8 +200,18 @@ describe('CarService take, leave and check against the server', () => {
 
 describe('CarService vehicle list', () => {
   it.each([
-    ['the entry with exactly its plate replaces it', car(FREE, { temp: 3.1 }), [car('4821klm', { temp: 20 }), car(FREE, { temp: 9.4, tempError: true })], car(FREE, { temp: 9.4, tempError: true })],
-    ['a list without its plate keeps it as stored', car(FREE, { temp: 3.1 }), [car('7390JHP')], car(FREE, { temp: 3.1 })],
+    [
+      'the entry with exactly its plate replaces it',
+      car(FREE, { temp: 3.1 }),
+      [car('4821klm', { temp: 20 }), car(FREE, { temp: 9.4, tempError: true })],
+      car(FREE, { temp: 9.4, tempError: true }),
+    ],
+    [
+      'a list without its plate keeps it as stored',
+      car(FREE, { temp: 3.1 }),
+      [car('7390JHP')],
+      car(FREE, { temp: 3.1 }),
+    ],
     ['no vehicle being driven stores none', undefined, [car(FREE)], undefined],
   ] as const)('%s', async (_what, driving, list, after) => {
     const s = await setup();

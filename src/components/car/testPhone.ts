@@ -50,7 +50,10 @@ export async function newPhone(server: SupplierServer, options: PhoneOptions = {
     },
   });
   if (platform.pushFake && options.subscriptionId) platform.pushFake.subscriptionId = options.subscriptionId;
-  const settings = readBuildSettings({ VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod }, undefined);
+  const settings = readBuildSettings(
+    { VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod },
+    undefined,
+  );
   const services = createServices({ platform, settings, log: silentLogger });
   await services.translator.init('ca');
   return { platform, services, requests };

@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupplierServer } from '../../../../supplier-server/src/server';
 import { POOL_KEY, type PoolEntry } from '../../../services/RequestPool';
 import { isFailure } from '../../../services/api/types';
-import { addFault, newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../../car/testPhone';
+import {
+  addFault,
+  newPhone,
+  resetSupplierServer,
+  signIn,
+  startSupplierServer,
+  type TestPhone,
+} from '../../car/testPhone';
 import { IncidencesService } from './IncidencesService';
 
 let server: SupplierServer;
@@ -52,10 +59,14 @@ const db = () => server.databases.prod;
 
 /** A delivery note on one of the demo driver's vehicles, and a logistics incidence type. */
 function driverNote(): { idAlbara: number; idTipus: number } {
-  const note = db().prepare("SELECT idAlbara FROM deliveries WHERE matriculaTransportista = '4821KLM' ORDER BY idAlbara LIMIT 1").get() as {
+  const note = db()
+    .prepare("SELECT idAlbara FROM deliveries WHERE matriculaTransportista = '4821KLM' ORDER BY idAlbara LIMIT 1")
+    .get() as {
     idAlbara: number;
   };
-  const type = db().prepare('SELECT id FROM incidence_types WHERE tipus = 1 ORDER BY id LIMIT 1').get() as { id: number };
+  const type = db().prepare('SELECT id FROM incidence_types WHERE tipus = 1 ORDER BY id LIMIT 1').get() as {
+    id: number;
+  };
   return { idAlbara: note.idAlbara, idTipus: type.id };
 }
 
@@ -65,7 +76,10 @@ describe('IncidencesService.create', () => {
     const { idAlbara, idTipus } = driverNote();
     const id = await s.incidences.create('Caixa oberta', idTipus, idAlbara);
     expect(typeof id).toBe('number');
-    expect(db().prepare('SELECT obs, idAlbaraClient FROM incidences WHERE id = ?').get(id)).toEqual({ obs: 'Caixa oberta', idAlbaraClient: idAlbara });
+    expect(db().prepare('SELECT obs, idAlbaraClient FROM incidences WHERE id = ?').get(id)).toEqual({
+      obs: 'Caixa oberta',
+      idAlbaraClient: idAlbara,
+    });
     expect(await s.phone.services.deliveryDB.getIncidencesByDelivery(idAlbara)).toEqual([]);
     expect(s.pool()).toEqual([]);
   });
@@ -93,7 +107,12 @@ describe('IncidencesService.create', () => {
         func: 'createIncidence',
         params: body,
         idLocal: id,
-        request: { url: `${server.apiBase.prod}incidencies2/save`, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body },
+        request: {
+          url: `${server.apiBase.prod}incidencies2/save`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        },
       }),
     ]);
   });
@@ -203,12 +222,21 @@ describe('IncidencesService incidence records', () => {
   it('adds a record dated today, updates it keeping its date, deletes it on "No Content"', async () => {
     const s = await setup();
     const { idAlbara } = driverNote();
-    const created = (await s.incidences.add({ idAlbara, idUsuari: 21, obs: 'Porta tancada' })) as { data: { id: number; data: string } };
+    const created = (await s.incidences.add({ idAlbara, idUsuari: 21, obs: 'Porta tancada' })) as {
+      data: { id: number; data: string };
+    };
     const record = created.data;
-    expect(db().prepare('SELECT obs, idTipus, obsTxt FROM registre WHERE id = ?').get(record.id)).toEqual({ obs: 'Porta tancada', idTipus: '2', obsTxt: '' });
+    expect(db().prepare('SELECT obs, idTipus, obsTxt FROM registre WHERE id = ?').get(record.id)).toEqual({
+      obs: 'Porta tancada',
+      idTipus: '2',
+      obsTxt: '',
+    });
 
     await s.incidences.update({ ...record, idAlbara, idUsuari: 21, obs: 'Porta oberta' });
-    const sent = db().prepare('SELECT obs, data FROM registre WHERE id = ?').get(record.id) as { obs: string; data: string };
+    const sent = db().prepare('SELECT obs, data FROM registre WHERE id = ?').get(record.id) as {
+      obs: string;
+      data: string;
+    };
     expect(sent.obs).toBe('Porta oberta');
     expect(sent.data.slice(0, 10)).toBe(record.data.slice(0, 10));
 
@@ -234,7 +262,9 @@ describe('IncidencesService fridge alarms', () => {
   /** A client without alarms of its own in the demo data, so a test decides how many it has. */
   function quietClient(): number {
     const row = db()
-      .prepare('SELECT codiClient FROM clients WHERE codiClient NOT IN (SELECT codiClient FROM fridge_alarms) ORDER BY codiClient LIMIT 1')
+      .prepare(
+        'SELECT codiClient FROM clients WHERE codiClient NOT IN (SELECT codiClient FROM fridge_alarms) ORDER BY codiClient LIMIT 1',
+      )
       .get() as { codiClient: number };
     return row.codiClient;
   }
@@ -256,9 +286,17 @@ describe('IncidencesService fridge alarms', () => {
     const client = quietClient();
     s.phone.services.store.set('brivel_userType', '3');
     s.phone.services.store.set('brivel_client_selected', { codiClient: client });
-    addAlarms(client, Array.from({ length: count }, () => ({ C_Dta: '01/05/2019 10:00:00', M_Dta: null, ts: 1556697600 })));
+    addAlarms(
+      client,
+      Array.from({ length: count }, () => ({ C_Dta: '01/05/2019 10:00:00', M_Dta: null, ts: 1556697600 })),
+    );
 
-    expect(await s.incidences.getIncidenciesNeveres(1)).toMatchObject({ page: 1, lastPage, length, data: expect.any(Array) });
+    expect(await s.incidences.getIncidenciesNeveres(1)).toMatchObject({
+      page: 1,
+      lastPage,
+      length,
+      data: expect.any(Array),
+    });
     expect(s.phone.requests.at(-1)).toContain(`&page=1&limit=100&codiClient=${client}`);
   });
 

@@ -142,7 +142,11 @@ export class IncidencesService {
    * Creates an incidence. Offline, or when the server does not take it, it is kept in the local
    * database and the request pool, and the temporary id is the result. Fails only when that fails.
    */
-  async create(obs: string, idTipusIncidencia: number | string, idAlbaraClient: number | string): Promise<number | string> {
+  async create(
+    obs: string,
+    idTipusIncidencia: number | string,
+    idAlbaraClient: number | string,
+  ): Promise<number | string> {
     const body: IncidenceBody = { obs, idTipusIncidencia, idAlbaraClient };
     if (this.deps.isOnline()) {
       try {
@@ -236,7 +240,9 @@ export class IncidencesService {
 
   /** The fridge alarms changed since the seen-up-to time; their number goes on the alarms tab. */
   async getIncidenciesNeveresUnreadedCount(): Promise<FridgeIncidence[]> {
-    const answer = await this.deps.api.get(`incidencies2/neveres?locale=${this.deps.language()}&ts=${this.getLastModDate()}`);
+    const answer = await this.deps.api.get(
+      `incidencies2/neveres?locale=${this.deps.language()}&ts=${this.getLastModDate()}`,
+    );
     if (!passesReasonTest(answer, true)) throw answer;
     const data = envelopeData(answer.data);
     if (data !== undefined && data !== null && !Array.isArray(data)) throw malformed(answer);

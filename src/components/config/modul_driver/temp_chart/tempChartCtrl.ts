@@ -28,7 +28,9 @@ export interface TempChartState {
 
 /** A reading's date text ("-" between the date parts) read as local date and time, written "HH:mm". */
 export function readingLabel(dataInfo: string): string {
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(dataInfo.trim().replace(/-/g, '/'));
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(
+    dataInfo.trim().replace(/-/g, '/'),
+  );
   if (!m) return '';
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
