@@ -23,12 +23,13 @@ export const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: 'reports/e2e-artifacts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     ...devices['Pixel 7'],
     baseURL,
@@ -50,7 +51,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SUPPLIER_TEST_MODE: '1',
       SUPPLIER_RESET: '1',
-      SUPPLIER_DATA_DIR: 'test-results/supplier-data',
+      SUPPLIER_DATA_DIR: `reports/supplier-data-${port}`,
     },
     stdout: 'ignore',
     stderr: 'pipe',

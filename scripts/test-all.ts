@@ -1,6 +1,7 @@
 // Runs every test suite (unit and contract tests, then the browser journeys) and closes with one
 // summary line over all of them.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 interface Tally {
@@ -9,10 +10,23 @@ interface Tally {
   skipped: number;
 }
 
-function run(label: string, cmd: string, args: string[]): number {
+function run(label: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   console.log(`\n=== ${label} ===`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env });
   return res.status ?? 1;
+}
+
+/** A loopback port nobody listens on, for the stand-in server of the browser journeys. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 function readVitest(file: string): Tally {
@@ -34,22 +48,22 @@ function readPlaywright(file: string): Tally {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
 }
 
-rmSync('test-results', { recursive: true, force: true });
-mkdirSync('test-results', { recursive: true });
+rmSync('reports', { recursive: true, force: true });
+mkdirSync('reports', { recursive: true });
 
 const codes: number[] = [];
 codes.push(run('type check', 'npx', ['tsc', '-p', '.', '--noEmit']));
 codes.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
 codes.push(
   run('unit and contract tests', 'npx', [
-    'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json',
+    'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json',
   ]),
 );
 codes.push(run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']));
-codes.push(run('browser journeys', 'npx', ['playwright', 'test']));
+codes.push(run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }));
 
-const unit = readVitest('test-results/unit.json');
-const e2e = readPlaywright('test-results/e2e.json');
+const unit = readVitest('reports/unit.json');
+const e2e = readPlaywright('reports/e2e.json');
 const checksFailed = codes.slice(0, 2).filter((c) => c !== 0).length + (codes[3] !== 0 ? 1 : 0);
 const total = {
   passed: unit.passed + e2e.passed,
