@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../supplier-server/src/server';
-import { addFault, clearFaults, fakeToken, json, newPhone, scriptedFetch, startServer, type Phone } from '../components/login/testbed';
+import {
+  addFault,
+  clearFaults,
+  fakeToken,
+  json,
+  newPhone,
+  scriptedFetch,
+  startServer,
+  type Phone,
+} from '../components/login/testbed';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -27,7 +36,7 @@ function storedUser(phone: Phone): Record<string, unknown> {
 }
 
 describe('loading the user from the stand-in server', () => {
-  it.each([
+  it.each<[string, string, { hasClient: boolean; codiClient?: number; idioma?: string }]>([
     ['client', '1', { codiClient: 1001, hasClient: true }],
     ['driver', '2', { hasClient: false }],
     ['admin', '3', { hasClient: false, idioma: 'LANGUAGES.CA' }],
@@ -91,7 +100,11 @@ describe('loading the user from the stand-in server', () => {
 });
 
 describe('the stored user record', () => {
-  const record = { idUsuari: 11, nom: 'Jordi Puig i Soler', client: { nom: 'Granja Can Puig', poblacio: 'Sant Martí de Centelles' } };
+  const record = {
+    idUsuari: 11,
+    nom: 'Jordi Puig i Soler',
+    client: { nom: 'Granja Can Puig', poblacio: 'Sant Martí de Centelles' },
+  };
 
   it.each([
     ['JSON', JSON.stringify(record)],
@@ -114,7 +127,14 @@ describe('the stored user record', () => {
 
 describe('a user no type applies to', () => {
   it('is stored with type "null" and without its credentials', async () => {
-    const refused = { idUsuari: 40, login: 'x', password: 'secret', superUser: 0, totsElsClients: '0', llistaClients: [{ codiClient: 1 }] };
+    const refused = {
+      idUsuari: 40,
+      login: 'x',
+      password: 'secret',
+      superUser: 0,
+      totsElsClients: '0',
+      llistaClients: [{ codiClient: 1 }],
+    };
     const phone = await newPhone({ fetch: scriptedFetch({ usuaris: () => json([refused]) }) });
     await phone.services.userService.set(fakeToken(40));
     expect(stored(phone, 'brivel_userType')).toBe('null');

@@ -34,16 +34,21 @@ const rows: Row[] = [
 ];
 
 describe('user type decision', () => {
-  it.each(rows)('superUser %j, totsElsClients %j, clients %j, driver id %j -> type %j', (superUser, tots, clients, driverId, type, flags) => {
-    const user: Record<string, unknown> = { superUser, totsElsClients: tots, llistaClients: clients };
-    if (driverId !== NO_FIELD) user.idTransportistaXofer = driverId;
-    const decision = decideUserType(user);
-    expect(decision.type).toBe(type);
-    expect(decision.flags).toEqual(flags);
-  });
+  it.each(rows)(
+    'superUser %j, totsElsClients %j, clients %j, driver id %j -> type %j',
+    (superUser, tots, clients, driverId, type, flags) => {
+      const user: Record<string, unknown> = { superUser, totsElsClients: tots, llistaClients: clients };
+      if (driverId !== NO_FIELD) user.idTransportistaXofer = driverId;
+      const decision = decideUserType(user);
+      expect(decision.type).toBe(type);
+      expect(decision.flags).toEqual(flags);
+    },
+  );
 
   it("a client gets its only client's code", () => {
-    expect(decideUserType({ superUser: 0, totsElsClients: '0', llistaClients: one, idTransportistaXofer: null }).codiClient).toBe(1001);
+    expect(
+      decideUserType({ superUser: 0, totsElsClients: '0', llistaClients: one, idTransportistaXofer: null }).codiClient,
+    ).toBe(1001);
   });
 
   it.each([

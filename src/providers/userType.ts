@@ -41,7 +41,8 @@ export function decideUserType(user: Record<string, unknown>): UserTypeDecision 
   }
   if (isZero(all) && clients?.length === 1 && notDriver) {
     const only = clients[0] as unknown;
-    const codiClient = typeof only === 'object' && only !== null ? (only as Record<string, unknown>).codiClient : undefined;
+    const codiClient =
+      typeof only === 'object' && only !== null ? (only as Record<string, unknown>).codiClient : undefined;
     return { type: CLIENT_TYPE, flags: { admin: false }, codiClient };
   }
   if (isDriver) return { type: DRIVER_TYPE, flags: { admin: false } };

@@ -2,7 +2,15 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import { chevronBack } from 'ionicons/icons';
 
 /** Top bar of the settings screens: the back icon without text, and the title. */
-export function ScreenHeader({ title, back = true, defaultHref }: { title?: string; back?: boolean; defaultHref?: string }) {
+export function ScreenHeader({
+  title,
+  back = true,
+  defaultHref,
+}: {
+  title?: string;
+  back?: boolean;
+  defaultHref?: string;
+}) {
   return (
     <IonHeader>
       <IonToolbar color="primary">

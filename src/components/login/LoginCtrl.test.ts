@@ -96,11 +96,26 @@ describe('login screen against the stand-in server', () => {
 });
 
 describe('login answers the stand-in server does not give', () => {
-  const refused = { idUsuari: 40, login: 'u', password: 'p', superUser: 1, totsElsClients: '0', idTransportistaXofer: null };
+  const refused = {
+    idUsuari: 40,
+    login: 'u',
+    password: 'p',
+    superUser: 1,
+    totsElsClients: '0',
+    idTransportistaXofer: null,
+  };
 
   it.each<[string, Record<string, () => Response>, string]>([
-    ['a success answer that is not "OK"', { 'login/tokensign': () => new Response('tok', { status: 203, statusText: 'Non-Authoritative Information' }) }, CHECK],
-    ['a user no type applies to', { 'login/tokensign': () => new Response(fakeToken(40)), usuaris: () => json([refused]) }, 'Usuari no autoritzat'],
+    [
+      'a success answer that is not "OK"',
+      { 'login/tokensign': () => new Response('tok', { status: 203, statusText: 'Non-Authoritative Information' }) },
+      CHECK,
+    ],
+    [
+      'a user no type applies to',
+      { 'login/tokensign': () => new Response(fakeToken(40)), usuaris: () => json([refused]) },
+      'Usuari no autoritzat',
+    ],
   ])('%s shows "%s"', async (_what, routes, message) => {
     const phone = await newPhone({ fetch: scriptedFetch(routes) });
     await logIn(phone, 'u', 'p');
@@ -109,7 +124,9 @@ describe('login answers the stand-in server does not give', () => {
   });
 
   it('a refused user is stored as type "null", so the next start opens the login screen', async () => {
-    const phone = await newPhone({ fetch: scriptedFetch({ 'login/tokensign': () => new Response(fakeToken(40)), usuaris: () => json([refused]) }) });
+    const phone = await newPhone({
+      fetch: scriptedFetch({ 'login/tokensign': () => new Response(fakeToken(40)), usuaris: () => json([refused]) }),
+    });
     await logIn(phone, 'u', 'p');
     expect(phone.platform.storage.getItem('brivel_userType')).toBe('null');
     expect(phone.platform.storage.getItem('brivel_userdata')).not.toContain('"password"');

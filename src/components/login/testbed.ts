@@ -7,7 +7,11 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { Clock } from '../../utils/clock';
 import { silentLogger } from '../../utils/logger';
 import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
-import { createSupplierServer, type SupplierServer, type SupplierServerOptions } from '../../../supplier-server/src/server';
+import {
+  createSupplierServer,
+  type SupplierServer,
+  type SupplierServerOptions,
+} from '../../../supplier-server/src/server';
 
 export function startServer(options: SupplierServerOptions = {}): Promise<SupplierServer> {
   return createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true, ...options });
@@ -88,7 +92,10 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       return inner(input, init);
     },
   });
-  const base = options.server?.apiBase ?? { prod: 'http://127.0.0.1:9/apiV2/', preprod: 'http://127.0.0.1:9/preprod/apiV2/' };
+  const base = options.server?.apiBase ?? {
+    prod: 'http://127.0.0.1:9/apiV2/',
+    preprod: 'http://127.0.0.1:9/preprod/apiV2/',
+  };
   const settings = readBuildSettings({ VITE_URL_PROD: base.prod, VITE_URL_PREPROD: base.preprod }, undefined);
   const presenter = new RecordingPresenter();
   const services = createServices({ platform, settings, log: silentLogger, presenter, clock: options.clock });
@@ -100,7 +107,9 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
 }
 
 /** A fetch that answers from a table of handlers by path (after "apiV2/"), 404 otherwise. */
-export function scriptedFetch(routes: Record<string, (init?: RequestInit) => Response | Promise<Response>>): typeof fetch {
+export function scriptedFetch(
+  routes: Record<string, (init?: RequestInit) => Response | Promise<Response>>,
+): typeof fetch {
   return async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const path = url.pathname.replace(/^.*apiV2\//, '');

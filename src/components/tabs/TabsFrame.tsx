@@ -9,7 +9,13 @@ import {
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { alertCircleOutline, ellipsisHorizontal, receiptOutline, scanOutline, thermometerOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  ellipsisHorizontal,
+  receiptOutline,
+  scanOutline,
+  thermometerOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Redirect, Route } from 'react-router-dom';
@@ -30,7 +36,12 @@ interface TabDef {
 const TABS: TabDef[] = [
   { view: 'tab-orders', title: 'TABS.ORDERS', icon: receiptOutline },
   { view: 'tab-alarms', title: 'TABS.ALARMS', icon: thermometerOutline, badge: 'alarmIncidencesUnreadedCount' },
-  { view: 'tab-orders-incidences', title: 'TABS.INCIDENCES', icon: alertCircleOutline, badge: 'ordersIncidencesUnreadedCount' },
+  {
+    view: 'tab-orders-incidences',
+    title: 'TABS.INCIDENCES',
+    icon: alertCircleOutline,
+    badge: 'ordersIncidencesUnreadedCount',
+  },
   { view: 'tab-scan', title: 'TABS.SCAN', icon: scanOutline },
   { view: 'tab-config', title: 'TABS.MORE', icon: ellipsisHorizontal, badge: 'newsUnreadedCount' },
 ];

@@ -3,7 +3,13 @@ import type { SupplierServer } from '../../../supplier-server/src/server';
 import { newPhone, startServer, type Phone } from '../login/testbed';
 import { createTabsCtrl } from './createTabsCtrl';
 
-const PREPROD = { id: 2, name: 'CHOOSE_ENV.PREPRODUCCIO', desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO', value: 'https://pre.example/apiV2/', test: true };
+const PREPROD = {
+  id: 2,
+  name: 'CHOOSE_ENV.PREPRODUCCIO',
+  desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO',
+  value: 'https://pre.example/apiV2/',
+  test: true,
+};
 const PROD = { ...PREPROD, id: 1, test: false };
 
 /** A phone whose three badge counters and push tags are recorded. */
@@ -137,7 +143,9 @@ describe('a refused token', () => {
     const { phone, s } = await framePhone({ userType: '1', server });
     createTabsCtrl(s);
     phone.platform.storage.setItem('brivel_user_token', 'not-a-token');
-    const lists = ['usuaris', 'clients', 'transportistes2/vehicles', 'app/novaVersio'].map((p) => s.api.get(p).catch((f) => f));
+    const lists = ['usuaris', 'clients', 'transportistes2/vehicles', 'app/novaVersio'].map((p) =>
+      s.api.get(p).catch((f) => f),
+    );
     const failures = await Promise.all(lists);
     expect(failures.map((f: { status: number }) => f.status)).toEqual([401, 401, 401, 401]);
     expect(logins(phone)).toBe(1);

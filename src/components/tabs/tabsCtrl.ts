@@ -48,7 +48,9 @@ export class TabsCtrl implements FrameListeners {
     this.offs.push(bus.on('isOnline', (online) => appState.set({ workOffline: !online })));
     this.offs.push(bus.on('unauthorized', () => deps.logout.requestLogin()));
     this.offs.push(
-      bus.on('alarm.temp.push', () => refreshUnreadCounters(pick(deps.counters, 'getIncidenciesNeveresUnreadedCount'), deps.log)),
+      bus.on('alarm.temp.push', () =>
+        refreshUnreadCounters(pick(deps.counters, 'getIncidenciesNeveresUnreadedCount'), deps.log),
+      ),
     );
     this.offs.push(bus.on('checkAppVersion', () => this.onVersionPassed()));
     this.offs.push(bus.on('resume', () => this.onResume()));

@@ -29,6 +29,7 @@ export function refreshUnreadCounters(counters: UnreadCounters, log: { error(m: 
 }
 
 function describe(e: unknown): string {
-  if (typeof e === 'object' && e !== null && 'status' in e) return `status ${String((e as { status: unknown }).status)}`;
+  if (typeof e === 'object' && e !== null && 'status' in e)
+    return `status ${String((e as { status: unknown }).status)}`;
   return String(e);
 }

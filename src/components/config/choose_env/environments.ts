@@ -5,6 +5,12 @@ import type { EnvironmentEntry } from '../../../services/api/baseAddress';
 export function environmentEntries(constants: Pick<Constants, 'URL_PROD' | 'URL_PREPROD'>): EnvironmentEntry[] {
   return [
     { id: 1, name: 'CHOOSE_ENV.PRODUCCIO', desc: 'CHOOSE_ENV.DESC_PRODUCCIO', value: constants.URL_PROD, test: false },
-    { id: 2, name: 'CHOOSE_ENV.PREPRODUCCIO', desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO', value: constants.URL_PREPROD, test: true },
+    {
+      id: 2,
+      name: 'CHOOSE_ENV.PREPRODUCCIO',
+      desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO',
+      value: constants.URL_PREPROD,
+      test: true,
+    },
   ];
 }

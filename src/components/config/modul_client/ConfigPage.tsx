@@ -13,7 +13,13 @@ export function ConfigPage({ ctrl }: ScreenProps<ConfigCtrl>) {
   const entries = [
     { key: 'profile', icon: personCircleOutline, label: t('PROFILE.TITLE'), open: () => ctrl.openProfile() },
     { key: 'contact', icon: callOutline, label: t('CONTACT.TITLE'), open: () => ctrl.openContact() },
-    { key: 'news', icon: newspaperOutline, label: t('NEWS.TITLE'), open: () => ctrl.openNews(), badge: newsUnreadedCount },
+    {
+      key: 'news',
+      icon: newspaperOutline,
+      label: t('NEWS.TITLE'),
+      open: () => ctrl.openNews(),
+      badge: newsUnreadedCount,
+    },
   ];
   return (
     <>
@@ -26,7 +32,9 @@ export function ConfigPage({ ctrl }: ScreenProps<ConfigCtrl>) {
             <button key={entry.key} type="button" className={`config-entry config-${entry.key}`} onClick={entry.open}>
               <span className="config-entry-icon">
                 <IonIcon aria-hidden="true" icon={entry.icon} />
-                {entry.badge !== undefined && entry.badge > 0 ? <IonBadge color="warning">{entry.badge}</IonBadge> : null}
+                {entry.badge !== undefined && entry.badge > 0 ? (
+                  <IonBadge color="warning">{entry.badge}</IonBadge>
+                ) : null}
               </span>
               <span className="config-entry-label">{entry.label}</span>
             </button>

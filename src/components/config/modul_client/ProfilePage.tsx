@@ -42,7 +42,12 @@ export function ProfilePage({ ctrl }: ScreenProps<clProfileCtrl>) {
           </IonItem>
         </IonList>
         {ctrl.showsEnvironmentButton() && (
-          <IonButton expand="block" fill="outline" className="profile-choose-env" onClick={() => ctrl.chooseEnvironment()}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="profile-choose-env"
+            onClick={() => ctrl.chooseEnvironment()}
+          >
             {t('PROFILE.BUTTON.CHOOSE_ENV')}
           </IonButton>
         )}

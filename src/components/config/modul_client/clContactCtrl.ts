@@ -15,7 +15,11 @@ export interface ContactCard {
 
 /** The three address lines from the setting: "|"-separated, or "street, postcode town (province)". */
 export function addressLines(address: string): string[] {
-  if (/[|\n]/.test(address)) return address.split(/[|\n]/).map((l) => l.trim()).filter((l) => l !== '');
+  if (/[|\n]/.test(address))
+    return address
+      .split(/[|\n]/)
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
   const m = /^(.*),\s*(\d{4,5}\s+[^()]+?)\s*\(([^()]+)\)\s*$/.exec(address.trim());
   return m ? [m[1].trim(), m[2].trim(), m[3].trim()] : [address.trim()];
 }

@@ -21,7 +21,12 @@ export function DrConfigPage({ ctrl }: ScreenProps<drConfigCtrl>) {
             </IonLabel>
           </IonItem>
         </IonList>
-        <IonButton expand="block" fill="outline" className="drconfig-choose-env" onClick={() => ctrl.chooseEnvironment()}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="drconfig-choose-env"
+          onClick={() => ctrl.chooseEnvironment()}
+        >
           {t('PROFILE.BUTTON.CHOOSE_ENV')}
         </IonButton>
         <IonButton expand="block" fill="outline" className="drconfig-choose-lang" onClick={() => ctrl.chooseLanguage()}>
