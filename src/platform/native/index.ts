@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '../../app/constants';
 import type { Platform } from '../ports';
 import { ionicHardwareBack } from '../web/device';
 import {
@@ -10,13 +11,17 @@ import {
   nativeStatusBar,
 } from './device';
 import { nativeCamera } from './camera';
+import { loadNativePush } from './push';
+import { loadNativeSecureStorage } from './secureStorage';
 import { loadNativeStorage } from './storage';
 import { nativeSqlEngine } from './sql';
 
 export async function createNativePlatform(): Promise<Platform> {
+  const storage = await loadNativeStorage();
   return {
-    storage: await loadNativeStorage(),
-    secureStorage: null,
+    storage,
+    // The bearer token lives in the phone's secure store, behind the same settings-store key.
+    secureStorage: await loadNativeSecureStorage([STORAGE_KEYS.USER_TOKEN], storage),
     sql: nativeSqlEngine(),
     network: await nativeNetwork(),
     camera: nativeCamera(),
@@ -25,7 +30,7 @@ export async function createNativePlatform(): Promise<Platform> {
       hasCameraPermission: () => Promise.resolve(false),
       scan: () => Promise.resolve({ text: '', cancelled: true }),
     },
-    push: null,
+    push: await loadNativePush(),
     appInfo: nativeAppInfo(),
     device: nativeDevice(),
     orientation: nativeOrientation(),
