@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, openWithStorage, resetServer, shownState } from './support';
+
+const LABELS = {
+  ca: { go: 'Entreu', check: 'Comprovi que hagi entrat les dades correctament', logout: 'Tancar Sessió', more: 'Més' },
+  es: {
+    go: 'Entrar',
+    check: 'Compruebe que haya entrado los datos correctamente',
+    logout: 'Cerrar Sesión',
+    more: 'Más',
+  },
+} as const;
+
+async function logIn(page: Page, username: string, password: string, lang: 'ca' | 'es' = 'ca'): Promise<void> {
+  const login = shownState(page, 'login');
+  await expect(login.getByAltText('Morvida Logo')).toBeVisible();
+  await login.locator('ion-input[name="username"] input').fill(username);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.getByRole('button', { name: LABELS[lang].go }).click();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="tab-config"]').click();
+  await shownState(page, 'tab.config').locator('.config-profile').click();
+  await expect(shownState(page, 'tab.config-profile')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test.describe('login by user type', () => {
+  for (const lang of ['ca', 'es'] as const) {
+    for (const [user, home] of [
+      ['client', '/tab/orders'],
+      ['driver', '/tab/dr-orders'],
+      ['admin', '/tab/orders'],
+      ['sales', '/tab/orders'],
+    ] as const) {
+      test(`${user} lands on ${home} (${lang})`, async ({ page }) => {
+        await openWithStorage(page, { brivel_language: lang });
+        await expectPath(page, '/login');
+        await logIn(page, user, 'demo', lang);
+        await expectPath(page, home);
+        expect(await page.evaluate(() => localStorage.getItem('brivel_userType'))).toBe(
+          { client: '1', driver: '2', admin: '3', sales: '4' }[user],
+        );
+        const bar = page.locator('ion-tab-bar');
+        if (user === 'driver') await expect(bar).toBeHidden();
+        else await expect(bar).toContainText(LABELS[lang].more);
+      });
+    }
+  }
+
+  for (const [what, user, password] of [
+    ['an empty field', 'client', ''],
+    ['a wrong password', 'client', 'wrong'],
+  ] as const) {
+    test(`${what} shows the credentials alert`, async ({ page }) => {
+      await openWithStorage(page, { brivel_language: 'ca' });
+      await logIn(page, user, password);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(LABELS.ca.check);
+      await alert.getByRole('button', { name: "D'acord" }).click();
+      await expectPath(page, '/login');
+    });
+  }
+});
+
+test('logout and a restart open the login screen; language and environment stay', async ({ page }) => {
+  await openWithStorage(page, { brivel_language: 'es' });
+  await logIn(page, 'client', 'demo', 'es');
+  await expectPath(page, '/tab/orders');
+  await openProfile(page);
+  await shownState(page, 'tab.config-profile').getByRole('button', { name: LABELS.es.logout }).click();
+  await expectPath(page, '/login');
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['brivel_language']);
+  await page.reload();
+  await expectPath(page, '/login');
+  await expect(shownState(page, 'login').getByRole('button', { name: LABELS.es.go })).toBeVisible();
+});
+
+test('pre-production: the orange strip at the next entry into the frame, the next requests to /preprod/apiV2/', async ({
+  page,
+}) => {
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'sales', 'demo');
+  await expectPath(page, '/tab/orders');
+  await openProfile(page);
+  await shownState(page, 'tab.config-profile').getByRole('button', { name: "Selector d'entorn" }).click();
+  const chooser = shownState(page, 'tab.config-env');
+  await expect(chooser).toContainText('PREPRODUCCIÓ');
+  await chooser.locator('ion-radio[value="2"]').click();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brivel_env'))) ?? '{}')).toMatchObject({
+    id: 2,
+    test: true,
+  });
+  await chooser.locator('ion-back-button').click();
+  await expect(shownState(page, 'tab.config-profile')).toBeVisible();
+  await expect(page.locator('.staging-strip')).toHaveCount(0); // not before the next entry
+
+  // The next entry into the frame: log out and in again; every request now goes to pre-production.
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('apiV2/')) requests.push(new URL(r.url()).pathname);
+  });
+  await shownState(page, 'tab.config-profile').getByRole('button', { name: LABELS.ca.logout }).click();
+  await expectPath(page, '/login');
+  await logIn(page, 'sales', 'demo');
+  await expectPath(page, '/tab/orders');
+  const strip = page.locator('.staging-strip');
+  await expect(strip).toBeVisible();
+  await expect(strip).toHaveText('PREPRODUCCIÓ');
+  expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 124, 0)');
+  expect(requests.length).toBeGreaterThan(0);
+  expect(requests.every((p) => p.startsWith('/preprod/apiV2/'))).toBe(true);
+});
+
+test('switching to Spanish relabels the screen at once', async ({ page }) => {
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'admin', 'demo');
+  await openProfile(page);
+  const profile = shownState(page, 'tab.config-profile');
+  await expect(profile).toContainText('Idioma aplicació');
+  await profile.getByRole('button', { name: "Canviar l'idioma" }).click();
+  const chooser = shownState(page, 'tab.config-language');
+  await expect(chooser.locator('ion-radio[value="ca"]')).toHaveAttribute('aria-checked', 'true');
+  await chooser.locator('ion-radio[value="es"]').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('brivel_language'))).toBe('es');
+  await chooser.locator('ion-back-button').click();
+  await expect(profile.getByRole('button', { name: 'Cambiar el idioma' })).toBeVisible();
+  await expect(profile).toContainText('Idioma aplicación');
+  await expect(profile).toContainText('Español');
+  await expect(page.locator('ion-tab-bar')).toContainText('Pedidos');
+});
+
+test('a token the server refuses sends the user to the login screen', async ({ page }) => {
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'client', 'demo');
+  await expectPath(page, '/tab/orders');
+  await page.evaluate(() => localStorage.setItem('brivel_user_token', 'refused.by.server'));
+  // Back in the foreground: the version check passes and the user is reloaded with the refused token.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expectPath(page, '/login');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('brivel_userdata'))).toBeNull();
+});
