@@ -1,10 +1,16 @@
 import type { Area } from '../core/area';
 import { accountArea } from './account';
 import { alarmsArea } from './alarms';
+import { articlesArea } from './articles';
 import { clientsArea } from './clients';
+import { configurationArea } from './configuration';
 import { deliveriesArea } from './deliveries';
+import { devicesArea } from './devices';
 import { docsArea } from './docs';
+import { geneticsArea } from './genetics';
 import { incidencesArea } from './incidences';
+import { newsArea } from './news';
+import { ordersArea } from './orders';
 import { vehiclesArea } from './vehicles';
 import { versionArea } from './version';
 
@@ -21,4 +27,10 @@ export const AREAS: readonly Area[] = [
   deliveriesArea,
   incidencesArea,
   alarmsArea,
+  geneticsArea,
+  devicesArea,
+  articlesArea,
+  configurationArea,
+  ordersArea,
+  newsArea,
 ];

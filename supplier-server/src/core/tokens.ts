@@ -24,6 +24,29 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /**
+   * A short-lived signed link to one document, for pages the phone opens outside the app (the system browser
+   * sends no bearer header). It names the document only, so it is never accepted as a bearer token.
+   */
+  signLink(doc: string, ttlSeconds: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
+    return new SignJWT({ doc })
+      .setProtectedHeader({ alg: 'HS256', typ: 'link' })
+      .setIssuedAt(nowSeconds)
+      .setExpirationTime(nowSeconds + ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The document of a valid link, or null. */
+  async verifyLink(token: string): Promise<string | null> {
+    try {
+      const { payload, protectedHeader } = await jwtVerify(token, this.key, { algorithms: ['HS256'], typ: 'link' });
+      return typeof payload.doc === 'string' && payload.exp !== undefined && protectedHeader.typ === 'link' ? payload.doc : null;
+    } catch (e) {
+      if (e instanceof errors.JOSEError || e instanceof TypeError) return null;
+      throw e;
+    }
+  }
+
   /** The claims of a valid token, or null for a malformed, wrongly signed or expired one. */
   async verify(token: string): Promise<TokenClaims | null> {
     try {

@@ -6,6 +6,7 @@ import { parseDmy, parseServerDate, serverDateTime, ymd } from '../../core/dates
 import { ApiError, badRequest, bare, body, envelope, forbidden, noContent, notFound, readJson } from '../../core/http';
 import { readLocale } from '../../query/paging';
 import { DELIVERIES_SCHEMA, seedDeliveries } from '../../seed/deliveries';
+import { lineAsArticle } from '../articles/records';
 import { incidencesOfNote } from '../incidences/records';
 import { listDeliveries } from './list';
 import { canWorkOnDelivery, deliveryRecord, noteRef, visibleNote, type DeliveryRow, type NoteRef } from './records';
@@ -97,11 +98,7 @@ export const deliveriesArea: Area = {
         )
         .get(lot) as (Record<string, unknown> & { codiClient: number }) | undefined;
       if (!row || !canSeeClient(userOf(c), row.codiClient)) throw notFound(`no delivery line with the lot "${lot}"`);
-      const { codiVerro, lotExtraccio, dataExtraccio, midaDosi, ...rest } = row;
-      return bare(c, {
-        ...rest,
-        extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null,
-      });
+      return bare(c, lineAsArticle(ctx.db, row));
     });
 
     // Status change of a note; a queued change carries the dispatch time (milliseconds) the phone recorded.
