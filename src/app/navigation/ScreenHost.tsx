@@ -71,6 +71,12 @@ export function ScreenHost({ name }: { name: string }) {
 
   useIonViewDidLeave(() => ctrl?.leave?.(), [ctrl]);
 
+  // Kept screens live until logout; a screen built for one entry goes when it is replaced or its page goes.
+  useEffect(() => {
+    if (!ctrl || state.kept) return;
+    return () => ctrl.destroy?.();
+  }, [ctrl, state.kept]);
+
   const Page = mod?.Page as ComponentType<ScreenProps<ScreenController>> | undefined;
   return (
     <IonPage data-state={name} data-build={ctrl ? services.navigator.buildNumber(ctrl) : undefined}>
