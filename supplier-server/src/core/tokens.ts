@@ -40,7 +40,9 @@ export class TokenService {
   async verifyLink(token: string): Promise<string | null> {
     try {
       const { payload, protectedHeader } = await jwtVerify(token, this.key, { algorithms: ['HS256'], typ: 'link' });
-      return typeof payload.doc === 'string' && payload.exp !== undefined && protectedHeader.typ === 'link' ? payload.doc : null;
+      return typeof payload.doc === 'string' && payload.exp !== undefined && protectedHeader.typ === 'link'
+        ? payload.doc
+        : null;
     } catch (e) {
       if (e instanceof errors.JOSEError || e instanceof TypeError) return null;
       throw e;

@@ -20,7 +20,11 @@ const W = 320;
 const H = 240;
 
 function shade(c: Rgb, f: number): Rgb {
-  return [Math.min(255, Math.round(c[0] * f)), Math.min(255, Math.round(c[1] * f)), Math.min(255, Math.round(c[2] * f))];
+  return [
+    Math.min(255, Math.round(c[0] * f)),
+    Math.min(255, Math.round(c[1] * f)),
+    Math.min(255, Math.round(c[2] * f)),
+  ];
 }
 
 function label(r: Raster, x: number, y: number, w: number, h: number, rng: Rng): void {
@@ -57,7 +61,10 @@ const DRAW: Readonly<Record<ProductPicture, (r: Raster, color: Rgb, rng: Rng) =>
   },
   thermometer(r, color) {
     r.rect(100, 50, 120, 150, [60, 60, 70]).rect(112, 64, 96, 46, [170, 210, 160]);
-    r.rect(122, 76, 12, 22, [30, 30, 30]).rect(142, 76, 12, 22, [30, 30, 30]).rect(166, 92, 4, 6, [30, 30, 30]).rect(174, 76, 12, 22, [30, 30, 30]);
+    r.rect(122, 76, 12, 22, [30, 30, 30])
+      .rect(142, 76, 12, 22, [30, 30, 30])
+      .rect(166, 92, 4, 6, [30, 30, 30])
+      .rect(174, 76, 12, 22, [30, 30, 30]);
     r.circle(130, 160, 14, color).circle(190, 160, 14, [200, 200, 200]);
   },
   fridge(r, color) {
@@ -96,11 +103,14 @@ export function newsPng(kind: NewsPicture, n: number): Buffer {
         break;
       case 'chart':
         r.rect(30, 30, 260, 180, [250, 250, 250]);
-        for (let i = 0; i < 6; i++) r.rect(50 + i * 40, 190 - (40 + rng.int(0, 120)), 26, 40 + rng.int(0, 10), [160, 30, 60]);
+        for (let i = 0; i < 6; i++)
+          r.rect(50 + i * 40, 190 - (40 + rng.int(0, 120)), 26, 40 + rng.int(0, 10), [160, 30, 60]);
         r.rect(40, 190, 240, 2, [60, 60, 60]);
         break;
       case 'boar':
-        r.circle(150, 140, 55, [235, 190, 180]).rect(95, 110, 120, 60, [235, 190, 180]).circle(225, 125, 28, [235, 190, 180]);
+        r.circle(150, 140, 55, [235, 190, 180])
+          .rect(95, 110, 120, 60, [235, 190, 180])
+          .circle(225, 125, 28, [235, 190, 180]);
         r.circle(248, 128, 9, [215, 150, 145]).circle(228, 112, 3, [40, 40, 40]);
         for (const x of [105, 135, 175, 200]) r.rect(x, 180, 12, 26, [215, 170, 160]);
         break;
@@ -111,11 +121,13 @@ export function newsPng(kind: NewsPicture, n: number): Buffer {
       case 'meeting':
         r.rect(40, 40, 240, 80, [250, 250, 250]).rect(60, 60, 120, 6, [60, 60, 60]).rect(60, 76, 160, 6, [60, 60, 60]);
         for (let row = 0; row < 2; row++) {
-          for (let i = 0; i < 7; i++) r.circle(50 + i * 37 + row * 15, 160 + row * 35, 12, [90 + rng.int(0, 80), 70, 60]);
+          for (let i = 0; i < 7; i++)
+            r.circle(50 + i * 37 + row * 15, 160 + row * 35, 12, [90 + rng.int(0, 80), 70, 60]);
         }
         break;
       case 'fields':
-        for (let i = 0; i < 6; i++) r.rect(rng.int(0, 260), 170 + rng.int(0, 50), rng.int(40, 90), 20, [150 + rng.int(0, 60), 170, 80]);
+        for (let i = 0; i < 6; i++)
+          r.rect(rng.int(0, 260), 170 + rng.int(0, 50), rng.int(40, 90), 20, [150 + rng.int(0, 60), 170, 80]);
         r.rect(200, 120, 80, 50, [240, 235, 225]).rect(200, 112, 80, 10, [170, 90, 60]);
         r.circle(60, 50, 22, [250, 220, 90]);
         break;

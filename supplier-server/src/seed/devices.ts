@@ -40,9 +40,28 @@ function deviceSpecs(ctx: SeedContext): DeviceSpec[] {
     humidity: i % 3 === 1,
   }));
   const extra: DeviceSpec[] = [
-    { codi: 'HUM-100101', nom: 'Sonda humitat - Can Puig maternitat', clients: [1001], temperature: false, humidity: true },
-    { codi: 'DSP-COOP-01', nom: 'Nevera comunitària Coop. Balaguer', clients: [1006, 1007], temperature: true, humidity: true },
-    { codi: 'DSP-RES-1004', nom: 'Nevera de reserva - El Ges', clients: [1004], temperature: true, humidity: false, silent: true },
+    {
+      codi: 'HUM-100101',
+      nom: 'Sonda humitat - Can Puig maternitat',
+      clients: [1001],
+      temperature: false,
+      humidity: true,
+    },
+    {
+      codi: 'DSP-COOP-01',
+      nom: 'Nevera comunitària Coop. Balaguer',
+      clients: [1006, 1007],
+      temperature: true,
+      humidity: true,
+    },
+    {
+      codi: 'DSP-RES-1004',
+      nom: 'Nevera de reserva - El Ges',
+      clients: [1004],
+      temperature: true,
+      humidity: false,
+      silent: true,
+    },
   ];
   return ctx.preprod ? [...fridges.filter((_, i) => i % 2 === 0), ...extra] : [...fridges, ...extra];
 }
@@ -67,7 +86,10 @@ export function seedDevicesArea(db: Database.Database, ctx: SeedContext): void {
     const hMax = h !== null ? h + rng.int(2, 14) : null;
     const hMin = h !== null ? h - rng.int(2, 9) : null;
     const tipus = d.temperature && d.humidity ? 'TEMP_HUM' : d.temperature ? 'TEMP' : 'HUM';
-    const id = Number(insDevice.run(d.codi, d.nom, tipus, t, tMax, tMin, h, hMax, hMin, temp || hum ? lastReading : null).lastInsertRowid);
+    const id = Number(
+      insDevice.run(d.codi, d.nom, tipus, t, tMax, tMin, h, hMax, hMin, temp || hum ? lastReading : null)
+        .lastInsertRowid,
+    );
     for (const codiClient of d.clients) insClient.run(id, codiClient);
   }
 }

@@ -5,14 +5,48 @@ import { SEED_DOSE_ARTICLES } from './deliveries';
 
 /** Breed 4 is the one whose family name the article detail shows under the boar code. */
 export const SEED_BREEDS = [
-  { id: 1, prefix: 'LW', nom: 'Large White', nomFamilia: 'Línia materna', mitjaIdxCreixement: 905, mitjaIdxConversio: 2.52 },
+  {
+    id: 1,
+    prefix: 'LW',
+    nom: 'Large White',
+    nomFamilia: 'Línia materna',
+    mitjaIdxCreixement: 905,
+    mitjaIdxConversio: 2.52,
+  },
   // Landrace has no conversion average yet: the detail shows the index without it.
   { id: 2, prefix: 'LD', nom: 'Landrace', nomFamilia: 'Línia materna', mitjaIdxCreixement: 890, mitjaIdxConversio: 0 },
-  { id: 3, prefix: 'DU', nom: 'Duroc', nomFamilia: 'Línia finalitzadora', mitjaIdxCreixement: 960, mitjaIdxConversio: 2.61 },
-  { id: 4, prefix: 'PI', nom: 'Pietrain', nomFamilia: "Pietrain NN, lliure d'estrès", mitjaIdxCreixement: 870, mitjaIdxConversio: 2.38 },
+  {
+    id: 3,
+    prefix: 'DU',
+    nom: 'Duroc',
+    nomFamilia: 'Línia finalitzadora',
+    mitjaIdxCreixement: 960,
+    mitjaIdxConversio: 2.61,
+  },
+  {
+    id: 4,
+    prefix: 'PI',
+    nom: 'Pietrain',
+    nomFamilia: "Pietrain NN, lliure d'estrès",
+    mitjaIdxCreixement: 870,
+    mitjaIdxConversio: 2.38,
+  },
 ] as const;
 
-const BOAR_NAMES = ['Bruc', 'Montseny', 'Pedraforca', 'Canigó', 'Cadí', 'Puigmal', 'Matagalls', 'Tagamanent', 'Taga', 'Moixeró', 'Comanegra', 'Turó'];
+const BOAR_NAMES = [
+  'Bruc',
+  'Montseny',
+  'Pedraforca',
+  'Canigó',
+  'Cadí',
+  'Puigmal',
+  'Matagalls',
+  'Tagamanent',
+  'Taga',
+  'Moixeró',
+  'Comanegra',
+  'Turó',
+];
 
 /** Boars whose data show the edge cases of the article detail. */
 export const BOAR_CASES = {
@@ -88,7 +122,13 @@ export function seedGenetics(db: Database.Database, ctx: SeedContext): void {
   codes.forEach((codi, i) => {
     const young = codi === BOAR_CASES.noBlups;
     const born = addDays(today, -(young ? rng.int(240, 300) : rng.int(540, 1100)));
-    insBoar.run(codi, BOAR_NAMES[i % BOAR_NAMES.length], breedOf(codi).id, born, i % 3 === 2 ? 'Centre de verros de Gurb' : 'Centre de verros de Tona');
+    insBoar.run(
+      codi,
+      BOAR_NAMES[i % BOAR_NAMES.length],
+      breedOf(codi).id,
+      born,
+      i % 3 === 2 ? 'Centre de verros de Gurb' : 'Centre de verros de Tona',
+    );
     if (!young) {
       // Quarterly evaluations, oldest first, since the boar was eight months old.
       const count = Math.min(8, Math.max(2, Math.floor(daysBetween(born, today) / 91) - 2));
@@ -105,7 +145,12 @@ export function seedGenetics(db: Database.Database, ctx: SeedContext): void {
       }
     }
     if (codi !== BOAR_CASES.noStatus) {
-      insStatus.run(codi, isoLocal(at(addDays(today, -rng.int(12, 80)), '09:00')), 0, 'PRRS, Aujeszky, Mycoplasma hyopneumoniae, APP');
+      insStatus.run(
+        codi,
+        isoLocal(at(addDays(today, -rng.int(12, 80)), '09:00')),
+        0,
+        'PRRS, Aujeszky, Mycoplasma hyopneumoniae, APP',
+      );
     }
   });
 
@@ -122,7 +167,9 @@ export function seedGenetics(db: Database.Database, ctx: SeedContext): void {
     const prog0 = round(total0 - rng.real(6, 12, 1), 1);
     const totalDrop = rng.real(1.5, 3.5, 1);
     const progDrop = rng.real(2.5, 5, 1);
-    const progressiva = Array.from({ length: measurements }, (_, k) => round(prog0 - k * progDrop - rng.real(0, 1, 1), 1));
+    const progressiva = Array.from({ length: measurements }, (_, k) =>
+      round(prog0 - k * progDrop - rng.real(0, 1, 1), 1),
+    );
     // Some batches missed their later total counts.
     const totals = measurements >= 4 && rng.chance(0.2) ? measurements - 2 : measurements;
     const total = Array.from({ length: totals }, (_, k) => round(total0 - k * totalDrop - rng.real(0, 1, 1), 1));

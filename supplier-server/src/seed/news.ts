@@ -103,11 +103,13 @@ export const SEED_NEWS: readonly SeedNews[] = [
     photos: ['building'],
     ca: {
       titol: 'Ampliem el laboratori de Gurb',
-      descripcio: '<p>El nou laboratori de control de qualitat seminal analitza la motilitat de cada lot a les 0, 24, 48, 72 i 96 hores.</p>',
+      descripcio:
+        '<p>El nou laboratori de control de qualitat seminal analitza la motilitat de cada lot a les 0, 24, 48, 72 i 96 hores.</p>',
     },
     es: {
       titol: 'Ampliamos el laboratorio de Gurb',
-      descripcio: '<p>El nuevo laboratorio de control de calidad seminal analiza la motilidad de cada lote a las 0, 24, 48, 72 y 96 horas.</p>',
+      descripcio:
+        '<p>El nuevo laboratorio de control de calidad seminal analiza la motilidad de cada lote a las 0, 24, 48, 72 y 96 horas.</p>',
     },
   },
   {
@@ -115,11 +117,13 @@ export const SEED_NEWS: readonly SeedNews[] = [
     photos: [],
     ca: {
       titol: 'Programa de bioseguretat: tots els controls PRRS negatius',
-      descripcio: '<p>Els controls sanitaris trimestrals dels nostres centres de verros han donat <strong>negatiu</strong> en PRRS i Aujeszky.</p>',
+      descripcio:
+        '<p>Els controls sanitaris trimestrals dels nostres centres de verros han donat <strong>negatiu</strong> en PRRS i Aujeszky.</p>',
     },
     es: {
       titol: 'Programa de bioseguridad: todos los controles PRRS negativos',
-      descripcio: '<p>Los controles sanitarios trimestrales de nuestros centros de verracos han dado <strong>negativo</strong> en PRRS y Aujeszky.</p>',
+      descripcio:
+        '<p>Los controles sanitarios trimestrales de nuestros centros de verracos han dado <strong>negativo</strong> en PRRS y Aujeszky.</p>',
     },
   },
 ];
@@ -140,18 +144,33 @@ export function seedNews(db: Database.Database, ctx: SeedContext): void {
   const items = ctx.preprod ? SEED_NEWS.slice(0, 4) : SEED_NEWS;
   items.forEach((n, i) => {
     const published = at(addDays(ctx.today, -n.daysAgo), `${String(8 + (i % 5)).padStart(2, '0')}:30`);
-    const edited = n.editedAfter !== undefined ? new Date(published.getTime() + n.editedAfter * 86400000 + 3 * 3600000) : null;
+    const edited =
+      n.editedAfter !== undefined ? new Date(published.getTime() + n.editedAfter * 86400000 + 3 * 3600000) : null;
     for (const locale of ['ca', 'es'] as const) {
       const text = n[locale];
       const id = Number(
         ins.run(
-          locale, LANGUAGE_IDS[locale], n.home ? 1 : 0, n.daysAgo > HISTORIC_DAYS ? 1 : 0, isoLocal(published), text.titol, text.descripcio,
+          locale,
+          LANGUAGE_IDS[locale],
+          n.home ? 1 : 0,
+          n.daysAgo > HISTORIC_DAYS ? 1 : 0,
+          isoLocal(published),
+          text.titol,
+          text.descripcio,
           // The Spanish text goes out a few minutes after the Catalan one.
-          published.getTime() + (locale === 'es' ? 600000 : 0), edited ? edited.getTime() : null,
+          published.getTime() + (locale === 'es' ? 600000 : 0),
+          edited ? edited.getTime() : null,
         ).lastInsertRowid,
       );
       n.photos.forEach((kind, p) =>
-        storeDoc(db, { tbl: NEWS_PHOTOS_TABLE, refId: id, nom: `noticia-${id}-${p + 1}.png`, mime: 'image/png', bytes: newsPng(kind, p), created: isoLocal(published) }),
+        storeDoc(db, {
+          tbl: NEWS_PHOTOS_TABLE,
+          refId: id,
+          nom: `noticia-${id}-${p + 1}.png`,
+          mime: 'image/png',
+          bytes: newsPng(kind, p),
+          created: isoLocal(published),
+        }),
       );
     }
   });

@@ -83,15 +83,69 @@ const OPEN_ORDERS: readonly {
   lines: [string, number][];
   obs?: string;
 }[] = [
-  { codiClient: 1001, addr: 0, estat: 0, tipus: 'APP', deliveryIn: 1, serie: '', lines: [['PI3000', 40], ['DU2000', 15]] },
-  { codiClient: 1001, addr: 1, estat: 0, tipus: 'APP', deliveryIn: 2, serie: 'MT', lines: [['CAT-PC', 100], ['GEL250', 2]] },
+  {
+    codiClient: 1001,
+    addr: 0,
+    estat: 0,
+    tipus: 'APP',
+    deliveryIn: 1,
+    serie: '',
+    lines: [
+      ['PI3000', 40],
+      ['DU2000', 15],
+    ],
+  },
+  {
+    codiClient: 1001,
+    addr: 1,
+    estat: 0,
+    tipus: 'APP',
+    deliveryIn: 2,
+    serie: 'MT',
+    lines: [
+      ['CAT-PC', 100],
+      ['GEL250', 2],
+    ],
+  },
   { codiClient: 1001, addr: 0, estat: 1, tipus: 'AUTOMATICA', deliveryIn: 1, serie: '', lines: [['LW3000', 30]] },
   { codiClient: 1001, addr: 0, estat: 5, tipus: 'APP', deliveryIn: 3, serie: '', lines: [['PI3000', 20]] },
-  { codiClient: 1001, addr: 1, estat: 0, tipus: 'MANUAL', deliveryIn: null, serie: 'MT', lines: [['GUANT-100', 2], ['TOV-200', 1]], obs: 'Quan hi hagi estoc.' },
+  {
+    codiClient: 1001,
+    addr: 1,
+    estat: 0,
+    tipus: 'MANUAL',
+    deliveryIn: null,
+    serie: 'MT',
+    lines: [
+      ['GUANT-100', 2],
+      ['TOV-200', 1],
+    ],
+    obs: 'Quan hi hagi estoc.',
+  },
   { codiClient: 1002, addr: 0, estat: 0, tipus: 'APP', deliveryIn: 1, serie: '', lines: [['LD3000', 25]] },
   { codiClient: 1002, addr: 0, estat: 6, tipus: 'AUTOMATICA', deliveryIn: 2, serie: '', lines: [['PI3000', 30]] },
-  { codiClient: 1003, addr: 0, estat: 0, tipus: 'APP', deliveryIn: 1, serie: '', lines: [['DU3000', 20], ['ELEC-1', 3]] },
-  { codiClient: 1004, addr: 1, estat: 9, tipus: 'MANUAL', deliveryIn: 1, serie: '', lines: [['PI3000', 35]], obs: 'Falta confirmar el verro.' },
+  {
+    codiClient: 1003,
+    addr: 0,
+    estat: 0,
+    tipus: 'APP',
+    deliveryIn: 1,
+    serie: '',
+    lines: [
+      ['DU3000', 20],
+      ['ELEC-1', 3],
+    ],
+  },
+  {
+    codiClient: 1004,
+    addr: 1,
+    estat: 9,
+    tipus: 'MANUAL',
+    deliveryIn: 1,
+    serie: '',
+    lines: [['PI3000', 35]],
+    obs: 'Falta confirmar el verro.',
+  },
   { codiClient: 1006, addr: 0, estat: 0, tipus: 'APP', deliveryIn: 2, serie: '', lines: [['DU2000S', 40]] },
   { codiClient: 1006, addr: 1, estat: 1, tipus: 'AUTOMATICA', deliveryIn: 1, serie: '', lines: [['PI3000', 60]] },
   { codiClient: 1007, addr: 0, estat: 8, tipus: 'APP', deliveryIn: 1, serie: '', lines: [['LW3000', 20]] },
@@ -102,23 +156,30 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
   const clients = new Map(
     (
       db
-        .prepare('SELECT codiClient, nom, nif, codiComissionista, comissio, tipusComissio, codiTransportista, matriculaTransportista FROM clients')
+        .prepare(
+          'SELECT codiClient, nom, nif, codiComissionista, comissio, tipusComissio, codiTransportista, matriculaTransportista FROM clients',
+        )
         .all() as ClientRow[]
     ).map((c) => [c.codiClient, c]),
   );
-  const clientRefs = db.prepare('SELECT referenciaClient FROM client_articles WHERE codiClient = ? AND codiArticle = ?');
+  const clientRefs = db.prepare(
+    'SELECT referenciaClient FROM client_articles WHERE codiClient = ? AND codiArticle = ?',
+  );
   const ivaOf = db.prepare('SELECT iva FROM articles WHERE codiArticle = ?');
   const referencia = (codiClient: number, codiArticle: string): string =>
-    (clientRefs.get(codiClient, codiArticle) as { referenciaClient: string | null } | undefined)?.referenciaClient ?? codiArticle;
+    (clientRefs.get(codiClient, codiArticle) as { referenciaClient: string | null } | undefined)?.referenciaClient ??
+    codiArticle;
   const iva = (codiArticle: string): number => (ivaOf.get(codiArticle) as { iva: number } | undefined)?.iva ?? 21;
 
-  const insOrder = db.prepare(`INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient,
+  const insOrder =
+    db.prepare(`INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient,
     nomClient, nifClient, codiComissionista, comissio, tipusComissio, idDireccio, aliesEnviament, direccioClient, codiPostalClient,
     poblacioClient, provinciaClient, codiTransportista, matriculaTransportista, referenciaClient, obs, idAlbara, idUsuari, created_ts, ts)
     VALUES (@id, @codiAny, @codiComanda, @serie, @estat, @dataAlta, @dataEntrega, @tipusComanda, @codiClient, @nomClient, @nifClient,
     @codiComissionista, @comissio, @tipusComissio, @idDireccio, @aliesEnviament, @direccioClient, @codiPostalClient, @poblacioClient,
     @provinciaClient, @codiTransportista, @matriculaTransportista, @referenciaClient, @obs, @idAlbara, NULL, @ts, @ts)`);
-  const insLine = db.prepare(`INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida,
+  const insLine =
+    db.prepare(`INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida,
     dataLliurament, preu, iva, codiVerro, midaDosi, lot) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const clientPart = (codiClient: number) => {
     const c = clients.get(codiClient);
@@ -184,8 +245,19 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
     }[];
     lines.forEach((l, k) =>
       insLine.run(
-        n.idComanda, k, l.referencia, l.article, referencia(n.codiClient, l.referencia), l.quantitat, l.quantitat, day,
-        l.preu ?? 0, iva(l.referencia), l.codiVerro, l.midaDosi, l.lotExtraccio,
+        n.idComanda,
+        k,
+        l.referencia,
+        l.article,
+        referencia(n.codiClient, l.referencia),
+        l.quantitat,
+        l.quantitat,
+        day,
+        l.preu ?? 0,
+        iva(l.referencia),
+        l.codiVerro,
+        l.midaDosi,
+        l.lotExtraccio,
       ),
     );
   }
@@ -235,7 +307,21 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
       const a = priced.get(o.codiClient, codi) as { nom: string; preu: number; iva: number } | undefined;
       if (!a) throw new Error(`seed: no article ${codi}`);
       const served = o.estat === 1 || o.estat === 6 ? qtt : 0;
-      insLine.run(id, k, codi, a.nom, referencia(o.codiClient, codi), qtt, served, day, a.preu, a.iva, null, null, null);
+      insLine.run(
+        id,
+        k,
+        codi,
+        a.nom,
+        referencia(o.codiClient, codi),
+        qtt,
+        served,
+        day,
+        a.preu,
+        a.iva,
+        null,
+        null,
+        null,
+      );
     });
   });
 }

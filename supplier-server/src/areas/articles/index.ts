@@ -33,8 +33,7 @@ function catalogueClient(db: Database.Database, user: AuthUser, q: QueryParams):
   if (raw === undefined || raw === 'null' || raw === 'undefined') return ownClient(user);
   const idDireccio = q.requiredInt('idDireccio');
   const addr = db.prepare('SELECT codiClient FROM shipping_addresses WHERE idDireccio = ?').get(idDireccio) as
-    | { codiClient: number }
-    | undefined;
+    { codiClient: number } | undefined;
   if (!addr || !canSeeClient(user, addr.codiClient)) throw notFound(`no shipping address ${idDireccio}`);
   return addr.codiClient;
 }
@@ -57,7 +56,10 @@ export const articlesArea: Area = {
         .prepare(`${articleSelect(readLocale(q))} WHERE ${where.sql} ORDER BY ${readSort(q, SORT)}${page.sql}`)
         .all(codiClient, ...where.params, ...page.params) as ArticleRow[];
       const withPhotos = q.flag('ambFotos');
-      return bare(c, rows.map((r) => articleRecord(ctx.db, r, withPhotos)));
+      return bare(
+        c,
+        rows.map((r) => articleRecord(ctx.db, r, withPhotos)),
+      );
     });
 
     // Any article by its code, discontinued ones included: delivered lines still open their article.

@@ -36,7 +36,10 @@ export const ORDERABLE = 'a.actiu = 1 AND (a.exclusiu = 0 OR ca.codiClient IS NO
 
 const money = (n: number): number => Math.round(n * 100) / 100;
 
-export function photosOf(db: Database.Database, idArticle: number): { id: number; urlGran: string; urlPetita: string }[] {
+export function photosOf(
+  db: Database.Database,
+  idArticle: number,
+): { id: number; urlGran: string; urlPetita: string }[] {
   return docsOf(db, ARTICLE_PHOTOS_TABLE, idArticle).map((d) => ({ id: d.id, urlGran: d.path, urlPetita: d.path }));
 }
 
@@ -59,15 +62,26 @@ export function articleRecord(db: Database.Database, r: ArticleRow, withPhotos: 
   return rec;
 }
 
-export function findArticle(db: Database.Database, codiArticle: string, codiClient: number | null, locale: Locale): ArticleRow | undefined {
-  return db.prepare(`${articleSelect(locale)} WHERE a.codiArticle = ?`).get(codiClient, codiArticle) as ArticleRow | undefined;
+export function findArticle(
+  db: Database.Database,
+  codiArticle: string,
+  codiClient: number | null,
+  locale: Locale,
+): ArticleRow | undefined {
+  return db.prepare(`${articleSelect(locale)} WHERE a.codiArticle = ?`).get(codiClient, codiArticle) as
+    ArticleRow | undefined;
 }
 
 /** The article as `codiClient` may order it now, or undefined. */
-export function orderableArticle(db: Database.Database, codiClient: number, codiArticle: string, locale: Locale): ArticleRow | undefined {
-  return db.prepare(`${articleSelect(locale)} WHERE a.codiArticle = ? AND ${ORDERABLE}`).get(codiClient, codiArticle) as
-    | ArticleRow
-    | undefined;
+export function orderableArticle(
+  db: Database.Database,
+  codiClient: number,
+  codiArticle: string,
+  locale: Locale,
+): ArticleRow | undefined {
+  return db
+    .prepare(`${articleSelect(locale)} WHERE a.codiArticle = ? AND ${ORDERABLE}`)
+    .get(codiClient, codiArticle) as ArticleRow | undefined;
 }
 
 /**

@@ -46,9 +46,15 @@ export const devicesArea: Area = {
       const codiClient = q.int('codiClient');
       const visible = clientScope(userOf(c), 'dc.codiClient');
       const where = and([
-        { sql: `EXISTS (SELECT 1 FROM device_clients dc WHERE dc.idDispositiu = d.id AND ${visible.sql})`, params: visible.params },
+        {
+          sql: `EXISTS (SELECT 1 FROM device_clients dc WHERE dc.idDispositiu = d.id AND ${visible.sql})`,
+          params: visible.params,
+        },
         codiClient !== undefined
-          ? sql('EXISTS (SELECT 1 FROM device_clients dc WHERE dc.idDispositiu = d.id AND dc.codiClient = ?)', codiClient)
+          ? sql(
+              'EXISTS (SELECT 1 FROM device_clients dc WHERE dc.idDispositiu = d.id AND dc.codiClient = ?)',
+              codiClient,
+            )
           : undefined,
         // instr, not LIKE: "%" and "_" in a typed name are plain letters.
         nom ? sql('instr(lower(d.nom), lower(?)) > 0', nom) : undefined,

@@ -36,14 +36,20 @@ export function textPdf(lines: readonly PdfLine[]): Buffer {
   for (const l of lines) {
     const size = l.size ?? 11;
     y -= Math.round(size * 1.6);
-    content.push(Buffer.from(`/${l.bold ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 56 ${y} Tm `), pdfString(l.text), Buffer.from(' Tj\n'));
+    content.push(
+      Buffer.from(`/${l.bold ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 56 ${y} Tm `),
+      pdfString(l.text),
+      Buffer.from(' Tj\n'),
+    );
   }
   content.push(Buffer.from('ET\n'));
   const stream = Buffer.concat(content);
   const objects: Buffer[] = [
     Buffer.from('<< /Type /Catalog /Pages 2 0 R >>'),
     Buffer.from('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'),
-    Buffer.from('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>'),
+    Buffer.from(
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>',
+    ),
     Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'),
     Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>'),
     Buffer.concat([Buffer.from(`<< /Length ${stream.length} >>\nstream\n`), stream, Buffer.from('endstream')]),

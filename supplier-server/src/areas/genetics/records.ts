@@ -68,7 +68,11 @@ function boarRow(db: Database.Database, codiVerro: string): BoarRow | undefined 
 }
 
 /** A collection batch; `analiticaSemen` is left out while the PCR is pending. */
-export async function batchRecord(db: Database.Database, lot: string, link: ReportLink): Promise<Record<string, unknown> | undefined> {
+export async function batchRecord(
+  db: Database.Database,
+  lot: string,
+  link: ReportLink,
+): Promise<Record<string, unknown> | undefined> {
   const b = batchRow(db, lot);
   if (!b) return undefined;
   const rec: Record<string, unknown> = {
@@ -94,13 +98,18 @@ export async function batchRecord(db: Database.Database, lot: string, link: Repo
 }
 
 /** A boar with its breed, its BLUP evaluations (oldest first) and its sanitary status when there is one. */
-export async function boarRecord(db: Database.Database, codiVerro: string, link: ReportLink): Promise<Record<string, unknown> | undefined> {
+export async function boarRecord(
+  db: Database.Database,
+  codiVerro: string,
+  link: ReportLink,
+): Promise<Record<string, unknown> | undefined> {
   const v = boarRow(db, codiVerro);
   if (!v) return undefined;
-  const blups = db.prepare('SELECT data, blup, ptz, fvw FROM boar_blups WHERE codiVerro = ? ORDER BY data, id').all(codiVerro);
+  const blups = db
+    .prepare('SELECT data, blup, ptz, fvw FROM boar_blups WHERE codiVerro = ? ORDER BY data, id')
+    .all(codiVerro);
   const status = db.prepare('SELECT data, resultat FROM boar_status WHERE codiVerro = ?').get(codiVerro) as
-    | { data: string; resultat: number }
-    | undefined;
+    { data: string; resultat: number } | undefined;
   const rec: Record<string, unknown> = {
     codiVerro: v.codiVerro,
     nom: v.nom,
@@ -115,7 +124,12 @@ export async function boarRecord(db: Database.Database, codiVerro: string, link:
     },
     blups,
   };
-  if (status) rec.estatus = { data: status.data, resultat: status.resultat === 1, url: await link(`${STATUS_DOC}/${v.codiVerro}`) };
+  if (status)
+    rec.estatus = {
+      data: status.data,
+      resultat: status.resultat === 1,
+      url: await link(`${STATUS_DOC}/${v.codiVerro}`),
+    };
   return rec;
 }
 
@@ -150,8 +164,7 @@ export function reportPdf(db: Database.Database, doc: string): Buffer | undefine
   if (kind === STATUS_DOC) {
     const v = boarRow(db, key);
     const s = db.prepare('SELECT data, resultat, proves FROM boar_status WHERE codiVerro = ?').get(key) as
-      | { data: string; resultat: number; proves: string }
-      | undefined;
+      { data: string; resultat: number; proves: string } | undefined;
     if (!v || !s) return undefined;
     return textPdf([
       ...head,

@@ -60,12 +60,18 @@ export const newsArea: Area = {
     api.get('/noticies', (c) => {
       const q = queryOf(c);
       const ts = readSeconds(q, 'ts');
-      const where = and([compileFilters(parseFilters(q), NEWS_FIELDS), ts !== undefined ? sql(`${CHANGED} > ?`, ts * 1000) : undefined]);
+      const where = and([
+        compileFilters(parseFilters(q), NEWS_FIELDS),
+        ts !== undefined ? sql(`${CHANGED} > ?`, ts * 1000) : undefined,
+      ]);
       const page = limitClause(readPaging(q, 40));
       const rows = ctx.db
         .prepare(`SELECT n.* FROM news n WHERE ${where.sql} ORDER BY ${readSort(q, SORT)}${page.sql}`)
         .all(...where.params, ...page.params) as NewsRow[];
-      return bare(c, rows.map((r) => newsRecord(ctx.db, r)));
+      return bare(
+        c,
+        rows.map((r) => newsRecord(ctx.db, r)),
+      );
     });
 
     api.get('/noticies/consultar/:id', (c) => {
@@ -77,7 +83,10 @@ export const newsArea: Area = {
     });
 
     api.get('/empresa/logo', (c) =>
-      c.body(new Uint8Array(logoPng()), 200, { 'content-type': 'image/png', 'cache-control': 'private, max-age=86400' }),
+      c.body(new Uint8Array(logoPng()), 200, {
+        'content-type': 'image/png',
+        'cache-control': 'private, max-age=86400',
+      }),
     );
   },
 };

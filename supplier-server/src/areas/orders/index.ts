@@ -50,7 +50,8 @@ function day(obj: Record<string, unknown>, key: string): string | undefined {
 
 function money(obj: Record<string, unknown>, key: string): void {
   const v = obj[key];
-  if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) throw badRequest(`body member "${key}" must be a number`);
+  if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v)))
+    throw badRequest(`body member "${key}" must be a number`);
 }
 
 interface NewLine {
@@ -73,33 +74,42 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
   const codiClient = body.requiredInt(b, 'codiClient');
   if (!canSeeClient(user, codiClient)) throw forbidden(`this user may not place orders for client ${codiClient}`);
   const client = db
-    .prepare('SELECT nom, nif, codiComissionista, comissio, tipusComissio, codiTransportista, matriculaTransportista FROM clients WHERE codiClient = ?')
+    .prepare(
+      'SELECT nom, nif, codiComissionista, comissio, tipusComissio, codiTransportista, matriculaTransportista FROM clients WHERE codiClient = ?',
+    )
     .get(codiClient) as Record<string, string | number | null> | undefined;
   if (!client) throw badRequest(`no client ${codiClient}`);
   const idDireccio = body.requiredInt(b, 'idDireccio');
   const addr = db
-    .prepare('SELECT nom, direccio, codiPostal, poblacio, provincia, codiTransportista, matriculaTransportista FROM shipping_addresses WHERE idDireccio = ? AND codiClient = ?')
+    .prepare(
+      'SELECT nom, direccio, codiPostal, poblacio, provincia, codiTransportista, matriculaTransportista FROM shipping_addresses WHERE idDireccio = ? AND codiClient = ?',
+    )
     .get(idDireccio, codiClient) as Record<string, string | number | null> | undefined;
   if (!addr) throw badRequest(`the shipping address ${idDireccio} is not one of client ${codiClient}`);
 
   const estat = body.int(b, 'estat', { optional: true }) ?? 0;
-  if (!CREATION_STATUSES.has(estat)) throw badRequest(`an order is created sent (0) or saved (5), not with status ${estat}`);
+  if (!CREATION_STATUSES.has(estat))
+    throw badRequest(`an order is created sent (0) or saved (5), not with status ${estat}`);
   const tipus = body.text(b, 'tipusComanda', { optional: true }) ?? 'APP';
   if (!ORDER_KINDS.has(tipus)) throw badRequest(`tipusComanda "${tipus}" is not APP, MANUAL or AUTOMATICA`);
   const serie = body.text(b, 'serie', { optional: true }) ?? '';
   const series = seriesByFamily(db);
-  if (serie !== '' && ![...series.values()].includes(serie)) throw badRequest(`"${serie}" is no order series of the configuration`);
+  if (serie !== '' && ![...series.values()].includes(serie))
+    throw badRequest(`"${serie}" is no order series of the configuration`);
   money(b, 'importBaseImponible');
 
   const now = ctx.clock.now();
   const orderDay = day(b, 'dataAlta') ?? ymd(now);
   const deliveryDay = day(b, 'dataEntrega') ?? null;
-  if (deliveryDay !== null && deliveryDay < orderDay) throw badRequest(`the delivery date ${deliveryDay} is before the order date ${orderDay}`);
+  if (deliveryDay !== null && deliveryDay < orderDay)
+    throw badRequest(`the delivery date ${deliveryDay} is before the order date ${orderDay}`);
 
   const raw = b.linies;
-  if (!Array.isArray(raw) || raw.length === 0) throw badRequest('body member "linies" must be a non-empty list of order lines');
+  if (!Array.isArray(raw) || raw.length === 0)
+    throw badRequest('body member "linies" must be a non-empty list of order lines');
   const lines: NewLine[] = raw.map((item, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badRequest(`linies[${i}] must be an order line`);
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      throw badRequest(`linies[${i}] must be an order line`);
     const l = item as Record<string, unknown>;
     const codiArticle = body.requiredText(l, 'codiArticle');
     const quantitat = body.requiredInt(l, 'quantitat');
@@ -109,7 +119,9 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
     // A family without a series record goes to the blank series, as the phone groups it.
     const familySerie = series.get(a.codiFamilia) ?? '';
     if (familySerie !== serie) {
-      throw badRequest(`linies[${i}]: "${codiArticle}" (family ${a.codiFamilia}) belongs to the series "${familySerie}", not "${serie}"`);
+      throw badRequest(
+        `linies[${i}]: "${codiArticle}" (family ${a.codiFamilia}) belongs to the series "${familySerie}", not "${serie}"`,
+      );
     }
     money(l, 'preu');
     money(l, 'iva');
@@ -129,27 +141,54 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
   const codiAny = Number(orderDay.slice(0, 4));
   const insert = db.transaction((): number => {
     const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
-    const codiComanda = (db.prepare('SELECT COALESCE(MAX(codiComanda), 0) + 1 AS n FROM orders WHERE codiAny = ?').get(codiAny) as { n: number }).n;
+    const codiComanda = (
+      db.prepare('SELECT COALESCE(MAX(codiComanda), 0) + 1 AS n FROM orders WHERE codiAny = ?').get(codiAny) as {
+        n: number;
+      }
+    ).n;
     db.prepare(
       `INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient, nomClient, nifClient,
          codiComissionista, comissio, tipusComissio, idDireccio, aliesEnviament, direccioClient, codiPostalClient, poblacioClient,
          provinciaClient, codiTransportista, matriculaTransportista, referenciaClient, obs, idAlbara, idUsuari, created_ts, ts)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
     ).run(
-      id, codiAny, codiComanda, serie, estat, `${orderDay} ${time}`, deliveryDay, tipus, codiClient, client.nom, client.nif,
-      client.codiComissionista, client.comissio, client.tipusComissio, idDireccio, addr.nom, addr.direccio, addr.codiPostal,
-      addr.poblacio, addr.provincia,
+      id,
+      codiAny,
+      codiComanda,
+      serie,
+      estat,
+      `${orderDay} ${time}`,
+      deliveryDay,
+      tipus,
+      codiClient,
+      client.nom,
+      client.nif,
+      client.codiComissionista,
+      client.comissio,
+      client.tipusComissio,
+      idDireccio,
+      addr.nom,
+      addr.direccio,
+      addr.codiPostal,
+      addr.poblacio,
+      addr.provincia,
       body.int(b, 'codiTransportista', { optional: true }) ?? addr.codiTransportista ?? client.codiTransportista,
-      body.text(b, 'matriculaTransportista', { optional: true }) ?? addr.matriculaTransportista ?? client.matriculaTransportista,
+      body.text(b, 'matriculaTransportista', { optional: true }) ??
+        addr.matriculaTransportista ??
+        client.matriculaTransportista,
       body.text(b, 'referenciaClient', { optional: true }) ?? null,
       body.text(b, 'obs', { optional: true }) ?? null,
-      user.idUsuari, epochSeconds(now), epochSeconds(now),
+      user.idUsuari,
+      epochSeconds(now),
+      epochSeconds(now),
     );
     const insLine = db.prepare(
       `INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida, dataLliurament, preu, iva)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
     );
-    lines.forEach((l, k) => insLine.run(id, k, l.codiArticle, l.article, l.referencia, l.quantitat, l.dataLliurament, l.preu, l.iva));
+    lines.forEach((l, k) =>
+      insLine.run(id, k, l.codiArticle, l.article, l.referencia, l.quantitat, l.dataLliurament, l.preu, l.iva),
+    );
     return id;
   });
   return insert();
@@ -157,7 +196,8 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
 
 /** The client a "no order today" is about: a client user's own. */
 function reminderClient(user: AuthUser): number {
-  if (user.type !== USER_TYPE.CLIENT || user.clientCodes.length === 0) throw forbidden('only a client answers the order reminder');
+  if (user.type !== USER_TYPE.CLIENT || user.clientCodes.length === 0)
+    throw forbidden('only a client answers the order reminder');
   return user.clientCodes[0];
 }
 
@@ -180,7 +220,10 @@ export const ordersArea: Area = {
       const rows = ctx.db
         .prepare(`${ORDER_SELECT} WHERE ${where.sql} ORDER BY ${readSort(q, SORT)}${page.sql}`)
         .all(...where.params, ...page.params) as OrderRow[];
-      return bare(c, rows.map((r) => orderRecord(ctx.db, r, false)));
+      return bare(
+        c,
+        rows.map((r) => orderRecord(ctx.db, r, false)),
+      );
     });
 
     api.get('/clientsComandes/consultar/:id', (c) => {
@@ -216,9 +259,9 @@ export const ordersArea: Area = {
       const codiClient = asked ?? reminderClient(user);
       if (!canSeeClient(user, codiClient)) throw notFound(`no client ${codiClient}`);
       const dia = ctx.clock.today();
-      const row = ctx.db.prepare('SELECT at FROM no_order_days WHERE codiClient = ? AND dia = ?').get(codiClient, dia) as
-        | { at: string }
-        | undefined;
+      const row = ctx.db
+        .prepare('SELECT at FROM no_order_days WHERE codiClient = ? AND dia = ?')
+        .get(codiClient, dia) as { at: string } | undefined;
       return envelope(c, { codiClient, dia, noVullComanda: row !== undefined, dataResposta: row?.at ?? null });
     });
   },

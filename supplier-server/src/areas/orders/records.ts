@@ -43,7 +43,11 @@ export type OrderRow = Record<string, unknown> & {
 };
 
 /** An order as the phone reads it; with `full`, its lines and the incidences of its delivery note. */
-export function orderRecord(db: Database.Database, row: OrderRow, full: false | { locale: 'ca' | 'es' }): Record<string, unknown> {
+export function orderRecord(
+  db: Database.Database,
+  row: OrderRow,
+  full: false | { locale: 'ca' | 'es' },
+): Record<string, unknown> {
   const { estatActual, created_ts: _created, ts: _ts, idUsuari: _user, ...rest } = row;
   const rec: Record<string, unknown> = { ...rest, estat: estatActual };
   if (full) {
@@ -53,7 +57,11 @@ export function orderRecord(db: Database.Database, row: OrderRow, full: false | 
            ROUND(l.preu * l.quantitat, 2) AS total, l.codiVerro, l.midaDosi, l.lot, a.idFamilia
          FROM order_lines l LEFT JOIN articles a ON a.codiArticle = l.codiArticle WHERE l.idComanda = ? ORDER BY l.ordre, l.id`,
       )
-      .all(row.id) as (Record<string, unknown> & { codiVerro: string | null; midaDosi: string | null; lot: string | null })[];
+      .all(row.id) as (Record<string, unknown> & {
+      codiVerro: string | null;
+      midaDosi: string | null;
+      lot: string | null;
+    })[];
     rec.linies = lines.map(({ codiVerro, midaDosi, lot, ...l }) => ({
       ...l,
       codiClient: row.codiClient,
