@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, openWithStorage, resetServer, shownState } from './support';
+import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 const LABELS = {
   ca: { go: 'Entreu', check: 'Comprovi que hagi entrat les dades correctament', logout: 'Tancar Sessió', more: 'Més' },
@@ -10,14 +10,6 @@ const LABELS = {
     more: 'Más',
   },
 } as const;
-
-async function logIn(page: Page, username: string, password: string, lang: 'ca' | 'es' = 'ca'): Promise<void> {
-  const login = shownState(page, 'login');
-  await expect(login.getByAltText('Morvida Logo')).toBeVisible();
-  await login.locator('ion-input[name="username"] input').fill(username);
-  await login.locator('ion-input[name="password"] input').fill(password);
-  await login.getByRole('button', { name: LABELS[lang].go }).click();
-}
 
 async function openProfile(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="tab-config"]').click();

@@ -25,3 +25,12 @@ export async function resetServer(page: Page): Promise<void> {
   const res = await page.request.post('/__test/reset');
   expect(res.ok()).toBeTruthy();
 }
+
+/** Fills in the login form and presses the button ("Entreu" / "Entrar"). */
+export async function logIn(page: Page, username: string, password: string, lang: 'ca' | 'es' = 'ca'): Promise<void> {
+  const login = shownState(page, 'login');
+  await expect(login.getByAltText('Morvida Logo')).toBeVisible();
+  await login.locator('ion-input[name="username"] input').fill(username);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.getByRole('button', { name: lang === 'ca' ? 'Entreu' : 'Entrar' }).click();
+}

@@ -26,6 +26,9 @@ type Loader = () => Promise<{ default: AnyScreenModule }>;
 
 /** State name → its screen module. States without one show the placeholder page. */
 export const SCREENS: Partial<Record<string, Loader>> = {
+  // home lists: until their own screens land, they only start the version check
+  'tab.orders': () => import('../components/home/homePlaceholderScreen'),
+  'tab.dr-orders': () => import('../components/home/homePlaceholderScreen'),
   // account and shell
   login: () => import('../components/login/loginScreen'),
   newversion: () => import('../components/new-version/newVersionScreen'),
