@@ -99,7 +99,7 @@ describe('catalogue', () => {
     ['a malformed address id', 'client', CATALOGUE('abc'), 400],
     ['an unknown filter field', 'client', 'articles?idDireccio=100101&filter=secret:1', 400],
     ['no token', null, CATALOGUE(100101), 401],
-  ])('%s → %i', async (_n, who, path, status) => {
+  ])('%s, as %s', async (_n, who, path, status) => {
     expect((await h.call(who, path)).status).toBe(status);
   });
 

@@ -81,7 +81,7 @@ describe('label scan to batch and boar', () => {
     ['an unknown batch', 'client', () => 'extraccions/EX990101-0000', 404],
     ['an unknown boar', 'client', () => 'verros/consultar/XX-0000', 404],
     ['no token', null, () => `extraccions/${doseLineOf(1001).batch}`, 401],
-  ])('%s → %i', async (_n, who, path, status) => {
+  ])('%s, as %s', async (_n, who, path, status) => {
     expect((await h.call(who, path())).status).toBe(status);
   });
 });

@@ -290,7 +290,7 @@ describe('creation per series group', () => {
     ['a delivery before the order date', 'client', { dataEntrega: addDays(today(), -1) }, 400],
     ['a malformed date', 'client', { dataEntrega: '24/06/2025' }, 400],
     ['a status other than sent or saved', 'client', { estat: 2 }, 400],
-  ])('%s → %i, nothing created', async (_n, who, over, status) => {
+  ])('%s, as %s: refused, nothing created', async (_n, who, over, status) => {
     const before = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     expect((await post(who, 'clientsComandes/crearComandesSegonsFamilia', creation(over))).status).toBe(status);
     expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before);
