@@ -34,3 +34,25 @@ export async function logIn(page: Page, username: string, password: string, lang
   await login.locator('ion-input[name="password"] input').fill(password);
   await login.getByRole('button', { name: lang === 'ca' ? 'Entreu' : 'Entrar' }).click();
 }
+
+export interface Fault {
+  path: string;
+  env?: 'prod' | 'preprod';
+  method?: string;
+  latencyMs?: number;
+  status?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  times?: number;
+}
+
+/** Makes the stand-in server misbehave on one path (test mode only). */
+export async function addFault(page: Page, fault: Fault): Promise<void> {
+  const res = await page.request.post('/__test/faults', { data: fault });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function clearFaults(page: Page): Promise<void> {
+  const res = await page.request.delete('/__test/faults');
+  expect(res.ok()).toBeTruthy();
+}

@@ -61,6 +61,7 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
       const text = spec.message ?? spec.subtitle;
       if (!dismissible) blockingDialogs += 1;
       void (async () => {
+        await loading.settled();
         const alert = await alertController.create({
           header: spec.title,
           message: text === undefined ? undefined : sanitizeHtml(text),
@@ -92,15 +93,18 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
     },
 
     actionSheet(spec: ActionSheetSpec) {
-      void actionSheetController
-        .create({
-          header: spec.title,
-          cssClass: 'app-action-sheet',
-          buttons: [
-            ...spec.entries.map((e) => ({ text: e.text, handler: () => void e.handler() })),
-            { text: spec.cancelText, role: 'cancel' },
-          ],
-        })
+      void loading
+        .settled()
+        .then(() =>
+          actionSheetController.create({
+            header: spec.title,
+            cssClass: 'app-action-sheet',
+            buttons: [
+              ...spec.entries.map((e) => ({ text: e.text, handler: () => void e.handler() })),
+              { text: spec.cancelText, role: 'cancel' },
+            ],
+          }),
+        )
         .then((sheet) => sheet.present())
         .catch(report('action sheet'));
     },

@@ -20,6 +20,8 @@ export class LoadingOverlay {
   private message: string | undefined;
   private element: IndicatorElement | null = null;
   private creating = false;
+  /** The creation or dismissal under way, if any. */
+  private transition: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly create: IndicatorFactory,
@@ -34,14 +36,25 @@ export class LoadingOverlay {
     this.wanted = true;
     this.message = message;
     if (this.element) this.element.setMessage(message);
-    else if (!this.creating) void this.build();
+    else if (!this.creating) this.transition = this.build();
   }
 
   hide(): void {
     this.wanted = false;
     const element = this.element;
     this.element = null;
-    if (element) element.dismiss().catch(this.onError);
+    if (element) {
+      const building = this.transition;
+      this.transition = building.then(() => element.dismiss()).then(() => undefined, this.onError);
+    }
+  }
+
+  /**
+   * Resolves once an indicator that is no longer wanted has gone. Another overlay presented while
+   * one is still leaving would leave the screen hidden from screen readers after both are gone.
+   */
+  settled(): Promise<void> {
+    return this.wanted ? Promise.resolve() : this.transition;
   }
 
   private async build(): Promise<void> {
