@@ -108,4 +108,19 @@ describe('LoadingOverlay', () => {
     expect(errors).toHaveLength(1);
     expect(loading.showing).toBe(false);
   });
+
+  it('is settled only once an indicator that is no longer wanted has gone', async () => {
+    const f = framework();
+    const loading = new LoadingOverlay(f.create);
+    loading.show();
+    await f.finishCreate();
+    let settled = false;
+    loading.hide();
+    void loading.settled().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false); // still presenting, so not yet dismissed
+    await f.finishPresent();
+    expect(f.elements[0].state).toBe('dismissed');
+    expect(settled).toBe(true);
+  });
 });
