@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectPath, openWithStorage, shownState } from './support';
+import { expectPath, logIn, openWithStorage, shownState } from './support';
+
+/** A signed-in sales user: screens inside the frame talk to the server, which wants a real token. */
+async function signedIn(page: import('@playwright/test').Page) {
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'sales', 'demo');
+  await expectPath(page, '/tab/orders');
+}
 
 const user = JSON.stringify({ idUsuari: 3, nom: 'Marta Vila' });
 
@@ -43,11 +50,7 @@ test.describe('first-start language', () => {
 
 test.describe('kept and afresh screens', () => {
   test('a kept screen is shown again as it was; an afresh one is built anew on every entry', async ({ page }) => {
-    await openWithStorage(page, {
-      brivel_userdata: JSON.stringify({ idUsuari: 3, nom: 'Marta Vila', email: 'marta@example.cat' }),
-      brivel_userType: '4',
-      brivel_language: 'ca',
-    });
+    await signedIn(page);
     await page.locator('ion-tab-button[tab="tab-config"]').click();
     await page.getByText('Perfil', { exact: true }).click();
     const profile = shownState(page, 'tab.config-profile');
@@ -67,5 +70,36 @@ test.describe('kept and afresh screens', () => {
     await expect(env).toBeVisible();
     const secondEnvBuild = await env.getAttribute('data-build');
     expect(secondEnvBuild).not.toBe(firstEnvBuild);
+  });
+});
+
+test.describe('tabs', () => {
+  test('a page with the hide-tabs mark hides the bar before it shows; going back shows it again', async ({ page }) => {
+    await signedIn(page);
+    const bar = page.locator('ion-tab-bar');
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    await expect(bar).toBeVisible();
+    await page.getByText('Notícies', { exact: true }).click();
+    await expect(shownState(page, 'tab.config-news')).toBeVisible();
+    await expect(bar).toBeHidden();
+    await shownState(page, 'tab.config-news').locator('ion-back-button').click();
+    await expect(shownState(page, 'tab.config')).toBeVisible();
+    await expect(bar).toBeVisible();
+  });
+
+  test('each tab keeps its own history', async ({ page }) => {
+    await signedIn(page);
+    // Each tap waits for the screen it opened, as a person looks before tapping again.
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    await expect(shownState(page, 'tab.config')).toBeVisible();
+    await page.getByText('Perfil', { exact: true }).click();
+    await expect(shownState(page, 'tab.config-profile')).toBeVisible();
+    await page.locator('ion-tab-button[tab="tab-orders"]').click();
+    await expect(shownState(page, 'tab.orders')).toBeVisible();
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    await expect(shownState(page, 'tab.config-profile')).toBeVisible();
+    await expectPath(page, '/tab/config/profile');
+    await shownState(page, 'tab.config-profile').locator('ion-back-button').click();
+    await expect(shownState(page, 'tab.config')).toBeVisible();
   });
 });

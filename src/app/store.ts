@@ -8,6 +8,8 @@ export class Store<T extends object> {
 
   set(patch: Partial<T> | ((state: T) => Partial<T>)): void {
     const next = typeof patch === 'function' ? patch(this.state) : patch;
+    // Views re-render only on a real change.
+    if (Object.keys(next).every((k) => Object.is(this.state[k as keyof T], next[k as keyof T]))) return;
     this.state = { ...this.state, ...next };
     for (const listener of [...this.listeners]) listener();
   }
