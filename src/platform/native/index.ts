@@ -1,3 +1,4 @@
+import { noCameraScanner } from '../noCameraScanner';
 import { STORAGE_KEYS } from '../../app/constants';
 import type { Platform } from '../ports';
 import { ionicHardwareBack } from '../web/device';
@@ -25,11 +26,7 @@ export async function createNativePlatform(): Promise<Platform> {
     sql: nativeSqlEngine(),
     network: await nativeNetwork(),
     camera: nativeCamera(),
-    barcode: {
-      isAvailable: () => false,
-      hasCameraPermission: () => Promise.resolve(false),
-      scan: () => Promise.resolve({ text: '', cancelled: true }),
-    },
+    barcode: noCameraScanner,
     push: await loadNativePush(),
     appInfo: nativeAppInfo(),
     device: nativeDevice(),

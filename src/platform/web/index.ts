@@ -1,3 +1,4 @@
+import { noCameraScanner } from '../noCameraScanner';
 import type { Platform } from '../ports';
 import {
   ionicHardwareBack,
@@ -20,11 +21,7 @@ export function createWebPlatform(version: string): Platform {
     sql: webSqlEngine(),
     network: webNetwork(),
     camera: webCamera(),
-    barcode: {
-      isAvailable: () => false,
-      hasCameraPermission: () => Promise.resolve(false),
-      scan: () => Promise.resolve({ text: '', cancelled: true }),
-    },
+    barcode: noCameraScanner,
     push: null,
     appInfo: webAppInfo(version),
     device: webDevice(),
