@@ -266,6 +266,36 @@ describe('one note', () => {
     });
   });
 
+  it('each line opens in the article detail: its article, and for a dose its batch and its boar', async () => {
+    const mixed = db()
+      .prepare(
+        `SELECT d.idAlbara FROM deliveries d WHERE d.codiClient = 1001 AND d.estatExpedicio = 3
+           AND EXISTS (SELECT 1 FROM delivery_lines l WHERE l.idAlbara = d.idAlbara AND l.codiVerro IS NULL)
+           AND EXISTS (SELECT 1 FROM delivery_lines l WHERE l.idAlbara = d.idAlbara AND l.codiVerro IS NOT NULL) LIMIT 1`,
+      )
+      .get() as { idAlbara: number };
+    const n = await h.json<Rec>(
+      'client',
+      `clientsAlbarans/consultar/${mixed.idAlbara}?ambIncidencies=1&tipusIncidencies=1&locale=es`,
+    );
+    for (const l of n.linies as Rec[]) {
+      expect(l).toMatchObject({
+        referencia: expect.any(String),
+        article: expect.any(String),
+        quantitat: expect.any(Number),
+      });
+      const a = await h.json<Rec>('client', `articles/consultar/${String(l.codiArticle)}?locale=es&ambFotos=true`);
+      expect(a).toMatchObject({ codiArticle: l.referencia, idFamilia: l.idFamilia });
+      const batch = l.extraccioInfo as Rec | null;
+      expect(l.idFamilia === 3).toBe(batch !== null);
+      if (batch === null) continue;
+      expect(await h.json<Rec>('client', `extraccions/${String(batch.lot)}`)).toMatchObject({
+        codiVerro: batch.codiVerro,
+      });
+      expect((await h.call('client', `verros/consultar/${String(batch.codiVerro)}`)).status).toBe(200);
+    }
+  });
+
   it.each([
     ['client2', 404],
     ['driver2', 404],

@@ -26,18 +26,22 @@ function pathId(raw: string, what: string): number {
   return Number(raw);
 }
 
-/** A record date sent as "dd/MM/yyyy" (or a server date text), stored as a server date text with the time of now. */
-function recordDate(ctx: AreaContext, text: string | undefined): string {
-  const now = ctx.clock.now();
-  if (text === undefined) return serverDateTime(now);
+/**
+ * A record date sent as "dd/MM/yyyy" (or a server date text), stored as a server date text. A new record takes the
+ * time of now; a modified one keeps its own time, since the phone sends every record again after each status change.
+ */
+function recordDate(ctx: AreaContext, text: string | undefined, kept?: string): string {
+  const time = kept?.slice(11) || serverDateTime(ctx.clock.now()).slice(11);
+  if (text === undefined) return kept ?? serverDateTime(ctx.clock.now());
   const d = parseDmy(text) ?? parseServerDate(text);
   if (!d) throw badRequest(`body member "data" must be a date dd/MM/yyyy, got "${text}"`);
-  return `${ymd(d)} ${serverDateTime(now).slice(11)}`;
+  return `${ymd(d)} ${time}`;
 }
 
 interface RegistreRow {
   id: number;
   idAlbara: number;
+  data: string;
 }
 
 function registreRecord(ctx: AreaContext, id: number): Record<string, unknown> {
@@ -71,12 +75,10 @@ export const deliveriesArea: Area = {
            FROM delivery_lines WHERE idAlbara = ? ORDER BY ordre, idLinia`,
         )
         .all(id) as Record<string, unknown>[];
-      rec.linies = lines.map(({ codiVerro, lotExtraccio, dataExtraccio, midaDosi, ...l }) => ({
-        ...l,
-        extraccioInfo: codiVerro ? { codiVerro, lotExtraccio, dataExtraccio, midaDosi } : null,
-      }));
-      if (q.flag('ambIncidencies'))
-        rec.incidencies = incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), readLocale(q));
+      // A delivered line opens in the article detail: it carries the article's code and family, and the batch's `lot`.
+      const locale = readLocale(q);
+      rec.linies = lines.map((l) => lineAsArticle(ctx.db, { ...l, codiClient: row.codiClient }, locale));
+      if (q.flag('ambIncidencies')) rec.incidencies = incidencesOfNote(ctx.db, id, q.int('tipusIncidencies'), locale);
       return bare(c, rec);
     });
 
@@ -196,7 +198,8 @@ export const deliveriesArea: Area = {
       const b = await readJson(c);
       const user = userOf(c);
       const id = body.requiredInt(b, 'id');
-      const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as RegistreRow | undefined;
+      const row = ctx.db.prepare('SELECT id, idAlbara, data FROM registre WHERE id = ?').get(id) as
+        RegistreRow | undefined;
       if (!row) throw notFound(`no incidence record ${id}`);
       workableNote(ctx, user, row.idAlbara);
       const idAlbara = body.int(b, 'idAlbara', { optional: true });
@@ -205,7 +208,7 @@ export const deliveriesArea: Area = {
       ctx.db
         .prepare('UPDATE registre SET data = ?, obsTxt = ?, idTipus = ?, obs = ? WHERE id = ?')
         .run(
-          recordDate(ctx, body.text(b, 'data', { optional: true })),
+          recordDate(ctx, body.text(b, 'data', { optional: true }), row.data),
           body.text(b, 'obsTxt', { optional: true }) ?? '',
           body.text(b, 'idTipus', { optional: true }) ?? '2',
           body.requiredText(b, 'obs', true),
@@ -216,7 +219,8 @@ export const deliveriesArea: Area = {
 
     api.delete('/clientsAlbaraRegistre/eliminar/:id', (c) => {
       const id = pathId(c.req.param('id'), 'record id');
-      const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as RegistreRow | undefined;
+      const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as
+        Omit<RegistreRow, 'data'> | undefined;
       if (!row) throw notFound(`no incidence record ${id}`);
       workableNote(ctx, userOf(c), row.idAlbara);
       ctx.db.prepare('DELETE FROM registre WHERE id = ?').run(id);

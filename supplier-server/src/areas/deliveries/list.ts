@@ -75,12 +75,14 @@ export function listDeliveries(c: Context<ApiBindings>, ctx: AreaContext): Respo
   const page = limitClause(readPaging(q));
   const counts = q.flag('countIncidencies');
   const lastIncidence = counts || q.flag('onlyWithIncidencies') || lastViewed !== undefined;
+  // The last change (a photo added counts), as `lastViewedIncidencesTs` compares: once the phone stores the
+  // newest `dateLastIncidence` it has shown, the same incidences no longer count as unread.
   const stats = noteIncidences(tipus);
   const rows = ctx.db
     .prepare(
       `SELECT a.*, r.nomRuta,
          (SELECT COUNT(*) ${stats.sql}) AS totalIncidencies,
-         (SELECT replace(MAX(i.C_Dta), 'T', ' ') ${stats.sql}) AS dateLastIncidence
+         (SELECT replace(MAX(COALESCE(i.M_Dta, i.C_Dta)), 'T', ' ') ${stats.sql}) AS dateLastIncidence
        FROM deliveries a LEFT JOIN routes r ON r.idRuta = a.idRuta
        WHERE ${where.sql} ORDER BY ${order}${page.sql}`,
     )
