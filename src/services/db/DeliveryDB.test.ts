@@ -137,6 +137,18 @@ describe('DeliveryDB', () => {
     expect(await db.getImage(img2)).toMatchObject({ idIncidence: idInc, image: 'data:image/jpeg;base64,BBBB' });
   });
 
+  it('after a restart with the clock set back, a new temporary id still differs from the waiting ones', async () => {
+    const engine = createWasmMemoryEngine();
+    const before = new DeliveryDB(engine, () => 1_700_000_000_000);
+    await before.init();
+    const waiting = await before.insertIncidence({ obs: 'a', idTipusIncidencia: 1, idAlbaraClient: 1 });
+    const after = new DeliveryDB(engine, () => 1_699_999_000_000);
+    await after.init();
+    const ids = [waiting, await after.insertImage(waiting, 'data:image/jpeg;base64,AAAA')];
+    ids.push(await after.insertIncidence({ obs: 'b', idTipusIncidencia: 1, idAlbaraClient: 1 }));
+    expect(ids).toEqual(['temp_1700000000000', 'temp_1700000000001', 'temp_1700000000002']);
+  });
+
   it('removes every row except the ones waiting requests still need; replaceAll swaps the list in one go', async () => {
     const db = await openDb();
     let kept = { incidences: [] as string[], images: [] as string[] };

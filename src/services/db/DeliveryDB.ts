@@ -219,7 +219,7 @@ export class DeliveryDB {
   /** Resolves with the row's temporary id. */
   insertIncidence(incidence: IncidenceBody): Promise<string> {
     return this.serial(async (db) => {
-      const id = this.tempId();
+      const id = await this.tempId(db);
       await db.execute('INSERT INTO Incidences (id, obs, idTipusIncidencia, idAlbaraClient) VALUES (?, ?, ?, ?)', [
         id,
         columnValue(incidence.obs),
@@ -233,7 +233,7 @@ export class DeliveryDB {
   /** Stores a photo (a data address) of an incidence; resolves with the row's temporary id. */
   insertImage(idIncidence: string | number, image: string): Promise<string> {
     return this.serial(async (db) => {
-      const id = this.tempId();
+      const id = await this.tempId(db);
       await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [
         id,
         idIncidence,
@@ -267,6 +267,16 @@ export class DeliveryDB {
     });
   }
 
+  /** Deletes one offline incidence row (its waiting request could not be kept). */
+  removeIncidence(id: string): Promise<SqlResult> {
+    return this.serial((db) => db.execute('DELETE FROM Incidences WHERE id = ?', [id]));
+  }
+
+  /** Deletes one photo row (its waiting upload could not be kept). */
+  removeImage(id: string): Promise<SqlResult> {
+    return this.serial((db) => db.execute('DELETE FROM ImagesIncidences WHERE id = ?', [id]));
+  }
+
   private removeAllStatements(): { statements: SqlStatement[]; deletions: number[] } {
     const kept = this.queuedRows();
     const statements: SqlStatement[] = [
@@ -288,9 +298,16 @@ export class DeliveryDB {
     return { statements, deletions: [first, first + 1, first + 2] };
   }
 
-  /** "temp_" and the time in milliseconds; two ids asked for in the same millisecond still differ. */
-  private tempId(): string {
-    this.lastTempId = Math.max(this.now(), this.lastTempId + 1);
+  /**
+   * "temp_" and the time in milliseconds; two ids asked for in the same millisecond still differ, and
+   * a clock set back since an earlier run never gives again the id of a row that still waits.
+   */
+  private async tempId(db: SqlDatabase): Promise<string> {
+    const [row] = await db.query<{ last: SqlValue } & SqlRow>(
+      `SELECT MAX(CAST(substr(id, 6) AS INTEGER)) AS last FROM (SELECT id FROM Incidences UNION ALL SELECT id FROM ImagesIncidences) WHERE id LIKE 'temp\\_%' ESCAPE '\\'`,
+    );
+    const stored = typeof row?.last === 'number' ? row.last : 0;
+    this.lastTempId = Math.max(this.now(), this.lastTempId + 1, stored + 1);
     return `temp_${this.lastTempId}`;
   }
 

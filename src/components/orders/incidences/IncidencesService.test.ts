@@ -117,7 +117,10 @@ describe('IncidencesService.create', () => {
     ]);
   });
 
-  it('a pool the storage refuses fails the creation and leaves no entry to replay', async () => {
+  it.each([
+    ['the creation', (i: IncidencesService) => i.create('x', 1, 5)],
+    ['the photo', (i: IncidencesService) => i.addImage('temp_1', PHOTO)],
+  ])('a pool the storage refuses fails %s and leaves neither an entry nor a local row', async (_what, save) => {
     const s = await setup();
     s.phone.platform.setOnline(false);
     const storage = s.phone.platform.storage;
@@ -126,8 +129,11 @@ describe('IncidencesService.create', () => {
       if (k === POOL_KEY) throw new DOMException('quota exceeded', 'QuotaExceededError');
       setItem(k, v);
     });
-    await expect(s.incidences.create('x', 1, 5)).rejects.toThrow(/could not be saved/);
+    await expect(save(s.incidences)).rejects.toThrow(/could not be saved/);
     expect(s.pool()).toEqual([]);
+    const { deliveryDB } = s.phone.services;
+    expect(await deliveryDB.getIncidencesByDelivery(5)).toEqual([]);
+    expect(await deliveryDB.getImagesIncidence('temp_1')).toEqual([]);
   });
 });
 
@@ -314,10 +320,11 @@ describe('IncidencesService fridge alarms', () => {
     const { store } = s.phone.services;
     const seenAt = Math.round(new Date(2031, 0, 1).getTime() / 1000);
     store.set('brivel_last_alarms_incidences_date', String(seenAt));
-    const later = new Date(2031, 2, 6, 8, 0, 0);
+    // Read as texts, as hours, or month first, the first one would look newer.
+    const later = new Date(2031, 1, 2, 8, 0, 0);
     addAlarms(1001, [
-      { C_Dta: '01/03/2031 09:00:00', M_Dta: '05/03/2031 23:10:00', ts: seenAt + 10 },
-      { C_Dta: '06/03/2031 08:00:00', M_Dta: null, ts: seenAt + 20 },
+      { C_Dta: '10/01/2031 09:00:00', M_Dta: '12/01/2031 23:10:00', ts: seenAt + 10 },
+      { C_Dta: '02/02/2031 08:00:00', M_Dta: null, ts: seenAt + 20 },
     ]);
 
     const unread = await s.incidences.getIncidenciesNeveresUnreadedCount();

@@ -62,7 +62,10 @@ export interface IncidencesServiceDeps {
   isOnline(): boolean;
   /** The current language code ("ca" or "es"). */
   language(): string;
-  deliveryDB: Pick<DeliveryDB, 'insertIncidence' | 'insertImage' | 'getImagesIncidence'>;
+  deliveryDB: Pick<
+    DeliveryDB,
+    'insertIncidence' | 'insertImage' | 'getImagesIncidence' | 'removeIncidence' | 'removeImage'
+  >;
   requestPool: Pick<RequestPool, 'add' | 'commit' | 'remove'>;
   utils: Pick<UtilsService, 'getClientFilter'>;
   appState: Store<AppValues>;
@@ -283,7 +286,8 @@ export class IncidencesService {
   /** Keeps a new incidence to send later; resolves with its temporary id. */
   async responseCreateIncidenceToSend(body: IncidenceBody): Promise<string> {
     const idLocal = await this.deps.deliveryDB.insertIncidence(body);
-    this.queue(
+    await this.queue(
+      () => this.deps.deliveryDB.removeIncidence(idLocal),
       { url: `${this.deps.api.url()}incidencies2/save`, method: 'POST', headers: { ...FORM_CONTENT }, body },
       body.idAlbaraClient,
       'createIncidence',
@@ -296,7 +300,8 @@ export class IncidencesService {
   /** Keeps a photo to send later (its bytes stay in its local row); resolves with the row's temporary id. */
   async responseAddImageToSend(id: number | string, image: string): Promise<string> {
     const idLocal = await this.deps.deliveryDB.insertImage(id, image);
-    this.queue(
+    await this.queue(
+      () => this.deps.deliveryDB.removeImage(idLocal),
       { url: this.deps.api.url() + this.uploadPath(id), method: 'POST', headers: {} },
       id,
       'addImagesIncidence',
@@ -306,14 +311,19 @@ export class IncidencesService {
     return idLocal;
   }
 
-  private queue(...entry: Parameters<RequestPool['add']>): void {
+  /** Adds and commits the entry; when the commit is refused, its local row goes too. */
+  private async queue(discardRow: () => Promise<unknown>, ...entry: Parameters<RequestPool['add']>): Promise<void> {
     const { requestPool } = this.deps;
     const added = requestPool.add(...entry);
     try {
       requestPool.commit();
     } catch (e) {
-      // Not saved: the caller hears it, and nothing unsaved is left to be replayed behind its back.
+      // Not saved: the caller hears it, and nothing unsaved is left to be replayed behind its back nor
+      // shown as waiting from the local tables.
       requestPool.remove(added);
+      await discardRow().catch((dropFailure: unknown) =>
+        this.log.error(`a local row without its waiting request stays: ${String(dropFailure)}`),
+      );
       throw e;
     }
   }
