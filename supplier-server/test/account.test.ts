@@ -82,6 +82,60 @@ describe('bearer token', () => {
     }
   });
 
+  // Every request the phone makes but the login, as it writes them.
+  const requests = [
+    'GET usuaris?filter=idUsuari:11',
+    'GET clients?filter=codiClient:1001&informacioDetallada=1',
+    'GET clients?lite=1',
+    'GET app/novaVersio?packageName=com.dastrel.morvida&version=0.0.1&platform=null&locale=-1',
+    'GET transportistes/vehicles/matricula/4821KLM',
+    'GET transportistes2/comprovarUsVehicle?matricula=4821KLM',
+    'GET transportistes2/comprovarVehicleActual?matricula=4821KLM&onesignalPlayerId=null',
+    'GET transportistes2/utilitzarVehicle?matricula=4821KLM&onesignalPlayerId=null&forcing=true',
+    'GET transportistes2/deixarVehicle?matricula=4821KLM&onesignalPlayerId=null',
+    'GET transportistes2/vehicles?codiTransportista=1',
+    'GET clientsAlbarans?countIncidencies=1&tipusIncidencies=1&ordrePreparacio=1&filter=matriculaTransportista:4821KLM',
+    'POST clientsAlbarans2/traspassarAlbaransToPendentsRuta',
+    'GET clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=50001&estatExpedicio=2',
+    'POST contenidors/canviarEstat',
+    'GET clientsAlbarans/consultarIncidencies/50001?tipusIncidencies=1',
+    'GET incidencies2/tipus?filtreTipus=1&locale=ca',
+    'GET incidencies2/get?id=1',
+    'POST incidencies2/save',
+    'POST incidencies2/pujarImatge?idIncidencia=1',
+    'GET incidencies2/neveres?locale=ca&page=1&limit=100',
+    'POST clientsAlbaraRegistre/crear',
+    'POST clientsAlbaraRegistre/modificar',
+    'DELETE clientsAlbaraRegistre/eliminar/1',
+    'GET clientsAlbarans/consultar/50001?ambIncidencies=1&tipusIncidencies=1&locale=ca',
+    'GET clientsAlbarans/consultarLiniaByLot/L1',
+    'GET extraccions/EX250101-0001',
+    'GET verros/consultar/PI-4127',
+    'GET modPorci/dispositius/dispositiusUsuari?page=1&limit=20',
+    "GET clientsComandes?page=1&limit=100&filter=estat:[ISNOT(2),ISNOT(5)],serie:['','MT']",
+    'GET clientsComandes/consultar/1?locale=ca',
+    'POST clientsComandes/crearComandesSegonsFamilia',
+    'POST clientsComandes/noVullComanda',
+    'GET articles?page=1&limit=100&idDireccio=1&locale=ca&ambFotos=true',
+    'GET articles/consultar/PI3000?locale=ca&ambFotos=true',
+    'GET configuracio',
+    'GET noticies?page=1&limit=40&sort=dta&filter=localeIdioma:ca',
+    'GET noticies/consultar/1?localeIdioma=ca',
+    'GET empresa/logo',
+    'GET docs?&table=ModInc_TIncidencies&id=1',
+  ];
+  it.each(requests)('without a token, %s → 401', async (request) => {
+    const [method, path] = request.split(' ');
+    for (const env of ['prod', 'preprod'] as const) {
+      const res = await fetch(`${h.server.apiBase[env]}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect([res.status, res.statusText]).toEqual([401, 'Unauthorized']);
+    }
+  });
+
   it('a token of one environment is valid in the other only for the same user', async () => {
     const res = await fetch(`${h.server.apiBase.preprod}usuaris?filter=idUsuari:11`, {
       headers: { authorization: `Bearer ${await h.token('client')}` },
