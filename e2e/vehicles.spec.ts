@@ -54,10 +54,11 @@ test.describe('vehicles', () => {
     await expect(current).toContainText('Temperatura de la nevera del vehicle');
     await expect.poll(() => stored(page, 'brivel_car_driving')).toBe('4821KLM');
 
-    await selector(page).locator('[data-test="chart"]').click();
+    await expect(selector(page).getByRole('button', { name: 'Tancar', exact: true })).toBeVisible();
+    await selector(page).getByRole('button', { name: 'Històric Temperatura', exact: true }).click();
     const chart = shownState(page, 'car-selector-temp-chart');
     await expect(chart).toContainText('Històric Temperatura');
-    const canvas = chart.locator('canvas');
+    const canvas = chart.getByRole('img', { name: 'Històric Temperatura' });
     await expect(canvas).toHaveAttribute('data-points', '48');
     const labels = (await canvas.getAttribute('data-labels')) ?? '';
     expect(labels.split(' ').every((l) => /^\d{2}:\d{2}$/.test(l))).toBe(true);
@@ -88,6 +89,15 @@ test.describe('vehicles', () => {
     await expect(current).toContainText('2156LBN');
     await expect(current.locator('[data-test="temp"]')).toHaveText('-');
     await expect.poll(() => stored(page, 'brivel_car_driving')).toBe('2156LBN');
+
+    // Without network the vehicle cannot be left, and stays stored.
+    await page.context().setOffline(true);
+    await mainButton(page).click();
+    await expect(alert(page)).toContainText('No disposa de connexió');
+    await alert(page).getByRole('button', { name: "D'acord", exact: true }).click();
+    await expect(alert(page)).toHaveCount(0);
+    expect(await stored(page, 'brivel_car_driving')).toBe('2156LBN');
+    await page.context().setOffline(false);
 
     // While driving it, the driver consults the delivery notes of another vehicle.
     await consultButton(page).click();

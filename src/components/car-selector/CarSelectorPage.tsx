@@ -18,7 +18,7 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
     <IonContent className="car-selector">
       <div className="car-selector__bar">
         {view.showClose && (
-          <IonButton fill="clear" aria-label="close" data-test="close" onClick={() => ctrl.close()}>
+          <IonButton fill="clear" aria-label={t('ARTICLE_DETAIL.CLOSE')} data-test="close" onClick={() => ctrl.close()}>
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
         )}
@@ -28,7 +28,12 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
           </IonButton>
         )}
         {view.showChart && (
-          <IonButton fill="clear" aria-label="chart" data-test="chart" onClick={() => ctrl.openChart()}>
+          <IonButton
+            fill="clear"
+            aria-label={t('MODUL_DRIVER.TEMP_CHART.TITLE')}
+            data-test="chart"
+            onClick={() => ctrl.openChart()}
+          >
             <IonIcon slot="icon-only" icon={statsChartOutline} />
           </IonButton>
         )}

@@ -15,7 +15,7 @@ import { useStore } from '../../../../app/ServicesContext';
 import type { ChartData, TempChartCtrl } from './tempChartCtrl';
 
 /** The chart library is loaded only when a chart is drawn. */
-function LineChart({ data }: { data: ChartData }) {
+function LineChart({ data, label }: { data: ChartData; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let destroy: (() => void) | undefined;
@@ -30,7 +30,13 @@ function LineChart({ data }: { data: ChartData }) {
   }, [data]);
   return (
     <div className="temp-chart__canvas" style={{ position: 'relative', height: '60vh' }}>
-      <canvas ref={canvas} data-points={data.values.length} data-labels={data.labels.join(' ')} />
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={label}
+        data-points={data.values.length}
+        data-labels={data.labels.join(' ')}
+      />
     </div>
   );
 }
@@ -52,7 +58,7 @@ export function TempChartPage({ ctrl }: ScreenProps<TempChartCtrl>) {
         {chart && (
           <IonCard>
             <IonCardContent>
-              <LineChart data={chart} />
+              <LineChart data={chart} label={t('MODUL_DRIVER.TEMP_CHART.TITLE')} />
             </IonCardContent>
           </IonCard>
         )}
