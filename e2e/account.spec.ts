@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 const LABELS = {
@@ -10,6 +12,19 @@ const LABELS = {
     more: 'Más',
   },
 } as const;
+
+/** Contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => {
+      const c = Number(n) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 async function openProfile(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="tab-config"]').click();
@@ -82,6 +97,14 @@ test('pre-production: the orange strip at the next entry into the frame, the nex
   await shownState(page, 'tab.config-profile').getByRole('button', { name: "Selector d'entorn" }).click();
   const chooser = shownState(page, 'tab.config-env');
   await expect(chooser).toContainText('PREPRODUCCIÓ');
+  // The long descriptions wrap: none is cut to one line.
+  for (const value of ['1', '2']) {
+    const cut = await chooser.locator(`ion-radio[value="${value}"]`).evaluate((radio) => {
+      const label = radio.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
+      return !label || label.scrollWidth > label.clientWidth;
+    });
+    expect(cut).toBe(false);
+  }
   await chooser.locator('ion-radio[value="2"]').click();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brivel_env'))) ?? '{}')).toMatchObject({
     id: 2,
@@ -103,7 +126,9 @@ test('pre-production: the orange strip at the next entry into the frame, the nex
   const strip = page.locator('.staging-strip');
   await expect(strip).toBeVisible();
   await expect(strip).toHaveText('PREPRODUCCIÓ');
-  expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 124, 0)');
+  const colours = await strip.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+  expect(colours[0]).toBe('rgb(240, 124, 0)');
+  expect(contrast(colours[0], colours[1])).toBeGreaterThanOrEqual(4.5); // small text stays readable
   expect(requests.length).toBeGreaterThan(0);
   expect(requests.every((p) => p.startsWith('/preprod/apiV2/'))).toBe(true);
 });
@@ -135,4 +160,41 @@ test('a token the server refuses sends the user to the login screen', async ({ p
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expectPath(page, '/login');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('brivel_userdata'))).toBeNull();
+});
+
+test('version notes keep simple formatting and lose whatever could run or load', async ({ page }) => {
+  // The app's own sanitiser, run in Chromium where it has a DOM (as on the new-version screen).
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('../src/utils/sanitize.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'notes',
+    write: false,
+  });
+  await page.goto('/');
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const cases: Array<[string, string]> = [
+    ['<b>Nova</b> versió<br><script>window.ran=1</script><i>més ràpida</i>', '<b>Nova</b> versió<br><i>més ràpida</i>'],
+    ['<img src="https://evil.example/x.png" onerror="window.ran=1">text', 'text'],
+    ['<a href="javascript:window.ran=1">enllaç</a>', 'enllaç'],
+    ['<iframe src="https://evil.example"></iframe>després', 'després'],
+    ['<p style="background:url(https://evil.example/t)" onclick="window.ran=1">estil</p>', '<p>estil</p>'],
+    ['<ul><li>u</li><li>dos</li></ul>', '<ul><li>u</li><li>dos</li></ul>'],
+  ];
+  const rendered = await page.evaluate(
+    (inputs) => {
+      const w = window as unknown as { notes: { sanitizeHtml(m: string): string }; ran?: number };
+      const box = document.createElement('div');
+      document.body.append(box);
+      const out = inputs.map((m) => {
+        box.innerHTML = w.notes.sanitizeHtml(m);
+        box.querySelectorAll('*').forEach((el) => (el as HTMLElement).click());
+        return box.innerHTML;
+      });
+      return { out, ran: w.ran ?? 0 };
+    },
+    cases.map(([input]) => input),
+  );
+  expect(rendered.out).toEqual(cases.map(([, safe]) => safe));
+  expect(rendered.ran).toBe(0);
 });

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../app/screens';
 import { useStore } from '../../../app/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
+import './chooseEnvironment.css';
 
 export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnvironmentCtrl>) {
   const { t, i18n } = useTranslation();
