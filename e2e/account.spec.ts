@@ -198,3 +198,20 @@ test('version notes keep simple formatting and lose whatever could run or load',
   expect(rendered.out).toEqual(cases.map(([, safe]) => safe));
   expect(rendered.ran).toBe(0);
 });
+
+for (const lang of ['ca', 'es'] as const) {
+  test(`the five tabs fit a 320 px wide phone side by side (${lang})`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openWithStorage(page, { brivel_language: lang });
+    await logIn(page, 'client', 'demo', lang);
+    await expectPath(page, '/tab/orders');
+    const boxes = await page
+      .locator('ion-tab-button')
+      .evaluateAll((tabs) => tabs.map((t) => t.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(boxes).toHaveLength(5);
+    boxes.forEach(([left, right], i) => {
+      expect(left).toBeGreaterThanOrEqual(i === 0 ? 0 : boxes[i - 1][1] - 0.5);
+      expect(right).toBeLessThanOrEqual(320);
+    });
+  });
+}
