@@ -139,6 +139,7 @@ test('switching to Spanish relabels the screen at once', async ({ page }) => {
   await openProfile(page);
   const profile = shownState(page, 'tab.config-profile');
   await expect(profile).toContainText('Idioma aplicació');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ca');
   await profile.getByRole('button', { name: "Canviar l'idioma" }).click();
   const chooser = shownState(page, 'tab.config-language');
   await expect(chooser.locator('ion-radio[value="ca"]')).toHaveAttribute('aria-checked', 'true');
@@ -149,6 +150,12 @@ test('switching to Spanish relabels the screen at once', async ({ page }) => {
   await expect(profile).toContainText('Idioma aplicación');
   await expect(profile).toContainText('Español');
   await expect(page.locator('ion-tab-bar')).toContainText('Pedidos');
+  // Screen readers read the page in the language it declares, at once and after a restart.
+  const declared = () => page.evaluate(() => document.documentElement.lang);
+  expect(await declared()).toBe('es');
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toContainText('Pedidos');
+  expect(await declared()).toBe('es');
 });
 
 test('a token the server refuses sends the user to the login screen', async ({ page }) => {

@@ -19,6 +19,7 @@ async function start() {
     settings: readBuildSettings(import.meta.env, window.location.origin),
     presenter: createIonicPresenter(consoleLogger),
   });
+  services.translator.i18n.on('languageChanged', (code: string) => (document.documentElement.lang = code));
   const firstScreen = await configureAtLoad(services);
   installEarlyHandlers(services);
   bindDeviceClasses(services, document.documentElement);
