@@ -66,4 +66,10 @@ describe('OneSignalService', () => {
     push.subscriptionId = 'sub-42';
     await expect(service(push).svc.getPlayerId()).resolves.toBe('sub-42');
   });
+
+  it('fails, rather than answering null, when the push client cannot give the id', async () => {
+    const push = new FakePush();
+    push.getSubscriptionId = () => Promise.reject(new Error('not registered yet'));
+    await expect(service(push).svc.getPlayerId()).rejects.toThrow('not registered yet');
+  });
 });

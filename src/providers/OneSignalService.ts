@@ -58,8 +58,9 @@ export class OneSignalService {
     try {
       return await push.getSubscriptionId();
     } catch (e) {
+      // Not null: a phone that has an id would then pass for another phone in the vehicle requests.
       this.deps.log.error(`push subscription id unavailable: ${String(e)}`);
-      return null;
+      throw e;
     }
   }
 
