@@ -6,25 +6,13 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { createWasmMemoryEngine } from '../../platform/fakes/sql';
 import { silentLogger } from '../../utils/logger';
 import { CarService, type CarServiceDeps } from './CarService';
-import { createSupplierServer, type SupplierServer } from '../../../supplier-server/src/server';
+import type { SupplierServer } from '../../testing/supplierServer';
 
-export function startSupplierServer(): Promise<SupplierServer> {
-  return createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true });
-}
-
-export async function resetSupplierServer(server: SupplierServer): Promise<void> {
-  const res = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
-  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
-}
-
-export async function addFault(server: SupplierServer, fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!res.ok) throw new Error(`fault refused: ${res.status} ${await res.text()}`);
-}
+export {
+  addFault,
+  resetServer as resetSupplierServer,
+  startServer as startSupplierServer,
+} from '../../testing/supplierServer';
 
 export interface TestPhone {
   platform: FakePlatform;

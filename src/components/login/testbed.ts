@@ -7,28 +7,9 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { Clock } from '../../utils/clock';
 import { silentLogger } from '../../utils/logger';
 import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
-import {
-  createSupplierServer,
-  type SupplierServer,
-  type SupplierServerOptions,
-} from '../../../supplier-server/src/server';
+import type { SupplierServer } from '../../testing/supplierServer';
 
-export function startServer(options: SupplierServerOptions = {}): Promise<SupplierServer> {
-  return createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true, ...options });
-}
-
-export async function addFault(server: SupplierServer, fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!res.ok) throw new Error(`fault refused: ${res.status} ${await res.text()}`);
-}
-
-export async function clearFaults(server: SupplierServer): Promise<void> {
-  await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
-}
+export { addFault, clearFaults, startServer } from '../../testing/supplierServer';
 
 export interface RecordingRouter {
   port: RouterPort;

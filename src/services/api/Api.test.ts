@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../app/buildSettings';
 import { createServices, type Services } from '../../app/services';
 import { createFakePlatform } from '../../platform/fakes';
-import type { Logger } from '../../utils/logger';
+import { silentLogger, type Logger } from '../../utils/logger';
 import type { Failure } from './types';
 
 // A real HTTP server whose answers the test chooses by path.
@@ -36,8 +36,11 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function services(log?: Logger): Services {
-  const settings = readBuildSettings({ VITE_URL_PROD: `${origin}/apiV2/`, VITE_URL_PREPROD: `${origin}/preprod/apiV2/` }, undefined);
+function services(log: Logger = silentLogger): Services {
+  const settings = readBuildSettings(
+    { VITE_URL_PROD: `${origin}/apiV2/`, VITE_URL_PREPROD: `${origin}/preprod/apiV2/` },
+    undefined,
+  );
   return createServices({ platform: createFakePlatform(), settings, log });
 }
 
@@ -85,7 +88,13 @@ describe('Api', () => {
 
   it('computes the base address for every request from the stored environment', async () => {
     const s = services();
-    const pre = { id: 2, name: 'CHOOSE_ENV.PREPRODUCCIO', desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO', value: `${origin}/preprod/apiV2/`, test: true };
+    const pre = {
+      id: 2,
+      name: 'CHOOSE_ENV.PREPRODUCCIO',
+      desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO',
+      value: `${origin}/preprod/apiV2/`,
+      test: true,
+    };
     s.store.set(s.constants.ENV, pre);
     expect((await s.api.get<{ url: string }>('echo')).data.url).toBe('/preprod/apiV2/echo');
     s.store.set(s.constants.ENV, { ...pre, id: 1, value: `${origin}/apiV2/`, test: false });
@@ -94,7 +103,9 @@ describe('Api', () => {
 
   it('percent-encodes what cannot stand in an address once, keeping filter syntax readable', async () => {
     const s = services();
-    const { data } = await s.api.get<{ url: string }>("echo?filter=aliesEnviament:'Mas Pla',serie:['','MT'],estat:[ISNOT(2)]&page=1");
+    const { data } = await s.api.get<{ url: string }>(
+      "echo?filter=aliesEnviament:'Mas Pla',serie:['','MT'],estat:[ISNOT(2)]&page=1",
+    );
     expect(data.url).toContain('Mas%20Pla');
     const query = new URL(data.url, origin).searchParams;
     expect(query.get('filter')).toBe("aliesEnviament:'Mas Pla',serie:['','MT'],estat:[ISNOT(2)]");
