@@ -30,7 +30,11 @@ test.describe('first screen', () => {
   }
 
   test('an unknown address leads to the first-screen address', async ({ page }) => {
-    await openWithStorage(page, { brivel_userdata: user, brivel_userType: '1', brivel_language: 'ca' }, '/tab/no/such/screen');
+    await openWithStorage(
+      page,
+      { brivel_userdata: user, brivel_userType: '1', brivel_language: 'ca' },
+      '/tab/no/such/screen',
+    );
     await expectPath(page, '/tab/orders');
   });
 });

@@ -65,11 +65,17 @@ codes.push(run('type check', 'npx', ['tsc', '-p', '.', '--noEmit']));
 codes.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
 codes.push(
   run('unit and contract tests', 'npx', [
-    'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json',
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=reports/unit.json',
   ]),
 );
 codes.push(run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']));
-codes.push(run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }));
+codes.push(
+  run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }),
+);
 
 const unit = readVitest('reports/unit.json');
 const e2e = readPlaywright('reports/e2e.json');

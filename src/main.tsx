@@ -23,7 +23,9 @@ async function start() {
   const firstScreen = await configureAtLoad(services);
   installEarlyHandlers(services);
   bindDeviceClasses(services, document.documentElement);
-  createRoot(document.getElementById('root') as HTMLElement).render(<App services={services} firstScreen={firstScreen} />);
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <App services={services} firstScreen={firstScreen} />,
+  );
   await onPlatformReady(services, {
     // Opens "brivelDB" and creates the missing tables.
     openDatabase: () => services.deliveryDB.init().then(() => undefined),

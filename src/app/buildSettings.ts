@@ -44,7 +44,11 @@ export function readBuildSettings(env: Env, origin: string | undefined): BuildSe
     useTestServer: text(env, 'VITE_USE_TEST_SERVER', 'false') === 'true',
     pushAppId: text(env, 'VITE_PUSH_APP_ID', '5f0c8a3e-2b7d-4c1e-9a6f-3d8e1b2c4a70'),
     companyCode: text(env, 'VITE_COMPANY_CODE', '258'),
-    storeUrlAndroid: text(env, 'VITE_STORE_URL_ANDROID', 'https://play.google.com/store/apps/details?id=com.dastrel.morvida'),
+    storeUrlAndroid: text(
+      env,
+      'VITE_STORE_URL_ANDROID',
+      'https://play.google.com/store/apps/details?id=com.dastrel.morvida',
+    ),
     storeUrlIos: text(env, 'VITE_STORE_URL_IOS', 'https://apps.apple.com/app/morvida/id0000000000'),
     contact: {
       name: text(env, 'VITE_CONTACT_NAME', 'Dastrel Genètica Porcina'),

@@ -35,6 +35,7 @@ function define(view: TabView | null, rows: Row[]): ScreenState[] {
 
 export const TAB_FRAME_PATH = '/tab';
 
+// prettier-ignore
 export const SCREEN_STATES: readonly ScreenState[] = [
   ...define(null, [
     ['login', '/login', 'login', 'LoginCtrl', '', 'afresh,notop,hide'],

@@ -6,7 +6,10 @@ import { flagsFromNotch, notchSide } from './deviceFlags';
 import { createServices } from './services';
 import { configureAtLoad, installEarlyHandlers, onPlatformReady } from './startup';
 
-const catalogues: Record<string, Catalogue> = { ca: { TABS: { ORDERS: 'Comandes' } }, es: { TABS: { ORDERS: 'Pedidos' } } };
+const catalogues: Record<string, Catalogue> = {
+  ca: { TABS: { ORDERS: 'Comandes' } },
+  es: { TABS: { ORDERS: 'Pedidos' } },
+};
 
 function boot(options: { languageTag?: string | null; stored?: string; model?: string; failEs?: boolean } = {}) {
   const platform = createFakePlatform({ languageTag: options.languageTag, model: options.model });

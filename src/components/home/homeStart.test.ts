@@ -9,7 +9,10 @@ describe('home screen start', () => {
   afterEach(() => vi.useRealTimers());
 
   it('broadcasts "checkAppVersion" one second after it is built (in a browser, without asking the server)', async () => {
-    const services = createServices({ platform: createFakePlatform(), settings: readBuildSettings({}, 'http://127.0.0.1') });
+    const services = createServices({
+      platform: createFakePlatform(),
+      settings: readBuildSettings({}, 'http://127.0.0.1'),
+    });
     let checks = 0;
     services.bus.on('checkAppVersion', () => checks++);
     scheduleVersionCheck(services);

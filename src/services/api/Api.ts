@@ -46,7 +46,10 @@ export class Api {
    * GET of an absolute address (server images). The token goes only to the origin of the current
    * base address; elsewhere the request goes without it, and a 401 from there signs nobody out.
    */
-  async getAbsolute<T = unknown>(address: string, options: Omit<ApiRequest, 'method' | 'path'> = {}): Promise<Answer<T>> {
+  async getAbsolute<T = unknown>(
+    address: string,
+    options: Omit<ApiRequest, 'method' | 'path'> = {},
+  ): Promise<Answer<T>> {
     let base: URL;
     let target: URL;
     try {
@@ -67,7 +70,8 @@ export class Api {
     if (req.form) body = req.form;
     else if (req.body !== undefined && (req.method === 'POST' || req.method === 'PUT')) {
       // A content type the service gives is kept (a JSON text sent as a form, for one).
-      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+        headers['content-type'] = 'application/json';
       body = JSON.stringify(req.body);
     }
 

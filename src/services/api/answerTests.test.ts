@@ -41,8 +41,16 @@ describe('encodeParams', () => {
 describe('message rule', () => {
   const t = (key: string) => ({ 'ALERT.NO_SERVER': 'Error al servidor' })[key] ?? key;
   it.each([
-    ['a phrase that is a key shows its translation', { status: -1, statusText: 'ALERT.NO_SERVER', data: null }, 'Error al servidor'],
-    ["a server's own phrase shows unchanged", { status: 500, statusText: 'Internal Server Error', data: null }, 'Internal Server Error'],
+    [
+      'a phrase that is a key shows its translation',
+      { status: -1, statusText: 'ALERT.NO_SERVER', data: null },
+      'Error al servidor',
+    ],
+    [
+      "a server's own phrase shows unchanged",
+      { status: 500, statusText: 'Internal Server Error', data: null },
+      'Internal Server Error',
+    ],
     ['a message text shows unchanged', 'Usuari no autoritzat', 'Usuari no autoritzat'],
   ])('%s', (_label, failure, text) => {
     expect(failureMessage(failure, t)).toBe(text);

@@ -14,10 +14,7 @@ export function passesStatusTest(answer: Pick<Answer, 'status'>): boolean {
 }
 
 /** Reason-phrase test: "OK", and "No Content" where the operation accepts it. */
-export function passesReasonTest(
-  answer: Pick<Answer, 'status' | 'statusText'>,
-  acceptNoContent = false,
-): boolean {
+export function passesReasonTest(answer: Pick<Answer, 'status' | 'statusText'>, acceptNoContent = false): boolean {
   const phrase = reasonPhrase(answer);
   return phrase === 'OK' || (acceptNoContent && phrase === 'No Content');
 }
