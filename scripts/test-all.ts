@@ -63,6 +63,7 @@ mkdirSync('reports', { recursive: true });
 const codes: number[] = [];
 codes.push(run('type check', 'npx', ['tsc', '-p', '.', '--noEmit']));
 codes.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+codes.push(run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']));
 codes.push(
   run('unit and contract tests', 'npx', [
     'vitest',
@@ -79,13 +80,13 @@ codes.push(
 
 const unit = readVitest('reports/unit.json');
 const e2e = readPlaywright('reports/e2e.json');
-const checksFailed = codes.slice(0, 2).filter((c) => c !== 0).length + (codes[3] !== 0 ? 1 : 0);
+const checksFailed = [codes[0], codes[1], codes[2], codes[4]].filter((c) => c !== 0).length;
 const total = {
   passed: unit.passed + e2e.passed,
   failed: unit.failed + e2e.failed + checksFailed,
   skipped: unit.skipped + e2e.skipped,
 };
 console.log(`\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`);
-if (checksFailed) console.log(`${checksFailed} of type check, lint and build failed`);
+if (checksFailed) console.log(`${checksFailed} of type check, lint, format and build failed`);
 console.log(`Total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) || total.failed > 0 ? 1 : 0);
