@@ -108,6 +108,16 @@ export function stateByPath(path: string): ScreenState | undefined {
   return byPath.get(path.replace(/\/+$/, '') || '/');
 }
 
+/** Screens whose phone back button closes the application. */
+export const ROOT_STATES: readonly string[] = [
+  'login',
+  'tab.orders',
+  'tab.orders-incidences',
+  'tab.alarms',
+  'tab.config',
+  'tab.dr-orders',
+];
+
 /** The root screen of each tab view: where its tab button leads. */
 export const TAB_ROOTS: Record<TabView, string> = {
   'tab-orders': 'tab.orders',

@@ -1,15 +1,7 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { SCREEN_STATES, type ScreenState } from '../screenMap';
 import { useServices } from '../ServicesContext';
-import type { ScreenController } from './navigator';
-
-/** Stands in for a screen that is not built yet: names its state and leads to its child states. */
-export class PlaceholderCtrl implements ScreenController {
-  entries = 0;
-  enter() {
-    this.entries += 1;
-  }
-}
+import type { PlaceholderCtrl } from './placeholderCtrl';
 
 function childStates(state: ScreenState): ScreenState[] {
   return SCREEN_STATES.filter(

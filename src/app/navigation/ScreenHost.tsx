@@ -1,17 +1,19 @@
 import { IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { stateByName } from '../screenMap';
+import { stateByName, type ScreenState } from '../screenMap';
 import { SCREENS, type ScreenModule, type ScreenProps } from '../screens';
+import type { Services } from '../services';
 import { useServices } from '../ServicesContext';
 import type { ScreenController } from './navigator';
-import { PlaceholderCtrl, PlaceholderPage } from './PlaceholderPage';
+import { PlaceholderCtrl } from './placeholderCtrl';
+import { PlaceholderPage } from './PlaceholderPage';
 
 type AnyModule = ScreenModule<ScreenController>;
 
 const placeholder = {
-  createCtrl: () => new PlaceholderCtrl(),
+  createCtrl: (services: Services, state: ScreenState) => new PlaceholderCtrl(services, state),
   Page: PlaceholderPage,
-} as unknown as AnyModule;
+} satisfies ScreenModule<PlaceholderCtrl> as unknown as AnyModule;
 
 /**
  * Hosts one screen state in one page: loads its module, takes the kept controller (or a new one
