@@ -123,13 +123,6 @@ describe('logout', () => {
     expect(storage.keys().sort()).toEqual(['brivel_env', 'brivel_language']);
   });
 
-  it('without a vehicle service the final clearing follows at once', async () => {
-    const { logout, storage, deps } = rig();
-    delete deps.car;
-    await logout.run();
-    expect(storage.keys().sort()).toEqual(['brivel_env', 'brivel_language']);
-  });
-
   it('the login screen rebuilt by its own reset is the same entry: one logout, not a loop', async () => {
     const { logout, log, leave } = rig();
     leave.resolve();

@@ -14,13 +14,13 @@ export interface LogoutDeps {
   /** Step 2: the tab frame's listeners (nothing happens when no frame is built). */
   shell: { unsubscribeListeners(): void };
   /** Step 3. */
-  requestPool?: { clear(): unknown };
+  requestPool: { clear(): unknown };
   /** Step 4: drop the local tables, then reopen and create them. */
-  deliveryDB?: { clearAll(): Promise<unknown>; init(): Promise<unknown> };
+  deliveryDB: { clearAll(): Promise<unknown>; init(): Promise<unknown> };
   /** Step 5. */
   push: { clearTags(): Promise<unknown> };
-  /** Step 6. Optional until the vehicle service is wired; without it step 6 ends at once. */
-  car?: CarLeaver;
+  /** Step 6. */
+  car: CarLeaver;
   /** The previous user's role flags and badge counters go with the user. */
   appState: { set(patch: Partial<AppValues>): void };
   store: SettingsStore;
@@ -82,10 +82,10 @@ export class Logout {
     });
     this.start('remove the tab frame listeners', () => shell.unsubscribeListeners());
     this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
-    this.start('clear the request pool', () => requestPool?.clear());
-    this.start('clear the local database', () => deliveryDB?.clearAll().then(() => deliveryDB.init()));
+    this.start('clear the request pool', () => requestPool.clear());
+    this.start('clear the local database', () => deliveryDB.clearAll().then(() => deliveryDB.init()));
     this.start('clear the push tags', () => push.clearTags());
-    const leaving = this.start('leave the vehicle', () => car?.leaveTheCar());
+    const leaving = this.start('leave the vehicle', () => car.leaveTheCar());
     const cleared = leaving.then(() => this.clearStore());
     // A later login waits for every clearing still to come, not only the latest one.
     const before = this.pending;
