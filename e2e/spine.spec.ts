@@ -107,3 +107,18 @@ test.describe('tabs', () => {
     await expect(shownState(page, 'tab.config')).toBeVisible();
   });
 });
+
+test('the driver home opens the vehicle selector and the driver settings', async ({ page }) => {
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'driver', 'demo');
+  await expectPath(page, '/tab/dr-orders');
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await shownState(page, 'tab.dr-orders').getByRole('button', { name: 'car-selector' }).click();
+  const selector = shownState(page, 'car-selector');
+  await expect(selector).toBeVisible();
+  await selector.getByRole('button', { name: 'Tancar' }).click();
+  await expect(shownState(page, 'tab.dr-orders')).toBeVisible();
+  await shownState(page, 'tab.dr-orders').getByRole('button', { name: 'tab.dr-config' }).click();
+  await expect(shownState(page, 'tab.dr-config')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+});

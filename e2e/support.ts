@@ -11,9 +11,9 @@ export async function openWithStorage(page: Page, entries: Record<string, string
   await page.goto(path);
 }
 
-/** The screen state shown in the front page of the current outlet. */
+/** The screen state shown in front (during a transition the entering page is the last one). */
 export function shownState(page: Page, name: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden)[data-state="${name}"]`);
+  return page.locator(`.ion-page:not(.ion-page-hidden)[data-state="${name}"]`).last();
 }
 
 export async function expectPath(page: Page, path: string): Promise<void> {

@@ -1,16 +1,29 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { I18nextProvider } from 'react-i18next';
-import { Redirect, Route } from 'react-router-dom';
+import { Route, useHistory, useLocation } from 'react-router-dom';
 import { TabsFrame } from '../components/tabs/TabsFrame';
 import { RouterBridge } from './navigation/RouterBridge';
 import { ScreenHost } from './navigation/ScreenHost';
-import { SCREEN_STATES, TAB_FRAME_PATH } from './screenMap';
+import { SCREEN_STATES, TAB_FRAME_PATH, stateByPath } from './screenMap';
 import { ServicesContext, useServices } from './ServicesContext';
 import type { Services } from './services';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 const OUTSIDE_STATES = SCREEN_STATES.filter((s) => s.view === null);
+
+/**
+ * Any address that is no screen state leads to the first-screen address. This sits outside the
+ * outlets: a route without a path inside one would be reused for later addresses and redirect them.
+ */
+function AddressGuard({ firstScreen }: { firstScreen: string }) {
+  const { pathname } = useLocation();
+  const history = useHistory();
+  useEffect(() => {
+    if (!stateByPath(pathname)) history.replace(firstScreen);
+  }, [pathname, history, firstScreen]);
+  return null;
+}
 
 function Routes({ firstScreen }: { firstScreen: string }) {
   const { navigator } = useServices();
@@ -19,12 +32,12 @@ function Routes({ firstScreen }: { firstScreen: string }) {
   return (
     <IonReactRouter key={generation}>
       <RouterBridge />
+      <AddressGuard firstScreen={firstScreen} />
       <IonRouterOutlet>
         {OUTSIDE_STATES.map((s) => (
           <Route key={s.name} exact path={s.path} render={() => <ScreenHost name={s.name} />} />
         ))}
-        <Route path={TAB_FRAME_PATH} render={() => <TabsFrame firstScreen={firstScreen} />} />
-        <Route render={() => <Redirect to={firstScreen} />} />
+        <Route path={TAB_FRAME_PATH} render={() => <TabsFrame />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

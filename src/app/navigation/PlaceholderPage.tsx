@@ -3,9 +3,17 @@ import { SCREEN_STATES, type ScreenState } from '../screenMap';
 import { useServices } from '../ServicesContext';
 import type { PlaceholderCtrl } from './placeholderCtrl';
 
+// Screens a home list opens that do not sit below its path (the driver's vehicle selector, scanner, settings).
+const OPENED_FROM: Partial<Record<string, string[]>> = {
+  'tab.dr-orders': ['car-selector', 'tab.dr-scanner', 'tab.dr-config'],
+};
+
 function childStates(state: ScreenState): ScreenState[] {
+  const opened = OPENED_FROM[state.name] ?? [];
   return SCREEN_STATES.filter(
-    (s) => s.view === state.view && s.path.startsWith(`${state.path}/`) && s.name !== state.name,
+    (s) =>
+      (s.view === state.view && s.path.startsWith(`${state.path}/`) && s.name !== state.name) ||
+      opened.includes(s.name),
   );
 }
 

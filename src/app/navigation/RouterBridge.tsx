@@ -17,7 +17,12 @@ export function RouterBridge() {
     navigator.attach({
       push: (to, direction) => router.current.push(to, direction, direction === 'root' ? 'replace' : 'push'),
       back: () => {
-        if (router.current.canGoBack()) router.current.goBack();
+        // Back to the screen that opened this one, as a navigation of its own: the browser's history
+        // still holds the login screen that a root navigation replaced, and a step back in it can
+        // land there after a screen outside the tab frame.
+        const opener = router.current.routeInfo?.pushedByRoute;
+        if (opener) router.current.push(opener, 'back', 'pop');
+        else if (router.current.canGoBack()) router.current.goBack();
       },
       currentPath: () => path.current,
     });

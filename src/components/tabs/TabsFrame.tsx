@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Redirect, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import type { AppValues } from '../../app/appState';
 import { ScreenHost } from '../../app/navigation/ScreenHost';
 import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../app/screenMap';
@@ -55,7 +55,7 @@ function fixRootHeight(): void {
 }
 
 /** The tab frame: five tabs, each with its own history, their unread badges and the pre-production strip. */
-export function TabsFrame({ firstScreen }: { firstScreen: string }) {
+export function TabsFrame() {
   const services = useServices();
   // Built once with the frame (its listeners start at once), torn down with it.
   const [ctrl] = useState(() => createTabsCtrl(services));
@@ -71,7 +71,6 @@ export function TabsFrame({ firstScreen }: { firstScreen: string }) {
         {TAB_STATES.map((s) => (
           <Route key={s.name} exact path={s.path} render={() => <ScreenHost name={s.name} />} />
         ))}
-        <Route render={() => <Redirect to={firstScreen} />} />
       </IonRouterOutlet>
       {staging && !values.hideTabs ? (
         <div slot="bottom" className="staging-strip" role="status">
