@@ -1,18 +1,8 @@
 import { encodePng, Raster, type Rgb } from '../core/images';
+import { cached } from './pictures';
 import { Rng } from './random';
 
 // Flat drawings compress well as PNG and encode ten times faster than JPEG: the seed stays quick.
-
-const memo = new Map<string, Buffer>();
-
-function cached(key: string, make: () => Buffer): Buffer {
-  let b = memo.get(key);
-  if (!b) {
-    b = make();
-    memo.set(key, b);
-  }
-  return b;
-}
 
 export type ProductPicture = 'dose' | 'catheter' | 'bottle' | 'box' | 'sack' | 'thermometer' | 'fridge';
 

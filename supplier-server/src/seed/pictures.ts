@@ -3,7 +3,8 @@ import { Rng } from './random';
 
 const memo = new Map<string, Buffer>();
 
-function cached(key: string, make: () => Buffer): Buffer {
+/** Pictures are drawn once per process: every seed of a run reuses them. */
+export function cached(key: string, make: () => Buffer): Buffer {
   let b = memo.get(key);
   if (!b) {
     b = make();
