@@ -10,10 +10,6 @@ export class BackButtonRegistry {
     this.action = action;
   }
 
-  current(): (() => void) | null {
-    return this.action;
-  }
-
   press(): void {
     this.action?.();
   }

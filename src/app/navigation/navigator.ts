@@ -1,4 +1,4 @@
-import { stateByName, stateByPath, type ScreenState } from '../screenMap';
+import { stateByName, type ScreenState } from '../screenMap';
 
 export type Params = Record<string, unknown>;
 export type Direction = 'forward' | 'back' | 'root';
@@ -60,10 +60,6 @@ export class Navigator {
     return this.paramsByState.get(name) ?? {};
   }
 
-  currentState(): ScreenState | undefined {
-    return this.router ? stateByPath(this.router.currentPath()) : undefined;
-  }
-
   /** The controller for an entry into the state: the kept one, or a new one for afresh states. */
   controllerFor(state: ScreenState, factory: ControllerFactory): ScreenController {
     let ctrl = state.kept ? this.kept.get(state.name) : undefined;
@@ -83,10 +79,6 @@ export class Navigator {
 
   buildNumber(ctrl: ScreenController): number | undefined {
     return this.builds.get(ctrl);
-  }
-
-  isKeptBuilt(name: string): boolean {
-    return this.kept.has(name);
   }
 
   /** Every stack but the current screen goes, so going back never leaves it. */
