@@ -19,17 +19,20 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8391);
 export const baseURL = `http://127.0.0.1:${port}`;
+// Separate builds and reports let several journey runs share one checkout.
+const dist = process.env.E2E_DIST;
+const reports = process.env.E2E_REPORTS ?? 'reports';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'reports/e2e-artifacts',
+  outputDir: `${reports}/e2e-artifacts`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${reports}/e2e.json` }]],
   use: {
     ...devices['Pixel 7'],
     baseURL,
@@ -58,7 +61,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SUPPLIER_TEST_MODE: '1',
       SUPPLIER_RESET: '1',
-      SUPPLIER_DATA_DIR: `reports/supplier-data-${port}`,
+      SUPPLIER_DATA_DIR: `${reports}/supplier-data-${port}`,
+      ...(dist ? { SUPPLIER_STATIC_DIR: dist } : {}),
     },
     stdout: 'ignore',
     stderr: 'pipe',
