@@ -1,4 +1,6 @@
 import { CarService } from '../components/car/CarService';
+import { DeliveryService } from '../components/orders/DeliveryService';
+import { OrderService } from '../components/orders/OrderService';
 import { IncidencesService } from '../components/orders/incidences/IncidencesService';
 import { Logout } from '../components/login/logout';
 import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
@@ -85,6 +87,10 @@ export interface Services {
   transportistaService: TransportistaService;
   /** Incidences and their photos, incidence records, fridge alarms and their unread count. */
   incidencesService: IncidencesService;
+  /** Delivery notes: the driver's list and offline work, and the client's queries. */
+  deliveryService: DeliveryService;
+  /** Orders: pending list, one order, creation, the reminder answer. */
+  orderService: OrderService;
 }
 
 export interface ServiceOptions {
@@ -223,6 +229,8 @@ export function createServices(options: ServiceOptions): Services {
     carService,
     transportistaService: new TransportistaService(api),
     incidencesService,
+    deliveryService: new DeliveryService({ api }),
+    orderService: new OrderService({ api }),
   };
   return services;
 }
