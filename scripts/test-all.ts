@@ -57,8 +57,11 @@ function readPlaywright(file: string): Tally {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
 }
 
-rmSync('reports', { recursive: true, force: true });
-mkdirSync('reports', { recursive: true });
+// E2E_REPORTS and E2E_DIST move the reports and the build elsewhere, so runs can share a checkout.
+const reports = process.env.E2E_REPORTS ?? 'reports';
+const dist = process.env.E2E_DIST;
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
 
 const codes: number[] = [];
 codes.push(run('type check', 'npx', ['tsc', '-p', '.', '--noEmit']));
@@ -70,16 +73,18 @@ codes.push(
     'run',
     '--reporter=default',
     '--reporter=json',
-    '--outputFile.json=reports/unit.json',
+    `--outputFile.json=${reports}/unit.json`,
   ]),
 );
-codes.push(run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']));
+codes.push(
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', ...(dist ? ['--outDir', dist, '--emptyOutDir'] : [])]),
+);
 codes.push(
   run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }),
 );
 
-const unit = readVitest('reports/unit.json');
-const e2e = readPlaywright('reports/e2e.json');
+const unit = readVitest(`${reports}/unit.json`);
+const e2e = readPlaywright(`${reports}/e2e.json`);
 const checksFailed = [codes[0], codes[1], codes[2], codes[4]].filter((c) => c !== 0).length;
 const total = {
   passed: unit.passed + e2e.passed,
