@@ -43,4 +43,6 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   // vehicles
   'car-selector': () => import('../components/car-selector/carSelectorScreen'),
   'car-selector-temp-chart': () => import('../components/config/modul_driver/temp_chart/tempChartScreen'),
+  // driver detail, pack scanning, route book and incidences
+  'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
 };

@@ -1,0 +1,160 @@
+import type { BackButtonRegistry } from '../../../app/navigation/backButton';
+import type { Navigator, Params, ScreenController } from '../../../app/navigation/navigator';
+import { Store } from '../../../app/store';
+import type { CameraService } from '../../../utils/camera';
+import type { LoadingService, PopupService } from '../../../utils/dialogs';
+import { silentLogger, type Logger } from '../../../utils/logger';
+import { errorText } from '../modul_driver/detail/driverMessages';
+import type { IncidenceType, IncidencesService } from './IncidencesService';
+
+export interface AddIncidenceDeps {
+  incidences: Pick<IncidencesService, 'getTypes' | 'create' | 'addImage'>;
+  camera: Pick<CameraService, 'openActionSheet' | 'getPictureFromCamera' | 'getPictureFromLibrary'>;
+  loading: LoadingService;
+  popupService: PopupService;
+  navigator: Pick<Navigator, 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  t(key: string): string;
+  log?: Logger;
+}
+
+export type PhotoSlots = [string | null, string | null];
+
+export interface AddIncidenceState {
+  types: IncidenceType[];
+  /** Id of the chosen type; the first type once the list is loaded. */
+  typeId: IncidenceType['id'] | null;
+  obs: string;
+  photos: PhotoSlots;
+}
+
+const EMPTY: AddIncidenceState = { types: [], typeId: null, obs: '', photos: [null, null] };
+
+/** What a creation that could not finish already did, so that trying again does not repeat it. */
+interface Started {
+  id: number | string;
+  /** The picture each slot uploaded. */
+  uploaded: PhotoSlots;
+}
+
+/** The driver records an incidence of a delivery note: its type, observations and up to two photos. */
+export class addIncidenceCtrl implements ScreenController {
+  readonly state = new Store<AddIncidenceState>(EMPTY);
+  private idAlbara: number | string | undefined;
+  /** Numbers the entries: answers that arrive after the driver left are dropped. */
+  private entry = 0;
+  private busy = false;
+  private started: Started | null = null;
+  private readonly log: Logger;
+
+  constructor(private readonly deps: AddIncidenceDeps) {
+    this.log = deps.log ?? silentLogger;
+  }
+
+  enter(params: Params): void {
+    const { backButtons, loading, incidences } = this.deps;
+    const entry = ++this.entry;
+    this.idAlbara = params.idAlbara as number | string | undefined;
+    this.busy = false;
+    this.started = null;
+    this.state.set({ ...EMPTY });
+    backButtons.install(() => this.back());
+    loading.show();
+    incidences.getTypes().then(
+      (types) => {
+        if (entry !== this.entry) return;
+        loading.hide();
+        this.state.set({ types, typeId: types[0]?.id ?? null });
+      },
+      (failure: unknown) => {
+        if (entry !== this.entry) return;
+        loading.hide();
+        this.showError(failure);
+      },
+    );
+  }
+
+  leave(): void {
+    // Pictures and answers still on their way belong to an entry that is over.
+    this.entry += 1;
+  }
+
+  /** Without a type the server refuses the incidence for good, also when it waits to be sent later. */
+  canCreate(): boolean {
+    return this.state.get().typeId !== null;
+  }
+
+  chooseType(id: IncidenceType['id']): void {
+    if (this.state.get().types.some((type) => String(type.id) === String(id))) this.state.set({ typeId: id });
+  }
+
+  setObs(obs: string): void {
+    this.state.set({ obs });
+  }
+
+  /** Opens the photo-source sheet; the picture replaces what the slot held. */
+  takePhoto(slot: 0 | 1): void {
+    const { camera } = this.deps;
+    const entry = this.entry;
+    camera.openActionSheet((source) => {
+      const picture = source === 0 ? camera.getPictureFromCamera() : camera.getPictureFromLibrary();
+      picture.then(
+        (photo) => {
+          if (entry !== this.entry) return;
+          const photos: PhotoSlots = [...this.state.get().photos];
+          photos[slot] = photo;
+          this.state.set({ photos });
+        },
+        // A cancelled or refused picture leaves the slot as it was.
+        (failure: unknown) => this.log.info(`no picture for slot ${slot}: ${String(failure)}`),
+      );
+    });
+  }
+
+  async create(): Promise<void> {
+    if (this.busy || !this.canCreate() || this.idAlbara === undefined) return;
+    const { incidences, loading, navigator } = this.deps;
+    const { obs, typeId, photos } = this.state.get();
+    const entry = this.entry;
+    this.busy = true;
+    loading.show();
+    try {
+      // A second tap after a failed photo must not create the incidence twice.
+      this.started ??= {
+        id: await incidences.create(obs, typeId as IncidenceType['id'], this.idAlbara),
+        uploaded: [null, null],
+      };
+      const started = this.started;
+      const uploads = ([0, 1] as const)
+        .filter((slot) => photos[slot] !== null && photos[slot] !== started.uploaded[slot])
+        .map((slot) =>
+          incidences.addImage(started.id, photos[slot] as string).then(() => {
+            started.uploaded[slot] = photos[slot];
+          }),
+        );
+      await Promise.all(uploads);
+      if (entry !== this.entry) return;
+      loading.hide();
+      navigator.back();
+    } catch (failure) {
+      if (entry !== this.entry) return;
+      loading.hide();
+      this.showError(failure);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+
+  private showError(failure: unknown): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.ERROR.TITLE'),
+      errorText(failure, t),
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.OK'),
+    );
+  }
+}

@@ -1,0 +1,20 @@
+import type { ScreenModule } from '../../../app/screens';
+import { addIncidenceCtrl } from './addIncidenceCtrl';
+import { AddIncidencePage } from './AddIncidencePage';
+
+const screen: ScreenModule<addIncidenceCtrl> = {
+  createCtrl: (services) =>
+    new addIncidenceCtrl({
+      incidences: services.incidencesService,
+      camera: services.camera,
+      loading: services.loading,
+      popupService: services.popupService,
+      navigator: services.navigator,
+      backButtons: services.backButtons,
+      t: services.t,
+      log: services.log,
+    }),
+  Page: AddIncidencePage,
+};
+
+export default screen;

@@ -1,0 +1,36 @@
+// Test support for the driver's detail screens: a phone signed in as the demo driver against the
+// stand-in server, with its local database open and a recording presenter and router.
+import { newPhone, type Phone } from '../../../login/testbed';
+import type { SupplierServer } from '../../../../testing/supplierServer';
+
+export { addFault, clearFaults, startServer } from '../../../login/testbed';
+export { resetServer } from '../../../../testing/supplierServer';
+
+// A small JPEG-looking picture (the server checks the first bytes), as the camera gives it.
+export const JPEG_BASE64 = Buffer.from(
+  Uint8Array.from({ length: 600 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 13) % 256)),
+).toString('base64');
+export const PHOTO = `data:image/jpeg;base64,${JPEG_BASE64}`;
+
+export async function driverPhone(server: SupplierServer, login = 'driver'): Promise<Phone> {
+  const phone = await newPhone({ server });
+  const res = await fetch(`${server.apiBase.prod}login/tokensign`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ codiEmpresa: '258', usuari: login, contrasenya: 'demo' }),
+  });
+  if (!res.ok) throw new Error(`login of ${login} failed: ${res.status}`);
+  const { services } = phone;
+  services.store.set(services.constants.USER_TOKEN, await res.text());
+  await services.deliveryDB.init();
+  return phone;
+}
+
+/** Lets the promise callbacks queued so far run (answers of the real server take a few turns). */
+export async function settle(until: () => boolean, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!until()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
