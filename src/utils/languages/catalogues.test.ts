@@ -21,8 +21,9 @@ const flatCa = flatten(ca);
 const flatEs = flatten(es);
 
 describe('translation catalogues', () => {
-  it('hold 356 Catalan keys in 36 groups, and the same keys in the same order in Spanish but one', () => {
-    expect(flatCa.size).toBe(356);
+  // Screens add keys to their groups as they land; none of the shipped ones may go.
+  it('hold at least the 356 shipped Catalan keys in 36 groups, and the same keys in the same order in Spanish but one', () => {
+    expect(flatCa.size).toBeGreaterThanOrEqual(356);
     expect(Object.keys(ca)).toHaveLength(36);
     expect(flatCa.has(CA_ONLY)).toBe(true);
     expect([...flatEs.keys()]).toEqual([...flatCa.keys()].filter((k) => k !== CA_ONLY));
