@@ -1,24 +1,18 @@
-// The first screen's weight: the JavaScript a browser must fetch before the app can show its first
-// screen (the entry module and everything it imports statically), gzip-compressed, against a bare
-// Ionic React page with five tabs built the same way.
+// The first screen against a bare Ionic React page with five tabs, both built the same way and served
+// by the stand-in server the same way: the time until the screen is visible and interactive in
+// Chromium with the CPU slowed down, alternating runs, and the JavaScript fetched before it shows.
 import react from '@vitejs/plugin-react';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { line, ratio } from './report';
+import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
+import { median, openBrowser, QUIET_MS, timeLoad, type LoadTiming } from './pageTiming';
+import { duration, line, ratio } from './report';
 
 const root = resolve(import.meta.dirname, '..');
-
-/** Gzip bytes of the entry chunk and its static imports, found from the built index.html. */
-function firstLoadBytes(outDir: string): number {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const m of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)) files.add(m[1]);
-  let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(join(outDir, f))).length;
-  return total;
-}
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const CPU_SLOWDOWN = 4;
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -36,7 +30,7 @@ const tabs = [['a', receiptOutline], ['b', thermometerOutline], ['c', alertCircl
 createRoot(document.getElementById('root')!).render(
   <IonApp><IonReactRouter><IonTabs>
     <IonRouterOutlet>
-      {tabs.map(([t]) => <Route key={t} exact path={'/' + t} render={() => <IonPage><IonContent>{t}</IonContent></IonPage>} />)}
+      {tabs.map(([t]) => <Route key={t} exact path={'/' + t} render={() => <IonPage><IonContent><p className="bare-text">{t}</p></IonContent></IonPage>} />)}
       <Route exact path="/"><Redirect to="/a" /></Route>
     </IonRouterOutlet>
     <IonTabBar slot="bottom">
@@ -61,9 +55,28 @@ async function buildBarePage(work: string, outDir: string): Promise<void> {
   });
 }
 
+/** Gzip bytes of the scripts the page fetched before its first screen showed. */
+function scriptBytes(outDir: string, urls: string[]): number {
+  let total = 0;
+  for (const url of urls) total += gzipSync(readFileSync(join(outDir, new URL(url).pathname))).length;
+  return total;
+}
+
+interface Target {
+  server: SupplierServer;
+  outDir: string;
+  /** Elements that must all be visible: the first screen is shown. */
+  selectors: string[];
+  runs: LoadTiming[];
+}
+
+const LOGIN = ['.ion-page[data-state="login"] ion-button.login-continue', '.ion-page[data-state="login"] ion-input'];
+const BARE = ['ion-tab-bar ion-tab-button', 'ion-content .bare-text'];
+
 // Inside the project, so the bare page's imports resolve from the project's own packages.
 mkdirSync(join(root, 'reports'), { recursive: true });
 const work = mkdtempSync(join(root, 'reports', 'bench-first-screen-'));
+const servers: SupplierServer[] = [];
 try {
   const appOut = join(work, 'app');
   const bareWork = join(work, 'bare-src');
@@ -71,15 +84,57 @@ try {
   await buildApp(appOut);
   mkdirSync(bareWork);
   await buildBarePage(bareWork, bareOut);
-  const app = firstLoadBytes(appOut);
-  const bare = firstLoadBytes(bareOut);
+  const serve = async (staticDir: string) => {
+    const server = await createSupplierServer({ port: 0, staticDir });
+    servers.push(server);
+    return server;
+  };
+  const app: Target = { server: await serve(appOut), outDir: appOut, selectors: LOGIN, runs: [] };
+  const bare: Target = { server: await serve(bareOut), outDir: bareOut, selectors: BARE, runs: [] };
+
+  const browser = await openBrowser();
+  try {
+    // One unmeasured load each warms the servers' file reads and the browser's code paths.
+    for (const t of [app, bare]) await timeLoad(browser, `${t.server.url}/`, t.selectors, CPU_SLOWDOWN);
+    for (let i = 0; i < RUNS; i++) {
+      for (const t of i % 2 ? [bare, app] : [app, bare]) {
+        t.runs.push(await timeLoad(browser, `${t.server.url}/`, t.selectors, CPU_SLOWDOWN));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const how = `${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} alternating cold loads`;
+  const figures = (pick: (r: LoadTiming) => number) => [median(app.runs.map(pick)), median(bare.runs.map(pick))];
+  const [appShown, bareShown] = figures((r) => r.interactiveMs);
+  line(
+    `first screen visible and interactive (no long task for ${QUIET_MS} ms after), the login screen vs a bare five-tab Ionic page, ${how}`,
+    duration(appShown),
+    duration(bareShown),
+    ratio(appShown, bareShown),
+  );
+  const [appVisible, bareVisible] = figures((r) => r.visibleMs);
+  line(
+    'first screen visible, the same loads',
+    duration(appVisible),
+    duration(bareVisible),
+    ratio(appVisible, bareVisible),
+  );
+  const [appFcp, bareFcp] = figures((r) => r.fcpMs);
+  line('first contentful paint, the same loads', duration(appFcp), duration(bareFcp), ratio(appFcp, bareFcp));
+
+  const appJs = scriptBytes(appOut, app.runs[0].scriptsBeforeVisible);
+  const bareJs = scriptBytes(bareOut, bare.runs[0].scriptsBeforeVisible);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB gzip`;
   line(
-    'JavaScript before the first screen, the app vs a bare five-tab Ionic page',
-    kb(app),
-    kb(bare),
-    ratio(app, bare),
+    'JavaScript fetched before the first screen shows, the app vs a bare five-tab Ionic page',
+    kb(appJs),
+    kb(bareJs),
+    ratio(appJs, bareJs),
+    `${app.runs[0].scriptsBeforeVisible.length} files vs ${bare.runs[0].scriptsBeforeVisible.length}`,
   );
 } finally {
+  for (const s of servers) await s.close();
   rmSync(work, { recursive: true, force: true });
 }
