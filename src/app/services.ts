@@ -1,6 +1,8 @@
 import { CarService } from '../components/car/CarService';
 import { DeliveryService } from '../components/orders/DeliveryService';
 import { OrderService } from '../components/orders/OrderService';
+import { ArticleService } from '../components/orders/ArticleService';
+import { CartService } from '../components/orders/modul_client/cart/CartService';
 import { IncidencesService } from '../components/orders/incidences/IncidencesService';
 import { Logout } from '../components/login/logout';
 import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
@@ -9,6 +11,7 @@ import type { UnreadCounters } from '../components/tabs/unreadCounters';
 import type { Platform } from '../platform/ports';
 import { OneSignalService } from '../providers/OneSignalService';
 import { TransportistaService } from '../providers/TransportistaService';
+import { ConfiguracioService } from '../providers/ConfiguracioService';
 import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
@@ -91,6 +94,12 @@ export interface Services {
   deliveryService: DeliveryService;
   /** Orders: pending list, one order, creation, the reminder answer. */
   orderService: OrderService;
+  /** The article catalogue of the order being composed, and one article. */
+  articleService: ArticleService;
+  /** The cart of the order being composed. */
+  cartService: CartService;
+  /** The company configuration (order series of the article families). */
+  configuracioService: ConfiguracioService;
 }
 
 export interface ServiceOptions {
@@ -143,6 +152,11 @@ export function createServices(options: ServiceOptions): Services {
   const lastSeenMarks: LastSeenMarks = {};
   const isOnline = () => platform.network.isOnline();
   const utils = new UtilsService(store, constants, clock);
+  // The stored language code, or the interface's own while none is stored.
+  const currentLanguage = () => {
+    const stored = languageService.get();
+    return stored === -1 ? translator.language || constants.PREFERRED_LANGUAGE : stored;
+  };
   const carService = new CarService({
     api,
     store,
@@ -171,6 +185,7 @@ export function createServices(options: ServiceOptions): Services {
   });
   unreadCounters.getIncidenciesNeveresUnreadedCount = () => incidencesService.getIncidenciesNeveresUnreadedCount();
   lastSeenMarks.alarmIncidences = () => incidencesService.setLastModDate();
+  const orderService = new OrderService({ api, language: currentLanguage });
   const logout = new Logout({
     navigator,
     shell,
@@ -230,7 +245,14 @@ export function createServices(options: ServiceOptions): Services {
     transportistaService: new TransportistaService(api),
     incidencesService,
     deliveryService: new DeliveryService({ api }),
-    orderService: new OrderService({ api }),
+    orderService,
+    articleService: new ArticleService({
+      api,
+      language: currentLanguage,
+      idDireccio: () => orderService.getIdDireccioForNewOrder(),
+    }),
+    cartService: new CartService({ clock }),
+    configuracioService: new ConfiguracioService({ api }),
   };
   return services;
 }

@@ -1,9 +1,17 @@
 import type { Api } from '../../services/api/Api';
+import { passesReasonTest } from '../../services/api/answerTests';
+import { pathSegment } from '../../services/api/query';
+import { creationBody, type ComposedOrder } from './orderCreation';
 
 /** Orders: the pending list, one order, creation, and the answer to the order reminder. */
 export interface OrderServiceDeps {
   api: Api;
+  /** The current language code ("ca" or "es"). */
+  language(): string;
 }
+
+/** The message of a creation answered with a success status other than 200. */
+export const NEW_ORDER_ERROR = 'Error new Order';
 
 export class OrderService {
   constructor(protected readonly deps: OrderServiceDeps) {}
@@ -11,4 +19,41 @@ export class OrderService {
   // --- pending list and the reminder answer ---
 
   // --- one order, creation and the new order's address ---
+
+  /** The delivery address of the order being composed; replaced each time the new-order screen sets it. */
+  private idDireccioForNewOrder: number | string | null = null;
+
+  /** One order with its lines and incidences, as the server sends it. */
+  async one(idOrder: number | string): Promise<Record<string, unknown>> {
+    const answer = await this.deps.api.get<Record<string, unknown>>(
+      `clientsComandes/consultar/${pathSegment(idOrder)}?locale=${this.deps.language()}`,
+    );
+    if (answer.status !== 200 || !passesReasonTest(answer)) throw answer.statusText || String(answer.status);
+    const body: unknown = answer.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      // A success without the order in it: a clear failure rather than a screen reading nothing.
+      throw { status: answer.status, statusText: 'ALERT.NO_SERVER', data: body };
+    }
+    return body as Record<string, unknown>;
+  }
+
+  /**
+   * Creates the order of one series group. Resolves with the server's record of what it created.
+   * The cart is left alone: the sender empties it once every group of the order has been created.
+   */
+  async save(order: ComposedOrder): Promise<unknown> {
+    const answer = await this.deps.api.post('clientsComandes/crearComandesSegonsFamilia', creationBody(order), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (answer.status !== 200 || !passesReasonTest(answer)) throw NEW_ORDER_ERROR;
+    return answer.data;
+  }
+
+  setIdDireccioForNewOrder(idDireccio: number | string | null): void {
+    this.idDireccioForNewOrder = idDireccio;
+  }
+
+  getIdDireccioForNewOrder(): number | string | null {
+    return this.idDireccioForNewOrder;
+  }
 }

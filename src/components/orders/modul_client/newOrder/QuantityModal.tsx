@@ -1,0 +1,94 @@
+import { IonButton, IonContent, IonInput, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useServices } from '../../../../app/ServicesContext';
+import { QUANTITY_MAX_LENGTH } from '../cart/quantity';
+import './quantityModal.css';
+
+/** On Android the entry takes the focus this long after opening, so the keypad comes up. */
+export const ANDROID_FOCUS_DELAY_MS = 750;
+
+export interface QuantityModalProps {
+  isOpen: boolean;
+  /** The grey hint of the empty entry. */
+  hint?: number;
+  /** Accept: the entry as typed (the caller reads it with `readQuantity`; empty counts as 1). */
+  onAccept(entry: string): void;
+  /** Cancel, the phone's back button or closing the modal another way. */
+  onCancel(): void;
+}
+
+/**
+ * The quantity modal of the catalogue and the article detail: one numeric entry (telephone
+ * keypad, at most 4 characters) starting empty, Cancel and Accept.
+ */
+export function QuantityModal({ isOpen, hint = 1, onAccept, onCancel }: QuantityModalProps) {
+  const { t } = useTranslation();
+  const { platform, clock } = useServices();
+  const [entry, setEntry] = useState('');
+  const input = useRef<HTMLIonInputElement>(null);
+  // Accept and cancel both close the modal; whichever comes first answers, once.
+  const answered = useRef(false);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    setEntry('');
+    answered.current = false;
+  }, [isOpen]);
+
+  const answer = (accept: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    if (accept) onAccept(entry);
+    else onCancel();
+  };
+
+  const focus = () => {
+    const delay = platform.appInfo.platform() === 'android' ? ANDROID_FOCUS_DELAY_MS : 0;
+    clock.setTimeout(() => void input.current?.setFocus(), delay);
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="quantity-modal"
+      onDidPresent={focus}
+      onDidDismiss={() => answer(false)}
+      aria-label={t('NEW_ORDER.ALERT.MSG.ENTER_QUANTY')}
+    >
+      <IonContent className="ion-padding">
+        <form
+          className="quantity-modal__body"
+          onSubmit={(e) => {
+            e.preventDefault();
+            answer(true);
+          }}
+        >
+          <p className="quantity-modal__text" id="quantity-modal-text">
+            {t('NEW_ORDER.ALERT.MSG.ENTER_QUANTY')}
+          </p>
+          <IonInput
+            ref={input}
+            className="quantity-modal__entry"
+            data-test="quantity-entry"
+            type="tel"
+            inputmode="numeric"
+            maxlength={QUANTITY_MAX_LENGTH}
+            placeholder={String(hint)}
+            value={entry}
+            aria-labelledby="quantity-modal-text"
+            onIonInput={(e) => setEntry(String(e.detail.value ?? ''))}
+          />
+          <div className="quantity-modal__buttons">
+            <IonButton fill="outline" data-test="quantity-cancel" onClick={() => answer(false)}>
+              {t('ALERT.BUTTONS.CANCEL')}
+            </IonButton>
+            <IonButton type="submit" data-test="quantity-accept">
+              {t('ALERT.BUTTONS.ACCEPT')}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonModal>
+  );
+}
