@@ -45,4 +45,7 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'car-selector-temp-chart': () => import('../components/config/modul_driver/temp_chart/tempChartScreen'),
   // driver detail, pack scanning, route book and incidences
   'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
+  'tab.dr-order-detail-llibreRuta': () => import('../components/orders/modul_driver/llibreRuta/llibreRutaScreen'),
+  // driver detail, pack scanning, route book and incidences
+  'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
 };

@@ -124,6 +124,31 @@ export class RequestPool {
     return entry;
   }
 
+  /**
+   * `add` and `commit` as one step: when the storage refuses the commit, the pool is as it was
+   * (a waiting status change the new one replaced is back in its place) and `PoolCommitError` is thrown.
+   */
+  addCommitted(
+    request: PooledRequest,
+    idRel: string | number,
+    func: PoolFunc,
+    params: unknown,
+    idLocal: unknown,
+  ): PoolEntry {
+    const before = this.entries.slice();
+    const counter = this.counter;
+    const entry = this.add(request, idRel, func, params, idLocal);
+    try {
+      this.commit();
+    } catch (e) {
+      // in place: callers hold the live list
+      this.entries.splice(0, this.entries.length, ...before);
+      this.counter = counter;
+      throw e;
+    }
+    return entry;
+  }
+
   /** The live list, oldest first. */
   getAll(): PoolEntry[] {
     return this.entries;

@@ -1,4 +1,27 @@
 import type { Api } from '../../services/api/Api';
+import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
+import { isFailure, type Answer } from '../../services/api/types';
+import type { DeliveryDB } from '../../services/db/DeliveryDB';
+import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
+import { sameId } from '../../services/records';
+import type { PoolEntry, PooledRequest, RequestPool } from '../../services/RequestPool';
+import { SerialQueue } from '../../platform/serialQueue';
+import type { Clock } from '../../utils/clock';
+import type { Logger } from '../../utils/logger';
+import type { Vehicle } from '../car/vehicle';
+import type { IncidencesService, IncidenceRecord as RecordBody } from './incidences/IncidencesService';
+import { TipusIncidenciaTipus_Logistica } from './incidences/IncidencesService';
+import {
+  dotDay,
+  dotDayTime,
+  hasId,
+  hourMinute,
+  listOf,
+  readServerDate,
+  sameIncidenceRecord,
+  statusChangeCopy,
+} from './driverRecords';
+import { parseStatus } from './status';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -6,16 +29,341 @@ import type { Api } from '../../services/api/Api';
  */
 export interface DeliveryServiceDeps {
   api: Api;
+  // driver list, status changes and synchronisation
+  deliveryDB: DeliveryDB;
+  requestPool: RequestPool;
+  incidencesService: IncidencesService;
+  isOnline(): boolean;
+  t(key: string): string;
+  /** The consulted vehicle, else the vehicle being driven. */
+  vehicleForDeliveries(): Vehicle | undefined;
+  /** The stored user type text ("2" for a driver). */
+  userType(): string | undefined;
+  clock: Pick<Clock, 'now'>;
+  log: Logger;
+}
+
+export const DRIVER_LIST_TIMEOUT_MS = 30_000;
+export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
+export const ERR_PENDING_REQUEST = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_PENDING_REQUEST';
+const JSON_CONTENT = { 'Content-Type': 'application/json' };
+
+/** The container request of a status change. */
+export interface ContainerRequest {
+  path: string;
+  body: { contenidors: Container[] };
 }
 
 export class DeliveryService {
   constructor(protected readonly deps: DeliveryServiceDeps) {}
 
   // --- driver list, status changes and synchronisation ---
+  //
+  // The detail screen and the pack scanner may call: `getDriverList` / `findInDriverList` (the live
+  // in-memory list they change), `updateStatus` (online or saved offline and queued),
+  // `updatePackStatus`, `manageIncidences`, `parseStatus`. `replayStatusChange` is the
+  // synchronisation's; the list screen calls the fetching operations.
+
+  /** The driver list: the delivery notes of the vehicle for deliveries; every fetch replaces its contents. */
+  private readonly driverList: DeliveryNote[] = [];
+  /** One download at a time. */
+  private readonly downloads = new SerialQueue();
+  /** Status changes of one delivery note run one after another, in the order they were started. */
+  private readonly noteQueues = new Map<string, SerialQueue>();
+
+  /** The live driver list (the same array across fetches). */
+  getDriverList(): DeliveryNote[] {
+    return this.driverList;
+  }
+
+  findInDriverList(idAlbara: unknown): DeliveryNote | undefined {
+    return this.driverList.find((d) => sameId(d.idAlbara, idAlbara));
+  }
+
+  parseStatus<T extends DeliveryNote>(record: T): T {
+    return parseStatus(record);
+  }
+
+  /** Offline from the local database, online from the server. */
+  getAll(): Promise<DeliveryNote[]> {
+    return this.deps.isOnline() ? this.getAllWS() : this.getAllDB();
+  }
+
+  /**
+   * The vehicle's delivery notes from the server, stored in the local database in one transaction.
+   * Any failure of the request falls back to the local database. A failed local write fails with the
+   * database error, the fresh list already in memory.
+   */
+  getAllWS(clear = false): Promise<DeliveryNote[]> {
+    return this.downloads.run(async () => {
+      if (clear) this.driverList.splice(0);
+      const plate = this.deps.vehicleForDeliveries()?.matricula;
+      if (!plate) return this.getAllDB();
+      let answer: Answer;
+      try {
+        answer = await this.deps.api.get(
+          `clientsAlbarans?countIncidencies=1&tipusIncidencies=${TipusIncidenciaTipus_Logistica}&ordrePreparacio=1`,
+          { query: { filter: `matriculaTransportista:${plate}` }, timeout: DRIVER_LIST_TIMEOUT_MS },
+        );
+      } catch {
+        return this.getAllDB();
+      }
+      if (reasonPhrase(answer) !== 'OK' || !Array.isArray(answer.data)) {
+        this.deps.log.info(`driver list: unusable answer (${answer.status}); the local copy serves`);
+        return this.getAllDB();
+      }
+      const fresh = await this.parseOrders(answer.data);
+      this.driverList.splice(0, this.driverList.length, ...fresh);
+      await this.deps.deliveryDB.replaceAll(fresh);
+      return this.driverList;
+    });
+  }
+
+  /** The stored delivery notes with their status looked up; fails with the database error. */
+  async getAllDB(): Promise<DeliveryNote[]> {
+    const rows = await this.deps.deliveryDB.select();
+    for (const row of rows) {
+      parseStatus(row);
+      this.keepIncidenceFlag(row);
+    }
+    this.driverList.splice(0, this.driverList.length, ...rows);
+    return this.driverList;
+  }
+
+  /** A pulled refresh: refused offline and while requests wait for synchronisation. */
+  async refresh(): Promise<DeliveryNote[]> {
+    if (!this.deps.isOnline()) throw this.deps.t(ERR_NETWORK);
+    if (this.deps.requestPool.getAll().length > 0) throw this.deps.t(ERR_PENDING_REQUEST);
+    return this.getAll();
+  }
+
+  /** Prepares fetched records: dates, status, a waiting status change, the pack scanner's flag. */
+  async parseOrders(list: unknown[]): Promise<DeliveryNote[]> {
+    const out: DeliveryNote[] = [];
+    for (const item of list) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      const record = item as DeliveryNote;
+      const created = readServerDate(record.dataAlta);
+      if (record.dataAlta !== null && record.dataAlta !== undefined) {
+        record.date = created;
+        record.dateString = created ? dotDay(created) : '';
+      }
+      const delivery = readServerDate(record.dataEntrega);
+      record.deliveryDate = delivery ?? '';
+      record.deliveryDateString = delivery ? dotDay(delivery) : '';
+      const dispatched = readServerDate(record.dtaExpedicio);
+      if (
+        dispatched &&
+        (sameId(record.estatExpedicio, 3) || (record.idFactura !== null && record.idFactura !== undefined))
+      ) {
+        record.horaExpedicio = hourMinute(dispatched);
+        record.deliveryDateString = dotDayTime(dispatched);
+      }
+      parseStatus(record);
+      this.checkInRequesPool(record);
+      this.keepIncidenceFlag(record);
+      out.push(record);
+    }
+    return out;
+  }
+
+  /** A status change that waits for synchronisation shows in a freshly fetched record. */
+  checkInRequesPool(record: DeliveryNote): DeliveryNote {
+    const waiting = this.deps.requestPool
+      .getAll()
+      .find((e) => e.func === 'updateStatus' && sameId(e.idRel, record.idAlbara));
+    const params = waiting?.params as Partial<DeliveryNote> | undefined;
+    if (!params || typeof params !== 'object') return record;
+    record.estatExpedicio = params.estatExpedicio;
+    record.contenidors = listOf<Container>(params.contenidors);
+    if (this.deps.userType() === '2' && params.registre !== undefined && params.registre !== null) {
+      record.registre = listOf<IncidenceRecord>(params.registre);
+    }
+    return parseStatus(record);
+  }
+
+  /** Stores every record of the driver list; fails when one insert fails. */
+  async addToDB(): Promise<void> {
+    await Promise.all(this.driverList.map((d) => this.deps.deliveryDB.insert(d)));
+  }
+
+  /** Hands the notes of a route over to another vehicle of the carrier; resolves with how many. */
+  async transferOrders(vehicleDesti: Vehicle, idRuta: number | string): Promise<unknown> {
+    const body = {
+      codiTransportistaOrigen: vehicleDesti.codiTransportista,
+      matriculaOrigen: this.deps.vehicleForDeliveries()?.matricula,
+      matriculaDesti: vehicleDesti.matricula,
+      idRuta,
+    };
+    let answer: Answer;
+    try {
+      answer = await this.deps.api.post('clientsAlbarans2/traspassarAlbaransToPendentsRuta', body, {
+        headers: JSON_CONTENT,
+      });
+    } catch (failure) {
+      if (isFailure(failure) && failure.status === 404) throw envelopeData(failure.data) ?? failure;
+      throw failure;
+    }
+    if (answer.status !== 200) throw answer;
+    return envelopeData(answer.data);
+  }
+
+  /**
+   * Sends a status change: the status request, then the containers and incidence records. Without
+   * network, or when the server does not take it (also when it took the status but not the
+   * containers), the whole change is saved on the phone and queued, and the operation fails with
+   * the database result. Changes of one note run in the order they were started.
+   */
+  updateStatus(delivery: DeliveryNote): Promise<unknown> {
+    const copy = statusChangeCopy(delivery);
+    return this.noteQueue(copy.idAlbara).run(() => this.sendStatusChange(copy));
+  }
+
+  /**
+   * Saves a status change offline: the row, then a pool entry (a status 2 or 3 carries the time of
+   * the change); fails with the database result, or with the error of the write that failed.
+   */
+  async responseErrorToSend(req: PooledRequest, delivery: DeliveryNote): Promise<never> {
+    const result = await this.deps.deliveryDB.update(delivery);
+    const dispatch = sameId(delivery.estatExpedicio, 2) || sameId(delivery.estatExpedicio, 3);
+    const request = dispatch ? { ...req, url: `${req.url}&dtaExpedicio=${this.deps.clock.now()}` } : req;
+    this.deps.requestPool.addCommitted(request, delivery.idAlbara, 'updateStatus', delivery, result);
+    const listed = this.findInDriverList(delivery.idAlbara);
+    if (listed) {
+      listed.estatExpedicio = delivery.estatExpedicio;
+      listed.contenidors = delivery.contenidors;
+      parseStatus(listed);
+    }
+    throw result;
+  }
+
+  /** The container statuses, then the incidence records; resolves with the container answer's body. */
+  async updatePackStatus(delivery: DeliveryNote, req?: ContainerRequest): Promise<unknown> {
+    const copy = statusChangeCopy(delivery);
+    const request = req ?? containerRequest(copy);
+    const answer = await this.deps.api.post(request.path, request.body, { headers: JSON_CONTENT });
+    if (reasonPhrase(answer) !== 'OK') throw 'Error new Order';
+    await Promise.all(this.manageIncidences(copy.idAlbara, copy.registre ?? []));
+    return answer.data;
+  }
+
+  /**
+   * Brings the server's incidence records of a note in line with `newIncidences`: deleted ones are
+   * deleted, new ones added, and only those that changed are sent again.
+   */
+  manageIncidences(id: number | string, newIncidences: IncidenceRecord[]): Promise<unknown>[] {
+    const { incidencesService } = this.deps;
+    const old = listOf<IncidenceRecord>(this.findInDriverList(id)?.registre);
+    const fresh = listOf<IncidenceRecord>(newIncidences);
+    const started: Promise<unknown>[] = [];
+    for (const before of old) {
+      if (hasId(before.id) && !fresh.some((n) => sameId(n.id, before.id))) {
+        started.push(incidencesService.delete(before.id as number | string));
+      }
+    }
+    for (const record of fresh) {
+      const body = { ...record, idAlbara: record.idAlbara ?? id } as RecordBody;
+      if (!hasId(record.id)) {
+        started.push(incidencesService.add(body));
+        continue;
+      }
+      const before = old.find((o) => sameId(o.id, record.id));
+      if (!before || !sameIncidenceRecord(before, record)) started.push(incidencesService.update(body));
+    }
+    return started;
+  }
+
+  /**
+   * Replays a waiting status change, in turn with the note's other status changes. `send` sends the
+   * stored status request. A change replaced or dropped meanwhile is not sent. Resolves when the entry
+   * has left the pool.
+   */
+  replayStatusChange(entry: PoolEntry, send: () => Promise<Answer>): Promise<void> {
+    return this.noteQueue(entry.idRel).run(async () => {
+      if (!this.deps.requestPool.getAll().includes(entry)) return;
+      const answer = await send();
+      if (reasonPhrase(answer) !== 'OK') throw answer;
+      const record = entry.params as DeliveryNote;
+      await this.updatePackStatus(record);
+      this.markSent(statusChangeCopy(record));
+      const pool = this.deps.requestPool;
+      if (pool.remove(entry)) pool.commit();
+    });
+  }
+
+  private async sendStatusChange(copy: DeliveryNote): Promise<unknown> {
+    const { api, isOnline } = this.deps;
+    const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
+    const req: PooledRequest = { url: api.url() + path, method: 'GET', headers: {} };
+    if (!isOnline()) return this.responseErrorToSend(req, copy);
+    let answer: Answer;
+    try {
+      answer = await api.get(path);
+    } catch {
+      return this.responseErrorToSend(req, copy);
+    }
+    if (reasonPhrase(answer) !== 'OK') return this.responseErrorToSend(req, copy);
+    try {
+      await this.updatePackStatus(copy);
+    } catch (failure) {
+      // The server took the status but not the containers: the whole change waits, replayed as one.
+      this.deps.log.info(`containers of ${String(copy.idAlbara)} not taken (${describe(failure)}); the change waits`);
+      return this.responseErrorToSend(req, copy);
+    }
+    this.markSent(copy);
+    this.dropOlderWaitingChange(copy.idAlbara);
+    return answer.data;
+  }
+
+  /** The server now holds this state of the note. */
+  private markSent(copy: DeliveryNote): void {
+    const listed = this.findInDriverList(copy.idAlbara);
+    if (!listed) return;
+    listed.estatExpedicio = copy.estatExpedicio;
+    listed.contenidors = copy.contenidors;
+    listed.registre = copy.registre;
+    parseStatus(listed);
+  }
+
+  /** A change sent now makes a waiting one of the same note obsolete; replayed later it would undo this one. */
+  private dropOlderWaitingChange(idAlbara: unknown): void {
+    const pool = this.deps.requestPool;
+    const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
+    if (!waiting || !pool.remove(waiting)) return;
+    try {
+      pool.commit();
+    } catch (e) {
+      this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
+    }
+  }
+
+  private noteQueue(idAlbara: unknown): SerialQueue {
+    const key = String(idAlbara);
+    let queue = this.noteQueues.get(key);
+    if (!queue) {
+      queue = new SerialQueue();
+      this.noteQueues.set(key, queue);
+    }
+    return queue;
+  }
+
+  /** The pack scanner's flag survives list reloads. */
+  private keepIncidenceFlag(record: DeliveryNote): void {
+    const previous = this.driverList.find((d) => d.idAlbara === record.idAlbara);
+    if (previous && typeof previous.incidence === 'boolean') record.incidence = previous.incidence;
+  }
 
   // --- driver detail and pack scanning ---
 
   // --- client queries ---
 
   // --- batches, boars and delivery lines of the article detail ---
+}
+
+function containerRequest(copy: DeliveryNote): ContainerRequest {
+  return { path: 'contenidors/canviarEstat', body: { contenidors: copy.contenidors ?? [] } };
+}
+
+function describe(failure: unknown): string {
+  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
 }

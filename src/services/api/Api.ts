@@ -1,5 +1,5 @@
 import type { AuthInterceptor } from '../../utils/authInterceptor';
-import { encodeQueryForSending } from './query';
+import { appendQuery, encodeQueryForSending } from './query';
 import type { Answer, ApiRequest, Failure } from './types';
 
 /** Generous limit for requests without their own, so no indicator can spin forever. */
@@ -38,8 +38,24 @@ export class Api {
 
   /** Resolves with a 2xx answer; rejects with a `Failure` (after the failure hook), never an Error. */
   async request<T = unknown>(req: ApiRequest): Promise<Answer<T>> {
-    const relative = encodeQueryForSending(req.path);
+    const relative = appendQuery(encodeQueryForSending(req.path), req.query);
     return this.send<T>(req, this.url() + relative, `${req.method} ${relative.split('?')[0]}`, true);
+  }
+
+  /**
+   * A stored request sent again to its own full address (written with the base address of its
+   * time). Its query is encoded once here; the token goes only to the current server's origin.
+   */
+  async requestAt<T = unknown>(address: string, req: Omit<ApiRequest, 'path'>): Promise<Answer<T>> {
+    let target: URL;
+    let own = false;
+    try {
+      target = new URL(encodeQueryForSending(address));
+      own = target.origin === new URL(this.url()).origin;
+    } catch {
+      throw this.interceptor.failure({ status: -1, statusText: '', data: null }, `${req.method} (unreadable address)`);
+    }
+    return this.send<T>({ ...req, path: target.href }, target.href, `${req.method} ${target.pathname}`, own);
   }
 
   /**

@@ -26,6 +26,14 @@ export function encodeQueryForSending(address: string): string {
   return `${path}?${pairs.join('&')}`;
 }
 
+/** Appends query pairs whose values come from outside; "&", "=", "#" and "%" in them are encoded. */
+export function appendQuery(address: string, query: Record<string, string | number> | undefined): string {
+  const keys = query ? Object.keys(query) : [];
+  if (!query || keys.length === 0) return address;
+  const pairs = keys.map((k) => `${encodeQueryPart(k)}=${encodeQueryPart(String(query[k]))}`);
+  return `${address}${address.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
 /** A value from outside (a scanned code, a plate, an id) placed in a path. */
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));

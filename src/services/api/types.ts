@@ -4,6 +4,11 @@ export interface ApiRequest {
   method: Method;
   /** Relative to the base address, with an optional "?query" written by the service. */
   path: string;
+  /**
+   * Query pairs appended to `path`, each value percent-encoded once at sending, so a value from
+   * outside (a plate with "&" or "#") stays one value.
+   */
+  query?: Record<string, string | number>;
   body?: unknown;
   /** A multipart body is sent as it is, with the browser's own content type. */
   form?: FormData;

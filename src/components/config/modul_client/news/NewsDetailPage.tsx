@@ -1,0 +1,40 @@
+import { IonContent } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import type { ScreenProps } from '../../../../app/screens';
+import { useServices, useStore } from '../../../../app/ServicesContext';
+import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
+import { PhotoRow } from '../../../../directives/PhotoRow';
+import { sanitizeHtml } from '../../../../utils/sanitize';
+import { ScreenHeader } from '../../ScreenHeader';
+import type { NewsDetailCtrl } from './newsDetailCtrl';
+import './news.css';
+
+export function NewsDetailPage({ ctrl }: ScreenProps<NewsDetailCtrl>) {
+  const { t } = useTranslation();
+  const { apiUrl } = useServices();
+  const { item } = useStore(ctrl.store);
+  const base = apiUrl();
+  return (
+    <>
+      <ScreenHeader defaultHref="/tab/config/news" />
+      <IonContent>
+        {item && (
+          <article className="news-detail">
+            {item.photos.length === 0 ? (
+              <div className="news-detail__logo">
+                <AuthImage src={`${base}empresa/logo`} alt="" />
+              </div>
+            ) : (
+              <PhotoRow addresses={item.photos.map((p) => imageAddress(base, p))} label={t('NEWS.PHOTOS')} />
+            )}
+            <div className="news-detail__text">
+              <div className="news-detail__date">{item.date}</div>
+              <h1 className="news-detail__title">{item.title}</h1>
+              <div className="news-detail__body" dangerouslySetInnerHTML={{ __html: sanitizeHtml(item.body) }} />
+            </div>
+          </article>
+        )}
+      </IonContent>
+    </>
+  );
+}

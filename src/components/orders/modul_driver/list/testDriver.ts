@@ -1,0 +1,71 @@
+// Test support for the driver's list and its offline work: a signed-in demo driver's phone with a
+// vehicle taken, its local database open, talking to the stand-in server.
+import type { SupplierServer } from '../../../../testing/supplierServer';
+import { POOL_KEY, type PoolEntry } from '../../../../services/RequestPool';
+import type { DeliveryNote } from '../../../../services/records';
+import { newPhone, serverUser, signIn, type TestPhone } from '../../../car/testPhone';
+import type { Vehicle } from '../../../car/vehicle';
+
+export { addFault, resetSupplierServer, startSupplierServer } from '../../../car/testPhone';
+export { clearFaults } from '../../../../testing/supplierServer';
+
+export const DRIVER_ID = 21;
+export const PLATE = '4821KLM';
+
+export interface DriverPhone extends TestPhone {
+  /** The stored pool, as a restart would read it. */
+  stored(): PoolEntry[];
+  vehicle: Vehicle;
+}
+
+/** A phone of the demo driver, signed in, with `plate` as the vehicle being driven. */
+export async function driverPhone(server: SupplierServer, plate = PLATE): Promise<DriverPhone> {
+  const phone = await newPhone(server);
+  await signIn(phone, server, 'driver');
+  const { services, platform } = phone;
+  const user = await serverUser(phone, DRIVER_ID);
+  services.store.set(services.constants.USERID_ATTRIBUTE, String(DRIVER_ID));
+  services.store.set(services.constants.USER_TYPE, '2');
+  services.store.set(services.constants.USER_DATA, JSON.stringify(user));
+  const vehicle = (user.llistaVehicles as Vehicle[]).find((v) => v.matricula === plate);
+  if (!vehicle) throw new Error(`the demo driver has no vehicle ${plate}`);
+  services.carService.setCarDriving(vehicle);
+  await services.deliveryDB.init();
+  return {
+    ...phone,
+    vehicle,
+    stored: () => JSON.parse(platform.storage.getItem(POOL_KEY) ?? '[]') as PoolEntry[],
+  };
+}
+
+/** Server-side state of a delivery note: its status and its containers' statuses. */
+export function serverNote(server: SupplierServer, idAlbara: number | string) {
+  const db = server.databases.prod;
+  const note = db.prepare('SELECT estatExpedicio, dtaExpedicio FROM deliveries WHERE idAlbara = ?').get(idAlbara) as {
+    estatExpedicio: number;
+    dtaExpedicio: string | null;
+  };
+  const containers = (
+    db.prepare('SELECT estat FROM containers WHERE idAlbara = ? ORDER BY ordre').all(idAlbara) as { estat: number }[]
+  ).map((c) => c.estat);
+  return { ...note, containers };
+}
+
+/** The first listed note with the given status that has containers. */
+export function noteWith(list: DeliveryNote[], estat: number): DeliveryNote {
+  const note = list.find((d) => Number(d.estatExpedicio) === estat && (d.contenidors?.length ?? 0) > 0);
+  if (!note) throw new Error(`no listed note in status ${estat}`);
+  return note;
+}
+
+/** The note moved to `estat`, all its containers to `pack`, as the detail screen would save it. */
+export function changed(note: DeliveryNote, estat: number, pack: number): DeliveryNote {
+  const copy = JSON.parse(JSON.stringify(note)) as DeliveryNote;
+  copy.estatExpedicio = estat;
+  copy.contenidors = (copy.contenidors ?? []).map((c) => ({
+    ...c,
+    estat: pack,
+    status: { id: pack, key: 'k', color: '#000' },
+  }));
+  return copy;
+}

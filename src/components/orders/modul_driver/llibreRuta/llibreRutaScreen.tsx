@@ -1,0 +1,15 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { LlibreRutaCtrl } from './LlibreRutaCtrl';
+import { LlibreRutaPage } from './LlibreRutaPage';
+
+const screen: ScreenModule<LlibreRutaCtrl> = {
+  createCtrl: (services) =>
+    new LlibreRutaCtrl({
+      navigator: services.navigator,
+      backButtons: services.backButtons,
+      opener: services.platform.opener,
+    }),
+  Page: LlibreRutaPage,
+};
+
+export default screen;
