@@ -46,6 +46,4 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   // driver detail, pack scanning, route book and incidences
   'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
   'tab.dr-order-detail-llibreRuta': () => import('../components/orders/modul_driver/llibreRuta/llibreRutaScreen'),
-  // driver detail, pack scanning, route book and incidences
-  'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
 };
