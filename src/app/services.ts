@@ -5,6 +5,7 @@ import { ArticleService } from '../components/orders/ArticleService';
 import { CartService } from '../components/orders/modul_client/cart/CartService';
 import { IncidencesService } from '../components/orders/incidences/IncidencesService';
 import { Logout } from '../components/login/logout';
+import { NewsService } from '../components/config/modul_client/news/NewsService';
 import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
 import { Shell } from '../components/tabs/shell';
 import type { UnreadCounters } from '../components/tabs/unreadCounters';
@@ -100,6 +101,8 @@ export interface Services {
   cartService: CartService;
   /** The company configuration (order series of the article families). */
   configuracioService: ConfiguracioService;
+  /** The supplier's news, their unread count and the seen-up-to time. */
+  newsService: NewsService;
 }
 
 export interface ServiceOptions {
@@ -184,6 +187,16 @@ export function createServices(options: ServiceOptions): Services {
     log,
   });
   unreadCounters.getIncidenciesNeveresUnreadedCount = () => incidencesService.getIncidenciesNeveresUnreadedCount();
+  const newsService = new NewsService({
+    api,
+    store,
+    keys: constants,
+    language: currentLanguage,
+    appState,
+    clock,
+  });
+  unreadCounters.getNewsUnreadedCount = () => newsService.getNewsUnreadedCount();
+  lastSeenMarks.news = () => newsService.setLastModDate();
   lastSeenMarks.alarmIncidences = () => incidencesService.setLastModDate();
   const orderService = new OrderService({ api, language: currentLanguage });
   const logout = new Logout({
@@ -244,7 +257,18 @@ export function createServices(options: ServiceOptions): Services {
     carService,
     transportistaService: new TransportistaService(api),
     incidencesService,
-    deliveryService: new DeliveryService({ api }),
+    deliveryService: new DeliveryService({
+      api,
+      deliveryDB,
+      requestPool,
+      incidencesService,
+      isOnline,
+      t: translator.t,
+      vehicleForDeliveries: () => carService.getVehicleForDeliveries(),
+      userType: () => userService.getUserType(),
+      clock,
+      log,
+    }),
     orderService,
     articleService: new ArticleService({
       api,
@@ -253,6 +277,7 @@ export function createServices(options: ServiceOptions): Services {
     }),
     cartService: new CartService({ clock }),
     configuracioService: new ConfiguracioService({ api }),
+    newsService,
   };
   return services;
 }
