@@ -56,3 +56,44 @@ export async function clearFaults(page: Page): Promise<void> {
   const res = await page.request.delete('/__test/faults');
   expect(res.ok()).toBeTruthy();
 }
+
+// Push notifications. A browser has no push client; a test build has one, which these helpers drive
+// through the app's own push handlers (src/testing/browserPush.ts). `npm test` builds with the flag;
+// a build of your own needs it too:
+//   VITE_TEST_BUILD=1 npx vite build --outDir /tmp/dist-x --emptyOutDir --logLevel warn
+// Without it the helpers fail with a message saying so. A production build carries none of this.
+type PushData = Record<string, unknown>;
+
+interface PushWindow {
+  __morvidaPush?: { open(data: PushData): void; receive(data: PushData): void };
+  __morvidaOpenedAtStart?: PushData[];
+}
+
+async function drivePush(page: Page, how: 'open' | 'receive', data: PushData): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Boolean((window as unknown as PushWindow).__morvidaPush)), {
+      message: 'no test push client: build the app with VITE_TEST_BUILD=1',
+    })
+    .toBe(true);
+  await page.evaluate(([h, d]) => (window as unknown as PushWindow).__morvidaPush?.[h](d), [how, data] as const);
+}
+
+/** The user opens a notification (its additional data: `notificationType`, `idAlbara`, ...). */
+export function openNotification(page: Page, data: PushData): Promise<void> {
+  return drivePush(page, 'open', data);
+}
+
+/** A notification arrives while the app is in the foreground. */
+export function receiveNotification(page: Page, data: PushData): Promise<void> {
+  return drivePush(page, 'receive', data);
+}
+
+/** Call before `page.goto`: the app starts from this opened notification, as a phone's push client delivers it. */
+export async function startFromNotification(page: Page, data: PushData): Promise<void> {
+  await page.addInitScript((d) => {
+    // Only the first load starts from it, as after a tap on the notification.
+    if (sessionStorage.getItem('__openedAtStart')) return;
+    sessionStorage.setItem('__openedAtStart', '1');
+    (window as unknown as PushWindow).__morvidaOpenedAtStart = [d];
+  }, data);
+}

@@ -77,7 +77,11 @@ codes.push(
   ]),
 );
 codes.push(
-  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', ...(dist ? ['--outDir', dist, '--emptyOutDir'] : [])]),
+  // A test build: the journeys drive its browser push client (e2e/support.ts).
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', ...(dist ? ['--outDir', dist, '--emptyOutDir'] : [])], {
+    ...process.env,
+    VITE_TEST_BUILD: '1',
+  }),
 );
 codes.push(
   run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }),

@@ -5,6 +5,7 @@ import { readBuildSettings } from './app/buildSettings';
 import { createServices } from './app/services';
 import { bindDeviceClasses, configureAtLoad, installEarlyHandlers, onPlatformReady } from './app/startup';
 import { createPlatform } from './platform';
+import { installPushHandlers } from './providers/pushHandlers';
 import { createIonicPresenter } from './utils/ionicPresenter';
 import { consoleLogger } from './utils/logger';
 import './theme/app.css';
@@ -14,6 +15,10 @@ async function start() {
   // Popup markup is rendered as HTML: the presenter sanitises every text before Ionic sees it.
   setupIonicReact({ backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true });
   const platform = await createPlatform(__APP_VERSION__);
+  // Test builds give the browser journeys a push client to drive (e2e/support.ts); others carry none of it.
+  if (import.meta.env.VITE_TEST_BUILD === '1') {
+    platform.push = (await import('./testing/browserPush')).createBrowserTestPush();
+  }
   const services = createServices({
     platform,
     settings: readBuildSettings(import.meta.env, window.location.origin),
@@ -29,7 +34,9 @@ async function start() {
   await onPlatformReady(services, {
     // Opens "brivelDB" and creates the missing tables.
     openDatabase: () => services.deliveryDB.init().then(() => undefined),
-    installPushHandlers: () => {},
+    installPushHandlers: () => {
+      if (platform.push) installPushHandlers(platform.push, services);
+    },
   });
 }
 

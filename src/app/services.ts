@@ -1,6 +1,8 @@
 import { CarService } from '../components/car/CarService';
 import { DeliveryService } from '../components/orders/DeliveryService';
 import { OrderService } from '../components/orders/OrderService';
+import { ClientService } from '../components/orders/ClientService';
+import { FilterPersistance } from '../components/orders/modul_client/filter/FilterPersistance';
 import { ArticleService } from '../components/orders/ArticleService';
 import { CartService } from '../components/orders/modul_client/cart/CartService';
 import { IncidencesService } from '../components/orders/incidences/IncidencesService';
@@ -11,6 +13,7 @@ import { Shell } from '../components/tabs/shell';
 import type { UnreadCounters } from '../components/tabs/unreadCounters';
 import type { Platform } from '../platform/ports';
 import { OneSignalService } from '../providers/OneSignalService';
+import { PushOpenedRepetition } from '../providers/pushHandlers';
 import { TransportistaService } from '../providers/TransportistaService';
 import { ConfiguracioService } from '../providers/ConfiguracioService';
 import { UserService } from '../providers/UserService';
@@ -32,6 +35,7 @@ import { createPopupService } from '../utils/popupService';
 import { SettingsStore } from '../utils/settingsStore';
 import { RecordingPresenter } from '../utils/testing/RecordingPresenter';
 import { UtilsService } from '../utils/UtilsService';
+import { ReloadNotices } from '../utils/reloadNotices';
 import { createAppState, type AppValues } from './appState';
 import type { BuildSettings } from './buildSettings';
 import { createConstants, type Constants } from './constants';
@@ -95,6 +99,14 @@ export interface Services {
   deliveryService: DeliveryService;
   /** Orders: pending list, one order, creation, the reminder answer. */
   orderService: OrderService;
+  /** The clients a user may act for, and the one a staff user has chosen. */
+  clientService: ClientService;
+  /** The list filter shared by the client lists (dates, shipping address). */
+  filterPersistance: FilterPersistance;
+  /** The repetition of "push.opened" (`pushOpenedInterval`); home lists stop it. */
+  pushOpened: PushOpenedRepetition;
+  /** "brivel_refresh_orders" for each list that reads it: `take('orders')`, `take('orders-incidences')`, `take('dr-orders')`. */
+  refreshOrders: ReloadNotices<'orders' | 'orders-incidences' | 'dr-orders'>;
   /** The article catalogue of the order being composed, and one article. */
   articleService: ArticleService;
   /** The cart of the order being composed. */
@@ -152,6 +164,20 @@ export function createServices(options: ServiceOptions): Services {
     }),
   );
   const unreadCounters: UnreadCounters = {};
+  const filterPersistance = new FilterPersistance();
+  const clientService = new ClientService({ api, users: userService, store, keys: constants });
+  const refreshOrders = new ReloadNotices(store, constants.REFRESH_ORDERS, [
+    'orders',
+    'orders-incidences',
+    'dr-orders',
+  ] as const);
+  // The filter, the kept clients and pending reload notices belong to the user: a logout (which
+  // resets the navigation) drops them, so the next user inherits no address, dates or clients.
+  navigator.subscribe(() => {
+    filterPersistance.reset();
+    clientService.forget();
+    refreshOrders.forget();
+  });
   const lastSeenMarks: LastSeenMarks = {};
   const isOnline = () => platform.network.isOnline();
   const utils = new UtilsService(store, constants, clock);
@@ -198,7 +224,12 @@ export function createServices(options: ServiceOptions): Services {
   unreadCounters.getNewsUnreadedCount = () => newsService.getNewsUnreadedCount();
   lastSeenMarks.news = () => newsService.setLastModDate();
   lastSeenMarks.alarmIncidences = () => incidencesService.setLastModDate();
-  const orderService = new OrderService({ api, language: currentLanguage });
+  const orderService = new OrderService({
+    api,
+    language: currentLanguage,
+    filter: filterPersistance,
+    selectedClientCode: () => clientService.selectedCode(),
+  });
   const logout = new Logout({
     navigator,
     shell,
@@ -256,6 +287,10 @@ export function createServices(options: ServiceOptions): Services {
     lastSeenMarks,
     carService,
     transportistaService: new TransportistaService(api),
+    clientService,
+    filterPersistance,
+    pushOpened: new PushOpenedRepetition({ bus, clock }),
+    refreshOrders,
     incidencesService,
     deliveryService: new DeliveryService({
       api,

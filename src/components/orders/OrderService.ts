@@ -1,11 +1,18 @@
 import type { Api } from '../../services/api/Api';
-import { passesReasonTest } from '../../services/api/answerTests';
+import { passesReasonTest, reasonPhrase } from '../../services/api/answerTests';
+import type { QueryParams } from './modul_client/filter/FilterPersistance';
+import { parseOrder, type OrderRecord } from './orderRecords';
+import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
 import { pathSegment } from '../../services/api/query';
 import { creationBody, type ComposedOrder } from './orderCreation';
 
 /** Orders: the pending list, one order, creation, and the answer to the order reminder. */
 export interface OrderServiceDeps {
   api: Api;
+  /** The list filter's contribution to list queries. */
+  filter: { getParams(params?: QueryParams, filters?: QueryParams, filtersOr?: QueryParams): QueryParams };
+  /** The chosen client's code, or null for none or "all clients". */
+  selectedClientCode(): string | null;
   /** The current language code ("ca" or "es"). */
   language(): string;
 }
@@ -17,6 +24,24 @@ export class OrderService {
   constructor(protected readonly deps: OrderServiceDeps) {}
 
   // --- pending list and the reminder answer ---
+
+  /** One page of the orders still open (neither served nor saved unsent), newest first. */
+  async getAllPending(page: number): Promise<PageResult<OrderRecord>> {
+    const { api, filter, selectedClientCode } = this.deps;
+    const conditions: QueryParams = { estat: '[ISNOT(2),ISNOT(5)]', serie: "['','MT']" };
+    const code = selectedClientCode();
+    if (code !== null) conditions.codiClient = code;
+    const query = filter.getParams({ page, limit: PAGE_SIZE }, conditions);
+    const answer = await api.request({ method: 'GET', path: 'clientsComandes', query });
+    return readPage(page, answer, (list) => list.map((r) => parseOrder(r as OrderRecord)));
+  }
+
+  /** The "No" to the order reminder: the client will not order today. */
+  async noMakeOrder(): Promise<unknown> {
+    const answer = await this.deps.api.post('clientsComandes/noVullComanda', {});
+    if (!passesReasonTest(answer, true)) throw reasonPhrase(answer) || String(answer.status);
+    return answer.data;
+  }
 
   // --- one order, creation and the new order's address ---
 
