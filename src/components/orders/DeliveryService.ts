@@ -22,6 +22,7 @@ import {
   statusChangeCopy,
 } from './driverRecords';
 import { parseStatus } from './status';
+import { markLoaded, type ScanObject } from '../scanner/modul_driver/loadingScan';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -354,6 +355,53 @@ export class DeliveryService {
   }
 
   // --- driver detail and pack scanning ---
+
+  /**
+   * The incidences of a delivery note. Offline, the ones recorded on the phone; online, the server's
+   * together with those still waiting to be sent (the server does not know them yet), or the local
+   * ones when the server does not answer. Fails only when the local read fails.
+   */
+  async consultarIncidencies(idAlbara: number | string): Promise<Array<{ id?: unknown; obs?: unknown }>> {
+    const { api, deliveryDB, requestPool } = this.deps;
+    if (!this.deps.isOnline()) return deliveryDB.getIncidencesByDelivery(idAlbara);
+    let server: unknown;
+    try {
+      const answer = await api.get(
+        `clientsAlbarans/consultarIncidencies/${encodeURIComponent(String(idAlbara))}?tipusIncidencies=${TipusIncidenciaTipus_Logistica}`,
+      );
+      if (reasonPhrase(answer) === 'OK' && Array.isArray(answer.data)) server = answer.data;
+    } catch {
+      // the local ones serve
+    }
+    const local = await deliveryDB.getIncidencesByDelivery(idAlbara);
+    if (!Array.isArray(server)) return local;
+    const waiting = new Set(requestPool.queuedRows().incidences);
+    return [...(server as Array<{ id?: unknown; obs?: unknown }>), ...local.filter((row) => waiting.has(row.id))];
+  }
+
+  /** The loading scan; resolves with `scanObject`, which now carries `exist`. */
+  async scan(scanObject: ScanObject): Promise<ScanObject> {
+    this.isMyBarCode(scanObject);
+    return scanObject;
+  }
+
+  /**
+   * Marks the scanned container as loaded in every delivery note of the driver list that holds it, and
+   * starts the status change of each note that changed (saved and queued when it cannot be sent).
+   * Returns the last matching container.
+   */
+  isMyBarCode(scanObject: ScanObject): Container | undefined {
+    const scan = markLoaded(this.driverList, scanObject.code);
+    scanObject.exist = scan.exist;
+    for (const note of scan.changed) {
+      this.updateStatus(note).catch((failure: unknown) => {
+        // Saved on the phone and queued, unless the local write itself failed.
+        if (!(typeof failure === 'object' && failure !== null && 'rowsAffected' in failure))
+          this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describe(failure)}`);
+      });
+    }
+    return scan.container;
+  }
 
   // --- client queries ---
 
