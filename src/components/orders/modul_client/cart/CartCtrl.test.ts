@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Article } from '../../ArticleService';
+import { CartCtrl, unitKey } from './CartCtrl';
+import { CartService } from './CartService';
+
+function cartScreen(...lines: Article[]) {
+  const cartService = new CartService();
+  for (const l of lines) cartService.add(l);
+  const moves: string[] = [];
+  const ctrl = new CartCtrl({
+    cartService,
+    navigator: { go: (name) => moves.push(name), back: () => moves.push('<back>') },
+    backButtons: new BackButtonRegistry(),
+  });
+  ctrl.enter();
+  return { ctrl, cartService, moves };
+}
+
+const article = (codiArticle: string, quantitat: number, preu = 2): Article => ({
+  codiArticle,
+  preu,
+  quanty: quantitat,
+  quantitat,
+  totalPvp: preu * quantitat,
+});
+
+describe('cart screen', () => {
+  it.each([
+    ['-', 1],
+    ['*', 1],
+    ['1e3', 1],
+    ['+5', 5],
+    ['0', 0],
+    ['a', 1],
+    ['', 1],
+    ['7.9', 7],
+  ])('an entry %j makes the line %i, with its amount and the totals', (entry, quantity) => {
+    const { ctrl, cartService } = cartScreen(article('A', 3), article('B', 2));
+    ctrl.changeQuantity(0, entry);
+    const line = cartService.get().articles[0];
+    expect(line).toMatchObject({ quanty: quantity, quantitat: quantity, totalPvp: 2 * quantity });
+    expect(cartService.get().total).toBe(2 * quantity + 4);
+    expect(ctrl.store.get().totalQuantity).toBe(quantity + 2);
+  });
+
+  it('the forward button goes once every line is removed or every quantity is 0', () => {
+    const removed = cartScreen(article('A', 3), article('B', 2));
+    expect(removed.ctrl.canGoForward()).toBe(true);
+    removed.ctrl.remove(0);
+    removed.ctrl.remove(0);
+    expect(removed.ctrl.canGoForward()).toBe(false);
+    removed.ctrl.forward();
+    expect(removed.moves).toEqual([]);
+
+    const zeros = cartScreen(article('A', 3), article('B', 2));
+    zeros.ctrl.changeQuantity(0, '0');
+    zeros.ctrl.changeQuantity(1, '0');
+    expect(zeros.ctrl.canGoForward()).toBe(false);
+    zeros.ctrl.changeQuantity(1, '2');
+    zeros.ctrl.forward();
+    expect(zeros.moves).toEqual(['tab.new-order-last-step']);
+  });
+
+  it('removing a line keeps the other entries with their lines', () => {
+    const { ctrl, cartService } = cartScreen(article('A', 3), article('B', 2), article('C', 1));
+    ctrl.changeQuantity(2, '9');
+    ctrl.remove(1);
+    expect(cartService.get().articles.map((a) => a.codiArticle)).toEqual(['A', 'C']);
+    expect(ctrl.store.get().entries).toEqual(['', '9']);
+    expect(cartService.get().total).toBe(24);
+  });
+
+  it('an entry whose text is not its quantity empties when left, so the hint shows the quantity', () => {
+    const { ctrl } = cartScreen(article('A', 3));
+    ctrl.changeQuantity(0, '1e3');
+    ctrl.settleQuantity(0);
+    expect(ctrl.store.get().entries).toEqual(['']);
+    ctrl.changeQuantity(0, '12');
+    ctrl.settleQuantity(0);
+    expect(ctrl.store.get().entries).toEqual(['12']);
+  });
+
+  it.each([
+    [undefined, 'ORDER_DETAIL.UNIT'],
+    [0, 'ORDER_DETAIL.UNIT'],
+    [1, 'ORDER_DETAIL.UNIT'],
+    [2, 'ORDER_DETAIL.UNITS'],
+  ])('quantity %s reads %s', (quanty, key) => {
+    expect(unitKey({ quanty })).toBe(key);
+  });
+});

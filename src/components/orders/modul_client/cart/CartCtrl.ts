@@ -1,0 +1,87 @@
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Services } from '../../../../app/services';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { Article } from '../../ArticleService';
+import type { CartService } from './CartService';
+import { readQuantity, setQuantity } from './quantity';
+
+export interface CartDeps {
+  cartService: Pick<CartService, 'get' | 'remove' | 'totalRecalculate' | 'totalQuantity'>;
+  navigator: Pick<Navigator, 'go' | 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+}
+
+export interface CartState {
+  /** The cart's lines, a new list after every change. */
+  lines: Article[];
+  /** What each line's entry holds, by position; empty shows the line's quantity as the hint. */
+  entries: string[];
+  totalQuantity: number;
+}
+
+export function cartDeps(services: Services): CartDeps {
+  return { cartService: services.cartService, navigator: services.navigator, backButtons: services.backButtons };
+}
+
+/** "unitat" for at most one (or no quantity), "unitats" above. */
+export function unitKey(line: Pick<Article, 'quanty'>): string {
+  return typeof line.quanty === 'number' && line.quanty > 1 ? 'ORDER_DETAIL.UNITS' : 'ORDER_DETAIL.UNIT';
+}
+
+/** The cart screen: quantities corrected, lines removed, then on to the last step. */
+export class CartCtrl implements ScreenController {
+  readonly store = new Store<CartState>({ lines: [], entries: [], totalQuantity: 0 });
+
+  constructor(private readonly deps: CartDeps) {}
+
+  enter(): void {
+    this.deps.backButtons.install(() => this.deps.navigator.back());
+    const lines = [...this.deps.cartService.get().articles];
+    this.store.set({ lines, entries: lines.map(() => '') });
+    this.recount();
+  }
+
+  /** Every change of an entry: its quantity by the rule, read from exactly what the field holds. */
+  changeQuantity(index: number, entry: string): void {
+    const line = this.store.get().lines[index];
+    if (!line) return;
+    setQuantity(line, readQuantity(entry));
+    const entries = [...this.store.get().entries];
+    entries[index] = entry;
+    this.store.set({ entries, lines: [...this.store.get().lines] });
+    this.recount();
+  }
+
+  /** Leaving an entry whose text is not the quantity it gave: it empties, and the hint shows the quantity. */
+  settleQuantity(index: number): void {
+    const { lines, entries } = this.store.get();
+    const line = lines[index];
+    if (!line || entries[index] === '' || entries[index] === String(line.quanty)) return;
+    const next = [...entries];
+    next[index] = '';
+    this.store.set({ entries: next });
+  }
+
+  remove(index: number): void {
+    const { cartService } = this.deps;
+    cartService.remove(index);
+    const entries = this.store.get().entries.filter((_, i) => i !== index);
+    this.store.set({ lines: [...cartService.get().articles], entries });
+    this.recount();
+  }
+
+  canGoForward(): boolean {
+    return this.store.get().totalQuantity > 0;
+  }
+
+  forward(): void {
+    if (this.canGoForward()) this.deps.navigator.go('tab.new-order-last-step', { chooseClient: true });
+  }
+
+  private recount(): void {
+    const { cartService } = this.deps;
+    cartService.totalRecalculate();
+    this.store.set({ totalQuantity: cartService.totalQuantity() });
+  }
+}

@@ -1,0 +1,330 @@
+import type { Constants } from '../../../../app/constants';
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import { TAB_ROOTS } from '../../../../app/screenMap';
+import type { Services } from '../../../../app/services';
+import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
+import type { UserRecord, UserService } from '../../../../providers/UserService';
+import { failureMessage } from '../../../../services/api/messageRule';
+import type { Clock } from '../../../../utils/clock';
+import { modelTextToDate } from '../../../../utils/dates';
+import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
+import { escapeHtml } from '../../../../utils/sanitize';
+import type { SettingsStore } from '../../../../utils/settingsStore';
+import type { Article } from '../../ArticleService';
+import type { OrderService } from '../../OrderService';
+import { localDay, type ComposedOrder } from '../../orderCreation';
+import type { CartService } from '../cart/CartService';
+import { amountOf } from '../cart/quantity';
+import { addressesOf, clientOf, type ShippingAddress } from './addresses';
+import { familiesOf, groupBySeries, linesOfGroup, orderLine, type SeriesGroup } from './seriesGroups';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface LastStepDeps {
+  userService: Pick<UserService, 'get'>;
+  orderService: Pick<OrderService, 'getIdDireccioForNewOrder' | 'save'>;
+  cartService: Pick<CartService, 'get' | 'clear' | 'removeLines'>;
+  configuracioService: Pick<ConfiguracioService, 'getJsonData'>;
+  popupService: PopupService;
+  presenter: Pick<OverlayPresenter, 'dialog'>;
+  loading: LoadingService;
+  navigator: Pick<Navigator, 'go' | 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  store: Pick<SettingsStore, 'set'>;
+  keys: Pick<Constants, 'REFRESH_ORDERS'>;
+  clock: Pick<Clock, 'now'>;
+  t(key: string): string;
+  /** Where the done popup leads: the first screen of the orders tab. */
+  home(): void;
+}
+
+export function lastStepDeps(services: Services): LastStepDeps {
+  return {
+    userService: services.userService,
+    orderService: services.orderService,
+    cartService: services.cartService,
+    configuracioService: services.configuracioService,
+    popupService: services.popupService,
+    presenter: services.presenter,
+    loading: services.loading,
+    navigator: services.navigator,
+    backButtons: services.backButtons,
+    store: services.store,
+    keys: services.constants,
+    clock: services.clock,
+    t: services.t,
+    // The order list, as four steps back would reach it from the usual paths.
+    home: () => services.navigator.go(TAB_ROOTS['tab-orders'], {}, { root: true }),
+  };
+}
+
+/** An order the server created during this composition. */
+export interface SentOrder {
+  serie: string;
+  /** "serie/ codiAny / codiComanda" as the server numbered it, or the series alone. */
+  number: string;
+  lines: Article[];
+}
+
+export interface LastStepState {
+  order: ComposedOrder;
+  /** The lines still to send (all of the cart until a send created some of its orders). */
+  lines: Article[];
+  /** The user record has been read: the empty text replaces the loading text. */
+  linesLoaded: boolean;
+  address: ShippingAddress | null;
+  /** The client record has a telephone, so the address's own is shown. */
+  showPhone: boolean;
+  /** The delivery date as the date field holds it, "yyyy-MM-dd". */
+  deliveryDay: string;
+  sending: boolean;
+  /** Orders already created from this cart; a later send never creates them again. */
+  sent: SentOrder[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The order number of a created order as the server answered it (a list holding the order). */
+function numberOf(answer: unknown, serie: string): string {
+  const record = Array.isArray(answer) ? answer[0] : answer;
+  if (!isRecord(record) || record.codiComanda === undefined || record.codiComanda === null) return serie;
+  const number = `${String(record.codiAny ?? '')} / ${String(record.codiComanda)}`;
+  return serie ? `${serie}/ ${number}` : number;
+}
+
+const emptyOrder = (): ComposedOrder => ({});
+
+/** The last step: delivery date, reference and observations, then one order per series. */
+export class LastStepCtrl implements ScreenController {
+  readonly store = new Store<LastStepState>({
+    order: emptyOrder(),
+    lines: [],
+    linesLoaded: false,
+    address: null,
+    showPhone: false,
+    deliveryDay: '',
+    sending: false,
+    sent: [],
+  });
+  private readonly entries = new WeakSet<object>();
+  /** The client record the order is for, read on opening. */
+  private client: Record<string, unknown> = {};
+
+  constructor(private readonly deps: LastStepDeps) {}
+
+  enter(params: Params): void {
+    this.deps.backButtons.install(() => this.back());
+    if (this.entries.has(params) || this.store.get().sending) return;
+    this.entries.add(params);
+    void this.open();
+  }
+
+  /** Builds the order being composed from the cart and the stored user record. */
+  async open(): Promise<void> {
+    const { cartService, clock } = this.deps;
+    const cart = cartService.get();
+    const deliveryDate = new Date(clock.now() + DAY_MS);
+    const order: ComposedOrder = {
+      importBaseImponible: cart.total,
+      simbolDivisa: '€',
+      linies: [...cart.articles],
+      deliveryDate,
+    };
+    this.store.set({
+      order,
+      lines: [...cart.articles],
+      linesLoaded: false,
+      address: null,
+      showPhone: false,
+      deliveryDay: localDay(deliveryDate),
+      sent: [],
+    });
+    this.client = {};
+    let user: UserRecord;
+    try {
+      user = await this.deps.userService.get();
+    } catch {
+      this.store.set({ linesLoaded: true });
+      return;
+    }
+    if (this.store.get().order !== order) return;
+    const client = clientOf(user) ?? {};
+    this.client = client;
+    Object.assign(order, {
+      codiClient: client.codiClient,
+      nifClient: client.nif,
+      nomClient: client.nom,
+      codiComissionista: client.codiComissionista,
+      comissio: client.comissio,
+      tipusComissio: client.tipusComissio,
+    });
+    const addresses = addressesOf(user);
+    const chosen = this.deps.orderService.getIdDireccioForNewOrder();
+    const address =
+      addresses.length === 1
+        ? addresses[0]
+        : (addresses.find((a) => chosen !== null && String(a.idDireccio) === String(chosen)) ?? null);
+    const phone = client.telefon1;
+    this.store.set({
+      address,
+      showPhone: typeof phone === 'string' ? phone !== '' : phone !== undefined && phone !== null,
+      linesLoaded: true,
+    });
+  }
+
+  back(): void {
+    if (!this.store.get().sending) this.deps.navigator.back();
+  }
+
+  /** Every change of the date field; the first one also sets the order date (now). */
+  changeDeliveryDay(text: string): void {
+    const { order } = this.store.get();
+    const picked = modelTextToDate(text, false);
+    if (Number.isNaN(picked.getTime())) {
+      // A cleared or unreadable field keeps the date it had.
+      this.store.set({ deliveryDay: order.deliveryDate ? localDay(order.deliveryDate) : '' });
+      return;
+    }
+    if (!order.date) order.date = new Date(this.deps.clock.now());
+    // By day: the field gives midnight of the day picked, and today is no earlier than today.
+    if (localDay(picked) < localDay(order.date)) {
+      order.deliveryDate = new Date(order.date.getTime());
+      this.store.set({ deliveryDay: localDay(order.deliveryDate) });
+      const { popupService, t } = this.deps;
+      popupService.showAlert(
+        t('ORDER_DETAIL.ALERT.WARNING'),
+        t('ORDER_DETAIL.ALERT.MSG_LESS_DATE'),
+        t('ORDER_DETAIL.ALERT.ERROR.BUTTON.OK'),
+      );
+      return;
+    }
+    order.deliveryDate = picked;
+    this.store.set({ deliveryDay: text });
+  }
+
+  /** The client's reference, sent as typed; nothing typed sends none. */
+  changeReference(text: string): void {
+    const { order } = this.store.get();
+    if (text === '') delete order.referenciaClient;
+    else order.referenciaClient = text;
+  }
+
+  changeNotes(text: string): void {
+    const { order } = this.store.get();
+    if (text === '') delete order.obs;
+    else order.obs = text;
+  }
+
+  /**
+   * Sends one order per series group of the lines still to send. A tap while a send is under way
+   * does nothing; the cart empties only when every group has been created, and a later send
+   * creates only the groups that failed.
+   */
+  async send(): Promise<void> {
+    const { popupService, loading, t } = this.deps;
+    const state = this.store.get();
+    if (state.sending) return;
+    const { address, order } = state;
+    if (!address) {
+      popupService.showAlert(
+        t('NEW_ORDER.ALERT.ERROR.TITLE'),
+        t('NEW_ORDER.ALERT.MSG.NO_ADDRESS'),
+        t('NEW_ORDER.ALERT.BUTTON.OK'),
+      );
+      return;
+    }
+    const lines = [...this.deps.cartService.get().articles];
+    if (lines.length === 0) return;
+    this.store.set({ sending: true });
+    loading.show();
+    const client = this.client;
+    order.estat = 0;
+    order.idDireccio = address.idDireccio;
+    const ownCarrier = address.codiTransportista !== undefined && address.codiTransportista !== null;
+    order.codiTransportista = ownCarrier ? address.codiTransportista : client.codiTransportista;
+    order.matriculaTransportista =
+      address.matriculaTransportista !== undefined && address.matriculaTransportista !== null
+        ? address.matriculaTransportista
+        : client.matriculaTransportista;
+
+    let familiesSeries: unknown;
+    try {
+      familiesSeries = (await this.deps.configuracioService.getJsonData())?.familiesSeries;
+    } catch (failure) {
+      this.fail(failure);
+      return;
+    }
+    const groups = groupBySeries(familiesOf(lines), familiesSeries);
+    const requests = groups.map((group) => this.create(group, lines, order));
+    const results = await Promise.allSettled(requests.map((r) => r.answer));
+    loading.hide();
+
+    const sent: SentOrder[] = [];
+    requests.forEach(({ group, lines: groupLines }, i) => {
+      const result = results[i];
+      if (result.status === 'fulfilled')
+        sent.push({ serie: group.serie, number: numberOf(result.value, group.serie), lines: groupLines });
+    });
+    if (sent.length > 0) this.deps.store.set(this.deps.keys.REFRESH_ORDERS, 'true');
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (!failed) {
+      this.deps.cartService.clear();
+      this.store.set({ sending: false, lines: [] });
+      this.showDone();
+      return;
+    }
+    this.deps.cartService.removeLines(sent.flatMap((s) => s.lines));
+    this.store.set({
+      sending: false,
+      lines: [...this.deps.cartService.get().articles],
+      sent: [...state.sent, ...sent],
+    });
+    this.showError(failed.reason);
+  }
+
+  /** Issues the creation of one group at once; the answers are awaited together. */
+  private create(group: SeriesGroup, lines: readonly Article[], order: ComposedOrder) {
+    const groupLines = linesOfGroup(group, lines);
+    const deliveryDate = order.deliveryDate ?? new Date(this.deps.clock.now() + DAY_MS);
+    const answer = this.deps.orderService.save({
+      ...order,
+      serie: group.serie,
+      // Each order carries the amount of its own lines.
+      importBaseImponible: amountOf(groupLines),
+      linies: groupLines.map((line) => orderLine(line, order.codiClient, deliveryDate)),
+    });
+    return { group, lines: groupLines, answer };
+  }
+
+  private fail(failure: unknown): void {
+    this.deps.loading.hide();
+    this.store.set({ sending: false });
+    this.showError(failure);
+  }
+
+  private showError(failure: unknown): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(
+      t('NEW_ORDER.ALERT.ERROR.TITLE'),
+      failureMessage(failure, t),
+      t('NEW_ORDER.ALERT.BUTTON.OK'),
+    );
+  }
+
+  private showDone(): void {
+    const { presenter, t } = this.deps;
+    presenter.dialog({
+      title: '',
+      message:
+        `<strong>${escapeHtml(t('NEW_ORDER.ALERT.MSG.ORDER_SEND'))}</strong>` +
+        `<br>${escapeHtml(t('NEW_ORDER.ALERT.MSG.SUB1_ORDER_SEND'))}` +
+        `<br>${escapeHtml(t('NEW_ORDER.ALERT.MSG.SUB2_ORDER_SEND'))}`,
+      cssClass: 'order-done-popup',
+      buttons: [{ text: t('NEW_ORDER.ALERT.BUTTON.OK'), emphasis: true, role: 'cancel' }],
+      onDismiss: () => this.deps.home(),
+    });
+  }
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  addFault,
+  clearFaults,
+  resetServer,
+  startServer,
+  type SupplierServer,
+} from '../../../../testing/supplierServer';
+import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
+import { ManualClock, signedInPhone } from './testOrdering';
+
+let server: SupplierServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server?.close());
+beforeEach(async () => {
+  await resetServer(server);
+  await clearFaults(server);
+});
+
+async function screen(login: string, selected?: { codiClient: number; nom: string }) {
+  const clock = new ManualClock();
+  const phone = await signedInPhone(server, login, { clock, selected });
+  const ctrl = new NewOrderCtrl(newOrderDeps(phone.services));
+  return { phone, clock, ctrl, services: phone.services, state: () => ctrl.store.get() };
+}
+
+describe('new-order screen', () => {
+  it('a client with one address goes straight to its catalogue, grouped by family name, every quantity 1', async () => {
+    const { ctrl, state, services, phone } = await screen('client2');
+    ctrl.enter({ chooseClient: true });
+    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    expect(state().addressModalOpen).toBe(false);
+    expect(services.orderService.getIdDireccioForNewOrder()).toBe(100201);
+    expect(phone.requests.some((r) => r.includes('articles?page=1&limit=100&idDireccio=100201&locale=ca'))).toBe(true);
+    const names = state().groups.map((g) => g.familia);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'ca')));
+    expect(names).toContain('Inseminació artificial');
+    expect(state().articles.every((a) => a.quanty === 1)).toBe(true);
+    expect(state().lastPage).toBe(true);
+  });
+
+  it('several addresses: the modal opens 300 ms later and the picked address loads its catalogue', async () => {
+    const { ctrl, state, clock, services } = await screen('client');
+    ctrl.enter({});
+    await vi.waitFor(() => expect(state().addresses).toHaveLength(2));
+    clock.advance(ADDRESS_MODAL_DELAY_MS - 1);
+    expect(state().addressModalOpen).toBe(false);
+    clock.advance(1);
+    expect(state().addressModalOpen).toBe(true);
+    expect(state().loaded).toBe(false);
+
+    ctrl.chooseAddress(state().addresses[1]);
+    expect(state().addressModalOpen).toBe(false);
+    expect(services.orderService.getIdDireccioForNewOrder()).toBe(100102);
+    await vi.waitFor(() => expect(state().articles.length).toBeGreaterThan(0));
+  });
+
+  it('a client without addresses is told so, and the list keeps its loading text', async () => {
+    const { ctrl, state, phone } = await screen('admin', { codiClient: 1012, nom: 'x' });
+    ctrl.enter({});
+    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    expect(phone.presenter.last()).toMatchObject({
+      title: 'Error',
+      message: "No pot visualitzar cap adreça de lliurament. Posis en contacte amb l'administrador",
+      texts: ["D'acord"],
+    });
+    expect(state().loaded).toBe(false);
+  });
+
+  it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
+    const { ctrl, state, services } = await screen('client2');
+    ctrl.enter({});
+    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    const [first, second] = state().articles;
+    ctrl.tapArticle(first);
+    expect(state().quantityFor).toBe(first);
+    ctrl.acceptQuantity('');
+    expect(state().quantityFor).toBeNull();
+    expect(services.cartService.get().articles).toEqual([first]);
+    expect(first).toMatchObject({ quanty: 1, quantitat: 1 });
+
+    ctrl.tapArticle(first);
+    expect(state().quantityFor).toBeNull();
+    ctrl.tapArticle(second);
+    ctrl.cancelQuantity();
+    expect(services.cartService.get().articles).toHaveLength(1);
+  });
+
+  it('a new entry empties the cart; coming back from the cart keeps it', async () => {
+    const { ctrl, state, services } = await screen('client2');
+    const params = { chooseClient: true };
+    ctrl.enter(params);
+    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    services.cartService.addWithQuantity(state().articles[0], '2');
+    ctrl.enter(params);
+    expect(services.cartService.get().articles).toHaveLength(1);
+    ctrl.enter({ chooseClient: true });
+    expect(services.cartService.get().articles).toHaveLength(0);
+  });
+
+  it('a failed page shows the server message and ends the list; load-more waits a second and only once', async () => {
+    const { ctrl, state, clock, phone } = await screen('client2');
+    await addFault(server, { path: 'articles', status: 500, times: 1 });
+    ctrl.enter({});
+    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    expect(phone.presenter.last().title).toBe('Error');
+    expect(state()).toMatchObject({ lastPage: true, loaded: true, articles: [] });
+
+    // A full page is not the last: the next one is asked for one second after the end is reached.
+    await ctrl.refresh();
+    ctrl.store.set({ lastPage: false });
+    phone.requests.length = 0;
+    const more = ctrl.loadMore();
+    void ctrl.loadMore();
+    clock.advance(LOAD_MORE_DELAY_MS - 1);
+    expect(phone.requests).toEqual([]);
+    clock.advance(1);
+    await more;
+    expect(phone.requests.filter((r) => r.includes('articles?page=2'))).toHaveLength(1);
+    expect(state().loadingMore).toBe(false);
+  });
+
+  it('back asks first, and only "Sortir" leaves', async () => {
+    const { ctrl, phone } = await screen('client2');
+    ctrl.enter({});
+    ctrl.back();
+    expect(phone.presenter.last()).toMatchObject({
+      title: 'ATENCIÓ!',
+      message: "No s'han guardat els canvis. Vol sortir igualment?",
+      texts: ['Cancel·lar', 'Sortir'],
+    });
+    phone.presenter.tap('Cancel·lar');
+    expect(phone.router.moves.filter(([p]) => p === '<back>')).toHaveLength(0);
+    ctrl.back();
+    phone.presenter.tap('Sortir');
+    expect(phone.router.moves.filter(([p]) => p === '<back>')).toHaveLength(1);
+  });
+});

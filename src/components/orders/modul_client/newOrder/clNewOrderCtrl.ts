@@ -1,0 +1,282 @@
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Services } from '../../../../app/services';
+import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { UserRecord, UserService } from '../../../../providers/UserService';
+import { failureMessage } from '../../../../services/api/messageRule';
+import type { Clock } from '../../../../utils/clock';
+import type { PopupService } from '../../../../utils/dialogs';
+import type { Article, ArticleService } from '../../ArticleService';
+import type { OrderService } from '../../OrderService';
+import type { CartService } from '../cart/CartService';
+import { familyGroups, type FamilyGroup } from './articleRows';
+import { addressesOf, type ShippingAddress } from './addresses';
+
+/** The address modal opens this long after the user record arrives with several addresses. */
+export const ADDRESS_MODAL_DELAY_MS = 300;
+/** Load-more waits this long before asking for the next page. */
+export const LOAD_MORE_DELAY_MS = 1000;
+
+export interface NewOrderDeps {
+  userService: Pick<UserService, 'get'>;
+  orderService: Pick<OrderService, 'setIdDireccioForNewOrder' | 'getIdDireccioForNewOrder'>;
+  articleService: Pick<ArticleService, 'getAll'>;
+  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity'>;
+  popupService: PopupService;
+  navigator: Pick<Navigator, 'go' | 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  t(key: string): string;
+  language(): string;
+}
+
+export interface NewOrderState {
+  /** The user record read on opening; its `client` is the client the order is for. */
+  user: UserRecord | null;
+  addresses: ShippingAddress[];
+  /** The loaded articles, in loading order. */
+  articles: Article[];
+  groups: FamilyGroup[];
+  /** A page answer (or the end of the address choice) arrived: the empty text replaces the loading text. */
+  loaded: boolean;
+  /** Number of the last page loaded; 0 before the first. */
+  page: number;
+  lastPage: boolean;
+  /** A load-more is waiting or under way. */
+  loadingMore: boolean;
+  addressModalOpen: boolean;
+  /** The article whose quantity is being asked for. */
+  quantityFor: Article | null;
+}
+
+const initialState = (): NewOrderState => ({
+  user: null,
+  addresses: [],
+  articles: [],
+  groups: [],
+  loaded: false,
+  page: 0,
+  lastPage: true,
+  loadingMore: false,
+  addressModalOpen: false,
+  quantityFor: null,
+});
+
+/** The screen's collaborators, taken from the composition root. */
+export function newOrderDeps(services: Services): NewOrderDeps {
+  return {
+    userService: services.userService,
+    orderService: services.orderService,
+    articleService: services.articleService,
+    cartService: services.cartService,
+    popupService: services.popupService,
+    navigator: services.navigator,
+    backButtons: services.backButtons,
+    clock: services.clock,
+    t: services.t,
+    language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
+  };
+}
+
+/** The new-order screen: the delivery address first, then the catalogue of that address by family. */
+export class NewOrderCtrl implements ScreenController {
+  readonly store = new Store<NewOrderState>(initialState());
+  /** Parameter records of the entries seen: a new navigation hands a new one, coming back the same. */
+  private readonly entries = new WeakSet<object>();
+  /** Numbers the catalogue loads and the openings, so only the latest one's answers count. */
+  private loadNumber = 0;
+  private openNumber = 0;
+  private modalTimer: unknown = null;
+  private moreTimer: unknown = null;
+  /** Ends the pending load-more's wait (the list's spinner), whatever became of it. */
+  private moreDone: (() => void) | null = null;
+  /** The address was picked in the modal (pull-to-refresh then reloads only the catalogue). */
+  private addressPicked = false;
+
+  constructor(private readonly deps: NewOrderDeps) {}
+
+  enter(params: Params): void {
+    this.deps.backButtons.install(() => this.back());
+    if (this.entries.has(params)) return;
+    this.entries.add(params);
+    // Built afresh: a new order starts with an empty cart.
+    this.deps.cartService.clear();
+    this.cancelTimers();
+    this.loadNumber += 1;
+    this.addressPicked = false;
+    this.store.set(initialState());
+    void this.open();
+  }
+
+  leave(): void {
+    this.cancelModalTimer();
+  }
+
+  destroy(): void {
+    this.cancelTimers();
+  }
+
+  /** Reads the user record again and fixes the delivery address. */
+  async open(): Promise<void> {
+    const { userService, orderService, popupService, clock, t } = this.deps;
+    const opening = ++this.openNumber;
+    let user: UserRecord;
+    try {
+      user = await userService.get(true);
+    } catch (failure) {
+      if (opening !== this.openNumber) return;
+      this.store.set({ loaded: true });
+      this.showError(failure);
+      return;
+    }
+    if (opening !== this.openNumber) return;
+    const addresses = addressesOf(user);
+    this.store.set({ user, addresses });
+    if (addresses.length === 1) {
+      orderService.setIdDireccioForNewOrder(addresses[0].idDireccio);
+      await this.load(true);
+    } else if (addresses.length > 1) {
+      this.cancelModalTimer();
+      this.modalTimer = clock.setTimeout(() => {
+        this.modalTimer = null;
+        this.store.set({ addressModalOpen: true });
+      }, ADDRESS_MODAL_DELAY_MS);
+    } else {
+      popupService.showAlert(
+        t('NEW_ORDER.ALERT.ERROR.TITLE'),
+        t('NEW_ORDER.ALERT.MSG.NOT_ADDRESSESS'),
+        t('NEW_ORDER.ALERT.BUTTON.OK'),
+      );
+    }
+  }
+
+  /** A tap on an address of the modal. */
+  chooseAddress(address: ShippingAddress): void {
+    this.store.set({ addressModalOpen: false });
+    this.addressPicked = true;
+    this.deps.orderService.setIdDireccioForNewOrder(address.idDireccio);
+    void this.load(true);
+  }
+
+  /** The modal's close button: no address, so no catalogue. */
+  closeAddressModal(): void {
+    this.store.set({ addressModalOpen: false, loaded: true });
+  }
+
+  /** Loads the next catalogue page; `reload` starts over from page 1. */
+  async load(reload: boolean): Promise<void> {
+    const { articleService, language } = this.deps;
+    const number = ++this.loadNumber;
+    if (reload) this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
+    const next = this.store.get().page + 1;
+    try {
+      const result = await articleService.getAll(next);
+      if (number !== this.loadNumber) return;
+      for (const article of result.data) article.quanty = 1;
+      const articles = [...this.store.get().articles, ...result.data];
+      this.store.set({
+        articles,
+        groups: familyGroups(articles, language()),
+        page: next,
+        lastPage: result.lastPage,
+        loaded: true,
+      });
+    } catch (failure) {
+      if (number !== this.loadNumber) return;
+      this.store.set({ lastPage: true, loaded: true });
+      this.showError(failure);
+    }
+  }
+
+  /** Pull-to-refresh: the catalogue again, or the whole opening when the address was not picked in the modal. */
+  async refresh(): Promise<void> {
+    this.cancelMoreTimer();
+    if (this.addressPicked) await this.load(true);
+    else {
+      this.loadNumber += 1;
+      this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
+      await this.open();
+    }
+  }
+
+  /** The end of the list was reached: the next page a second later, unless one is pending or none is left. */
+  loadMore(): Promise<void> {
+    const { lastPage, loadingMore, page } = this.store.get();
+    if (lastPage || loadingMore || page === 0) return Promise.resolve();
+    this.store.set({ loadingMore: true });
+    return new Promise((resolve) => {
+      const done = () => {
+        if (this.moreDone !== done) return;
+        this.moreDone = null;
+        this.store.set({ loadingMore: false });
+        resolve();
+      };
+      this.moreDone = done;
+      this.moreTimer = this.deps.clock.setTimeout(() => {
+        this.moreTimer = null;
+        void this.load(false).finally(done);
+      }, LOAD_MORE_DELAY_MS);
+    });
+  }
+
+  /** A tap on an article's row: its quantity is asked for, unless it is in the cart already. */
+  tapArticle(article: Article): void {
+    if (this.deps.cartService.has(article.codiArticle) || this.store.get().quantityFor) return;
+    this.store.set({ quantityFor: article });
+  }
+
+  acceptQuantity(entry: string): void {
+    const article = this.store.get().quantityFor;
+    this.store.set({ quantityFor: null });
+    if (article) this.deps.cartService.addWithQuantity(article, entry);
+  }
+
+  cancelQuantity(): void {
+    this.store.set({ quantityFor: null });
+  }
+
+  openDetail(article: Article): void {
+    this.deps.navigator.go('tab.new-order-detail-article', { obj: article, from: 'new' });
+  }
+
+  openCart(): void {
+    this.deps.navigator.go('tab.new-order-cart', { chooseClient: true });
+  }
+
+  /** Back (phone or bar): leaving drops the order being composed, so the user is asked first. */
+  back(): void {
+    const { popupService, navigator, t } = this.deps;
+    popupService.showDialogPredominantCancel(
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.ATENTION.TITLE'),
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.ATENTION.MSG_BACK'),
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.YES'),
+      t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.NO'),
+      () => navigator.back(),
+    );
+  }
+
+  private showError(failure: unknown): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(
+      t('NEW_ORDER.ALERT.ERROR.TITLE'),
+      failureMessage(failure, t),
+      t('NEW_ORDER.ALERT.BUTTON.OK'),
+    );
+  }
+
+  private cancelModalTimer(): void {
+    if (this.modalTimer !== null) this.deps.clock.clearTimeout(this.modalTimer);
+    this.modalTimer = null;
+  }
+
+  private cancelMoreTimer(): void {
+    if (this.moreTimer !== null) this.deps.clock.clearTimeout(this.moreTimer);
+    this.moreTimer = null;
+    this.moreDone?.();
+  }
+
+  private cancelTimers(): void {
+    this.cancelModalTimer();
+    this.cancelMoreTimer();
+  }
+}
