@@ -1,6 +1,6 @@
 import type { Api } from '../../services/api/Api';
 import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
-import { isFailure, type Answer } from '../../services/api/types';
+import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
 import { sameId } from '../../services/records';
@@ -22,6 +22,8 @@ import {
   statusChangeCopy,
 } from './driverRecords';
 import { parseStatus } from './status';
+import type { BoarRecord, CollectionBatch, DeliveryLine } from './modul_client/detailArticle/doseRecords';
+import { pathSegment } from '../../services/api/query';
 import { markLoaded, type ScanObject } from '../scanner/modul_driver/loadingScan';
 
 /**
@@ -406,6 +408,46 @@ export class DeliveryService {
   // --- client queries ---
 
   // --- batches, boars and delivery lines of the article detail ---
+  //
+  // Each reads one record by a value from outside (a scanned label, a lot or boar code from a line):
+  // it goes into the path as one segment, so it can name nothing but that record.
+
+  /** A semen collection batch by its lot; null for an empty body. */
+  getExtraccio(lotExtraccio: unknown): Promise<CollectionBatch | null> {
+    return this.readOneRecord<CollectionBatch>('extraccions/', lotExtraccio);
+  }
+
+  /** The delivery line whose lot a dose label carries, as the article it delivered; null for an empty body. */
+  getDeliveryLine(lotLiniaAlbara: unknown): Promise<DeliveryLine | null> {
+    return this.readOneRecord<DeliveryLine>('clientsAlbarans/consultarLiniaByLot/', lotLiniaAlbara);
+  }
+
+  /** A boar with its BLUP evaluations, breed and sanitary status; null for an empty body. */
+  getVerroBlupAndEstatus(codiVerro: unknown): Promise<BoarRecord | null> {
+    return this.readOneRecord<BoarRecord>('verros/consultar/', codiVerro);
+  }
+
+  private async readOneRecord<T>(path: string, value: unknown): Promise<T | null> {
+    const segment = recordSegment(value);
+    // No request can name "." or "..": even encoded, the address would lead to another path.
+    if (segment === null) throw { status: 404, statusText: 'Not Found', data: null } satisfies Failure;
+    const answer = await this.deps.api.get(path + segment);
+    if (reasonPhrase(answer) !== 'OK') throw answer;
+    const body = answer.data;
+    if (body === '' || body === null || body === undefined) return null;
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw { status: answer.status, statusText: 'ALERT.NO_SERVER', data: body } satisfies Failure;
+    }
+    return body as T;
+  }
+}
+
+/** A record key as one path segment; null for one that cannot stand as a segment of its own. */
+export function recordSegment(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') return null;
+  return pathSegment(text);
 }
 
 function containerRequest(copy: DeliveryNote): ContainerRequest {
