@@ -91,7 +91,8 @@ describe('version check against the stand-in server', () => {
     [{ id: 2, name: 'CHOOSE_ENV.PREPRODUCCIO', desc: 'd', value: '', test: true }, false],
   ])('opens the update screen with the server notes (environment %j)', async (env, required) => {
     const phone = await newPhone({ server, installed: true, language: 'es' });
-    const res = await fetch(`${server.apiBase.prod}login/tokensign`, {
+    // Each environment accepts only its own tokens.
+    const res = await fetch(`${env ? server.apiBase.preprod : server.apiBase.prod}login/tokensign`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ codiEmpresa: '258', usuari: 'client', contrasenya: 'demo' }),

@@ -12,6 +12,16 @@ function versionMode(name: string, fallback: VersionMode): VersionMode {
   throw new Error(`${name} must be none, optional or required (got "${v}")`);
 }
 
+/** A whole number from 1 given in the environment, or undefined when unset. */
+function count(name: string): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!/^\d+$/.test(v.trim()) || !Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number from 1 (got "${v}")`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = env.PORT ? Number(env.PORT) : 8100;
@@ -29,6 +39,14 @@ async function main(): Promise<void> {
     staticDir: env.SUPPLIER_STATIC_DIR ? resolve(env.SUPPLIER_STATIC_DIR) : undefined,
     appVersion: versionMode('SUPPLIER_APP_VERSION', 'none'),
     preprodAppVersion: versionMode('SUPPLIER_PREPROD_APP_VERSION', 'optional'),
+    publicUrl: env.SUPPLIER_PUBLIC_URL || undefined,
+    maxBodyBytes: count('SUPPLIER_MAX_BODY_BYTES'),
+    maxTextLength: count('SUPPLIER_MAX_TEXT_LENGTH'),
+    loginLimits: {
+      perUser: count('SUPPLIER_LOGIN_FAILURES_PER_USER'),
+      perAddress: count('SUPPLIER_LOGIN_FAILURES_PER_ADDRESS'),
+      maxDelaySeconds: count('SUPPLIER_LOGIN_MAX_DELAY_SECONDS'),
+    },
   });
   const lines = [
     `Morvida supplier server listening on ${server.url}/`,

@@ -14,6 +14,7 @@ import { ymd } from './core/dates';
 import { openDatabase } from './core/db';
 import { handleError } from './core/errors';
 import { FaultStore } from './core/faults';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './core/loginLimits';
 import { staticApp } from './core/static';
 import { TokenService } from './core/tokens';
 import { testRoutes } from './core/testmode';
@@ -46,6 +47,14 @@ export interface SupplierServerOptions {
   now?: () => Date;
   /** Token lifetime. Default 12 hours. */
   tokenTtlSeconds?: number;
+  /** The address links that leave the app are built on ("https://host[:port]"). Default: the address it listens on. */
+  publicUrl?: string;
+  /** Largest request body in bytes (the photo upload has its own limit). Default 256 KiB. */
+  maxBodyBytes?: number;
+  /** Longest text in a JSON body, in characters. Default 4000. */
+  maxTextLength?: number;
+  /** Failed logins before every further one waits, and the longest wait. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 export interface SupplierServer {
@@ -65,6 +74,36 @@ export const ENVIRONMENTS: readonly { env: EnvName; mount: string }[] = [
 ];
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
+export const DEFAULT_MAX_TEXT_LENGTH = 4000;
+
+function positive(name: string, n: number): number {
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1 (got ${n})`);
+  return n;
+}
+
+function loginLimits(given: Partial<LoginLimits> = {}): LoginLimits {
+  const limits = { ...DEFAULT_LOGIN_LIMITS };
+  for (const key of Object.keys(limits) as (keyof LoginLimits)[]) {
+    const n = given[key];
+    if (n !== undefined) limits[key] = positive(key, n);
+  }
+  return limits;
+}
+
+/** An absolute http(s) address without a path, a query or a final "/". */
+function publicAddress(text: string): string {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new Error(`the public address must be an absolute address (got "${text}")`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash)
+    throw new Error(`the public address is http(s)://host[:port] without a path (got "${text}")`);
+  return u.origin;
+}
 
 function tokenSecret(options: SupplierServerOptions): string {
   if (options.jwtSecret) return options.jwtSecret;
@@ -91,7 +130,15 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
     appVersion: { prod: options.appVersion ?? 'none', preprod: options.preprodAppVersion ?? 'optional' },
     tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
     testMode: options.testMode === true,
+    // Known once the server listens (port 0 picks one), before any request is answered.
+    publicUrl: options.publicUrl === undefined ? '' : publicAddress(options.publicUrl),
+    bodyLimits: {
+      maxBodyBytes: positive('maxBodyBytes', options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES),
+      maxTextLength: positive('maxTextLength', options.maxTextLength ?? DEFAULT_MAX_TEXT_LENGTH),
+    },
+    loginLimits: loginLimits(options.loginLimits),
   };
+  const loginGuard = new LoginGuard(settings.loginLimits, () => clock.now().getTime());
   const tokens = new TokenService(tokenSecret(options), settings.tokenTtlSeconds);
   const hashes = await demoPasswordHashes(settings.demoPassword);
   const seedRun = (env: EnvName): SeedRun => ({
@@ -113,7 +160,8 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
     const db = openDatabase(options.dataDir ? join(options.dataDir, `${env}.sqlite`) : null);
     const seeded = ensureSeeded(db, AREAS, seedRun(env), options.reset === true);
     if (!seeded) await refreshDemoPasswords(db, settings.demoPassword);
-    const ctx: AreaContext = { env, mount, db, clock, tokens, settings, docGuards };
+    const audience = `morvida-${env}`;
+    const ctx: AreaContext = { env, mount, db, clock, tokens, audience, settings, loginGuard, docGuards };
     contexts.push(ctx);
     app.route(mount, buildApi(AREAS, ctx, faults));
   }
@@ -123,6 +171,7 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
       testRoutes(faults, (env) => {
         for (const ctx of contexts)
           if (env === undefined || ctx.env === env) seedDatabase(ctx.db, AREAS, seedRun(ctx.env));
+        loginGuard.clear();
       }),
     );
   } else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
@@ -139,6 +188,7 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
   const addr = server.address() as AddressInfo;
   const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const url = `http://${shownHost}:${addr.port}`;
+  if (settings.publicUrl === '') settings.publicUrl = url;
   const databases = Object.fromEntries(contexts.map((c) => [c.env, c.db])) as Record<EnvName, Database.Database>;
   return {
     url,

@@ -136,11 +136,11 @@ describe('bearer token', () => {
     }
   });
 
-  it('a token of one environment is valid in the other only for the same user', async () => {
+  it('a token of one environment is refused by the other', async () => {
     const res = await fetch(`${h.server.apiBase.preprod}usuaris?filter=idUsuari:11`, {
       headers: { authorization: `Bearer ${await h.token('client')}` },
     });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(401);
   });
 });
 

@@ -361,13 +361,15 @@ describe('writes read back', () => {
   });
 
   it.each([
-    ['client', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=ID&estatExpedicio=3', 403],
-    ['driver2', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=ID&estatExpedicio=3', 403],
+    // A client sees its own note but may not change it; the other carrier's driver does not even see it.
+    ['client', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=ID&estatExpedicio=3', 'own 403, else 404'],
+    ['driver2', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=ID&estatExpedicio=3', 404],
     ['driver', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=ID&estatExpedicio=9', 400],
     ['driver', 'clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=1&estatExpedicio=3', 404],
-  ])('%s %s → %i', async (who, path, status) => {
+  ])('%s %s → %s', async (who, path, status) => {
     const n = await driverNote(4);
-    expect((await h.call(who, path.replace('ID', String(n.idAlbara)))).status).toBe(status);
+    const expected = typeof status === 'number' ? status : n.codiClient === 1001 ? 403 : 404;
+    expect((await h.call(who, path.replace('ID', String(n.idAlbara)))).status).toBe(expected);
   });
 
   it('incidence records: create, modify, delete', async () => {

@@ -103,9 +103,10 @@ describe('incidences with photos', () => {
     expect(res.status).toBe(status);
   });
 
+  // Neither sees the note, so it answers as an unknown one.
   it.each([
-    ['client', 403],
-    ['driver2', 403],
+    ['client', 404],
+    ['driver2', 404],
   ])('%s may not record an incidence on a note of the driver vehicle → %i', async (who, status) => {
     const res = await h.call(who, 'incidencies2/save', {
       method: 'POST',

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Area } from './area';
 import { loadAuthUser } from './access';
@@ -39,13 +40,30 @@ export function buildApi(areas: readonly Area[], ctx: AreaContext, faults: Fault
   });
   if (faults) api.use('*', faultMiddleware(faults, ctx.env, ctx.mount));
 
+  // Before the token check, so that no caller can make the server read an endless body.
+  const { bodyLimits } = ctx.settings;
+  const ownLimits = new Map(areas.flatMap((a) => Object.entries(a.bodyLimits ?? {})));
+  const limiter = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: () => {
+        throw new ApiError(413, `the request body is larger than ${maxSize} bytes`);
+      },
+    });
+  const general = limiter(bodyLimits.maxBodyBytes);
+  const own = new Map([...ownLimits].map(([path, max]) => [path, limiter(max)]));
+  api.use('*', (c, next) => {
+    c.set('bodyLimits', bodyLimits);
+    return (own.get(c.req.path.slice(ctx.mount.length)) ?? general)(c, next);
+  });
+
   api.use('*', async (c, next) => {
     const rel = c.req.path.slice(ctx.mount.length) || '/';
     if (publicPaths.has(rel)) return next();
     const header = c.req.header('authorization');
     const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) throw new ApiError(401, 'a bearer token is required');
-    const claims = await ctx.tokens.verify(m[1]);
+    const claims = await ctx.tokens.verify(m[1], ctx.audience);
     if (!claims) throw new ApiError(401, 'the token is malformed, wrongly signed or expired');
     const user = loadAuthUser(ctx.db, claims.userId);
     if (!user || !sameText(user.companyId, claims.companyId)) throw new ApiError(401, 'the token belongs to no user');

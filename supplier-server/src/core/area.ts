@@ -18,6 +18,8 @@ export interface Area {
   routes: (api: ApiApp, ctx: AreaContext) => void;
   /** Paths of this area answered without a bearer token. */
   publicPaths?: readonly string[];
+  /** Paths of this area whose bodies have a limit of their own in bytes (uploads), instead of the general one. */
+  bodyLimits?: Readonly<Record<string, number>>;
   /** Tables of stored docs (pictures) that this area owns, with who may read a doc of a given record. */
   docTables?: Readonly<Record<string, DocGuard>>;
 }

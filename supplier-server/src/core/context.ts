@@ -4,6 +4,8 @@ import type { Hono } from 'hono';
 import type { QueryParams } from '../query/params';
 import type { TokenService } from './tokens';
 import type { DocGuard } from './area';
+import type { BodyLimits } from './http';
+import type { LoginGuard, LoginLimits } from './loginLimits';
 
 export type EnvName = 'prod' | 'preprod';
 export type VersionMode = 'none' | 'optional' | 'required';
@@ -39,6 +41,10 @@ export interface ServerSettings {
   appVersion: Record<EnvName, VersionMode>;
   tokenTtlSeconds: number;
   testMode: boolean;
+  /** "http(s)://host[:port]" without a final "/": what links that leave the app (report links) are built on. */
+  publicUrl: string;
+  bodyLimits: BodyLimits;
+  loginLimits: LoginLimits;
 }
 
 /** What every area module gets for one environment. */
@@ -49,7 +55,11 @@ export interface AreaContext {
   db: Database.Database;
   clock: Clock;
   tokens: TokenService;
+  /** What tokens and links of this environment are signed for, and the only audience it accepts. */
+  audience: string;
   settings: ServerSettings;
+  /** Failed logins, shared by both environments (one address, one wait). */
+  loginGuard: LoginGuard;
   /** Who may read the docs of each table, gathered from every area's `docTables`. */
   docGuards: ReadonlyMap<string, DocGuard>;
 }

@@ -1,3 +1,5 @@
+import { badRequest } from './http';
+
 // Server date texts carry no zone: they are local time, as the app reads them.
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
@@ -61,4 +63,20 @@ export function at(day: string, time: string): Date {
   const [y, m, d] = day.split('-').map(Number);
   const [hh, mm] = time.split(':').map(Number);
   return new Date(y, m - 1, d, hh, mm, 0);
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const EARLIEST = new Date(2000, 0, 1);
+
+/**
+ * A time sent by a phone, refused (400 naming `what`) unless it is a plausible moment: not before the year 2000
+ * and at most one day ahead of the server's clock (a phone's clock may run a little ahead). Anything else would be
+ * stored as a corrupt or absurd date that every client then reads.
+ */
+export function plausibleMoment(d: Date, now: Date, what: string, sent: string): Date {
+  const t = d.getTime();
+  if (!Number.isFinite(t) || t < EARLIEST.getTime() || t > now.getTime() + DAY_MS) {
+    throw badRequest(`${what} must be a moment from the year 2000 up to one day ahead, got "${sent}"`);
+  }
+  return d;
 }

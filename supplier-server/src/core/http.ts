@@ -7,6 +7,7 @@ export class ApiError extends Error {
     readonly status: ContentfulStatusCode,
     message: string,
     readonly extra?: Record<string, unknown>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -34,9 +35,37 @@ export function errorBody(status: number, message: string, extra?: Record<string
   return JSON.stringify({ status, message, ...extra });
 }
 
+/** What a request body may hold: its size is checked as it arrives, its texts once it is read. */
+export interface BodyLimits {
+  /** Bytes of a request body (uploads have their own limit). */
+  maxBodyBytes: number;
+  /** Characters of any one text in a JSON body. */
+  maxTextLength: number;
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    bodyLimits?: BodyLimits;
+  }
+}
+
 /** Reads the request body as JSON whatever its declared content type (some requests send JSON as form data). */
 export async function readJson(c: Context): Promise<Record<string, unknown>> {
-  return parseJsonObject(await c.req.text());
+  const parsed = parseJsonObject(await c.req.text());
+  const limits = c.get('bodyLimits');
+  if (limits) checkTexts(parsed, limits.maxTextLength, '');
+  return parsed;
+}
+
+/** Refuses the first text (at any depth) longer than `max` characters, naming its member. */
+function checkTexts(value: unknown, max: number, path: string): void {
+  if (typeof value === 'string') {
+    if (value.length > max) throw badRequest(`body member "${path}" is longer than ${max} characters`);
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => checkTexts(item, max, `${path}[${i}]`));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) checkTexts(v, max, path === '' ? k : `${path}.${k}`);
+  }
 }
 
 export function parseJsonObject(text: string): Record<string, unknown> {

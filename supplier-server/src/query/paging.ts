@@ -4,6 +4,8 @@ import { and, sql, type SqlFragment } from './sql';
 
 export const MAX_LIMIT = 1000;
 export const DEFAULT_LIMIT = 100;
+/** Far beyond any list here, and small enough that the offset stays an exact SQLite integer. */
+export const MAX_PAGE = 1_000_000;
 
 export interface Paging {
   page: number;
@@ -13,7 +15,7 @@ export interface Paging {
 
 /** `page` counts from 1; `limit` alone means page 1; neither means the whole list. */
 export function readPaging(q: QueryParams, defaultLimit = DEFAULT_LIMIT): Paging | undefined {
-  const page = q.int('page', { min: 1 });
+  const page = q.int('page', { min: 1, max: MAX_PAGE });
   const limit = q.int('limit', { min: 1, max: MAX_LIMIT });
   if (page === undefined && limit === undefined) return undefined;
   const p = page ?? 1;

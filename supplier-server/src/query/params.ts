@@ -66,6 +66,7 @@ export class QueryParams {
     if (v === undefined) return undefined;
     if (!/^-?\d+$/.test(v.trim())) throw badRequest(`query key "${key}" must be a whole number, got "${v}"`);
     const n = Number(v);
+    if (!Number.isSafeInteger(n)) throw badRequest(`query key "${key}" is out of range, got "${v}"`);
     if (opts.min !== undefined && n < opts.min) throw badRequest(`query key "${key}" must be at least ${opts.min}`);
     if (opts.max !== undefined && n > opts.max) throw badRequest(`query key "${key}" must be at most ${opts.max}`);
     return n;

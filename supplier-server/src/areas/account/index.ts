@@ -68,18 +68,31 @@ export const accountArea: Area = {
   publicPaths: ['/login/tokensign'],
   routes(api, ctx) {
     // The token is answered as plain text; wrong company code, name or password are one and the same 401.
+    // Past the free failures of a name or an address, an attempt waits (429) before any password is checked.
     api.post('/login/tokensign', async (c) => {
       const b = await readJson(c);
       const codiEmpresa = body.text(b, 'codiEmpresa', { optional: true }) ?? '';
       const usuari = body.requiredText(b, 'usuari', true);
       const contrasenya = body.requiredText(b, 'contrasenya', true);
+      const name = `${ctx.env}:${usuari}`;
+      const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+      const wait = ctx.loginGuard.waitSeconds(name, address);
+      if (wait > 0) {
+        throw new ApiError(429, `too many failed logins; try again in ${wait} seconds`, undefined, {
+          'retry-after': String(wait),
+        });
+      }
       const row = ctx.db
         .prepare('SELECT idUsuari, codiEmpresa, password_hash FROM users WHERE login = ?')
         .get(usuari) as { idUsuari: number; codiEmpresa: string; password_hash: string } | undefined;
       const passwordOk = await verifyPassword(contrasenya, row?.password_hash);
       const companyOk = sameText(codiEmpresa, row?.codiEmpresa ?? ctx.settings.companyCode);
-      if (!row || !passwordOk || !companyOk) throw new ApiError(401, 'wrong company code, user name or password');
-      const token = await ctx.tokens.sign({ userId: row.idUsuari, companyId: row.codiEmpresa });
+      if (!row || !passwordOk || !companyOk) {
+        ctx.loginGuard.failed(name, address);
+        throw new ApiError(401, 'wrong company code, user name or password');
+      }
+      ctx.loginGuard.succeeded(name);
+      const token = await ctx.tokens.sign({ userId: row.idUsuari, companyId: row.codiEmpresa }, ctx.audience);
       return c.text(token, 200);
     });
 

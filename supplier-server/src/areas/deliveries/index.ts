@@ -1,25 +1,18 @@
 import type { Area } from '../../core/area';
 import { canSeeClient, canUseVehicle } from '../../core/access';
 import { queryOf, userOf } from '../../core/api';
-import { USER_TYPE, type AreaContext, type AuthUser } from '../../core/context';
-import { parseDmy, parseServerDate, serverDateTime, ymd } from '../../core/dates';
+import { USER_TYPE, type AreaContext } from '../../core/context';
+import { parseDmy, parseServerDate, plausibleMoment, serverDateTime, ymd } from '../../core/dates';
 import { ApiError, badRequest, bare, body, envelope, forbidden, noContent, notFound, readJson } from '../../core/http';
 import { readLocale } from '../../query/paging';
 import { DELIVERIES_SCHEMA, seedDeliveries } from '../../seed/deliveries';
 import { lineAsArticle } from '../articles/records';
 import { incidencesOfNote } from '../incidences/records';
 import { listDeliveries } from './list';
-import { canWorkOnDelivery, deliveryRecord, noteRef, visibleNote, type DeliveryRow, type NoteRef } from './records';
+import { deliveryRecord, visibleNote, workableNote, type DeliveryRow } from './records';
 
 const NOTE_STATUSES = new Set([1, 2, 3, 4]);
 const PACK_STATUSES = new Set([2, 5, 6]);
-
-function workableNote(ctx: AreaContext, user: AuthUser, idAlbara: number): NoteRef {
-  const ref = noteRef(ctx.db, idAlbara);
-  if (!ref) throw notFound(`no delivery note ${idAlbara}`);
-  if (!canWorkOnDelivery(user, ref)) throw forbidden(`this user may not change the delivery note ${idAlbara}`);
-  return ref;
-}
 
 function pathId(raw: string, what: string): number {
   if (!/^\d+$/.test(raw)) throw badRequest(`the ${what} must be a whole number, got "${raw}"`);
@@ -35,6 +28,7 @@ function recordDate(ctx: AreaContext, text: string | undefined, kept?: string): 
   if (text === undefined) return kept ?? serverDateTime(ctx.clock.now());
   const d = parseDmy(text) ?? parseServerDate(text);
   if (!d) throw badRequest(`body member "data" must be a date dd/MM/yyyy, got "${text}"`);
+  plausibleMoment(d, ctx.clock.now(), 'body member "data"', text);
   return `${ymd(d)} ${time}`;
 }
 
@@ -110,9 +104,13 @@ export const deliveriesArea: Area = {
       const estat = q.requiredInt('estatExpedicio');
       if (!NOTE_STATUSES.has(estat))
         throw badRequest(`estatExpedicio ${estat} is no delivery note status (1, 2, 3 or 4)`);
-      workableNote(ctx, userOf(c), id);
+      workableNote(ctx.db, userOf(c), id);
       const ms = q.int('dtaExpedicio', { min: 0 });
-      const dta = estat === 2 || estat === 3 ? serverDateTime(ms !== undefined ? new Date(ms) : ctx.clock.now()) : null;
+      const sent =
+        ms !== undefined
+          ? plausibleMoment(new Date(ms), ctx.clock.now(), 'query key "dtaExpedicio"', String(ms))
+          : undefined;
+      const dta = estat === 2 || estat === 3 ? serverDateTime(sent ?? ctx.clock.now()) : null;
       ctx.db
         .prepare('UPDATE deliveries SET estatExpedicio = ?, dtaExpedicio = ? WHERE idAlbara = ?')
         .run(estat, dta, id);
@@ -141,7 +139,7 @@ export const deliveriesArea: Area = {
                 .get(body.requiredText(item, 'codiBarres'), body.requiredInt(item, 'idAlbara'))
         ) as { idContenidor: number; idAlbara: number } | undefined;
         if (!found) throw notFound(`contenidors[${i}] is no known container`);
-        workableNote(ctx, user, found.idAlbara);
+        workableNote(ctx.db, user, found.idAlbara, `contenidors[${i}] is no known container`);
         updates.push({ idContenidor: found.idContenidor, estat });
       }
       const upd = ctx.db.prepare('UPDATE containers SET estat = ? WHERE idContenidor = ?');
@@ -150,21 +148,27 @@ export const deliveriesArea: Area = {
     });
 
     // Hands the undelivered notes of a route over to another vehicle of the same carrier, as pending dispatch.
+    // The carrier is the origin vehicle's own: the body's `codiTransportistaOrigen` decides nothing.
     api.post('/clientsAlbarans2/traspassarAlbaransToPendentsRuta', async (c) => {
       const b = await readJson(c);
       const user = userOf(c);
       const origen = body.requiredText(b, 'matriculaOrigen');
       const desti = body.requiredText(b, 'matriculaDesti');
       const idRuta = body.requiredInt(b, 'idRuta');
-      const codi = body.requiredInt(b, 'codiTransportistaOrigen');
+      body.requiredInt(b, 'codiTransportistaOrigen');
       if (!(user.type === USER_TYPE.ADMIN || (user.type === USER_TYPE.DRIVER && canUseVehicle(user, origen)))) {
         throw forbidden(`this user may not hand over the notes of "${origen}"`);
       }
-      const dest = ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(desti) as
-        { codiTransportista: number } | undefined;
-      if (!dest) throw badRequest(`no vehicle with the plate "${desti}"`);
-      if (dest.codiTransportista !== codi)
-        throw badRequest(`the vehicle "${desti}" does not belong to carrier ${codi}`);
+      const carrierOf = (plate: string) =>
+        (
+          ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(plate) as
+            { codiTransportista: number } | undefined
+        )?.codiTransportista;
+      const codi = carrierOf(origen);
+      if (codi === undefined) throw badRequest(`no vehicle with the plate "${origen}"`);
+      const destCarrier = carrierOf(desti);
+      if (destCarrier === undefined) throw badRequest(`no vehicle with the plate "${desti}"`);
+      if (destCarrier !== codi) throw forbidden(`the vehicle "${desti}" is not of the carrier of "${origen}"`);
       if (desti === origen) throw badRequest('the destination vehicle is the origin vehicle');
       const moved = ctx.db
         .prepare(
@@ -180,7 +184,7 @@ export const deliveriesArea: Area = {
       const b = await readJson(c);
       const user = userOf(c);
       const idAlbara = body.requiredInt(b, 'idAlbara');
-      workableNote(ctx, user, idAlbara);
+      workableNote(ctx.db, user, idAlbara);
       const r = ctx.db
         .prepare('INSERT INTO registre (idAlbara, data, idUsuari, obsTxt, idTipus, obs) VALUES (?, ?, ?, ?, ?, ?)')
         .run(
@@ -201,7 +205,7 @@ export const deliveriesArea: Area = {
       const row = ctx.db.prepare('SELECT id, idAlbara, data FROM registre WHERE id = ?').get(id) as
         RegistreRow | undefined;
       if (!row) throw notFound(`no incidence record ${id}`);
-      workableNote(ctx, user, row.idAlbara);
+      workableNote(ctx.db, user, row.idAlbara, `no incidence record ${id}`);
       const idAlbara = body.int(b, 'idAlbara', { optional: true });
       if (idAlbara !== undefined && idAlbara !== row.idAlbara)
         throw badRequest(`the record ${id} belongs to the delivery note ${row.idAlbara}`);
@@ -222,7 +226,7 @@ export const deliveriesArea: Area = {
       const row = ctx.db.prepare('SELECT id, idAlbara FROM registre WHERE id = ?').get(id) as
         Omit<RegistreRow, 'data'> | undefined;
       if (!row) throw notFound(`no incidence record ${id}`);
-      workableNote(ctx, userOf(c), row.idAlbara);
+      workableNote(ctx.db, userOf(c), row.idAlbara, `no incidence record ${id}`);
       ctx.db.prepare('DELETE FROM registre WHERE id = ?').run(id);
       return noContent(c);
     });

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { canSeeClient, canUseVehicle } from '../../core/access';
 import { USER_TYPE, type AuthUser } from '../../core/context';
-import { notFound } from '../../core/http';
+import { forbidden, notFound } from '../../core/http';
 import type { FieldMap } from '../../query/sql';
 import { routeBookJpeg } from '../../seed/pictures';
 
@@ -139,5 +139,21 @@ export function noteRef(db: Database.Database, idAlbara: number): NoteRef | unde
 export function visibleNote(db: Database.Database, user: AuthUser, idAlbara: number): NoteRef {
   const ref = noteRef(db, idAlbara);
   if (!ref || !canSeeDelivery(user, ref)) throw notFound(`no delivery note ${idAlbara}`);
+  return ref;
+}
+
+/**
+ * A note this user may change. One the user may not even see is answered as unknown, with the caller's message for
+ * what was asked (a container, a record), so that a write tells no more than a read.
+ */
+export function workableNote(
+  db: Database.Database,
+  user: AuthUser,
+  idAlbara: number,
+  unknown = `no delivery note ${idAlbara}`,
+): NoteRef {
+  const ref = noteRef(db, idAlbara);
+  if (!ref || !canSeeDelivery(user, ref)) throw notFound(unknown);
+  if (!canWorkOnDelivery(user, ref)) throw forbidden(`this user may not change the delivery note ${idAlbara}`);
   return ref;
 }

@@ -1,7 +1,6 @@
-import type { Context } from 'hono';
 import type { Area } from '../../core/area';
 import { queryOf } from '../../core/api';
-import type { ApiBindings, AreaContext } from '../../core/context';
+import type { AreaContext } from '../../core/context';
 import { ApiError, bare, notFound } from '../../core/http';
 import { GENETICS_SCHEMA, seedGenetics } from '../../seed/genetics';
 import { batchRecord, boarRecord, reportPdf, type ReportLink } from './records';
@@ -9,9 +8,10 @@ import { batchRecord, boarRecord, reportPdf, type ReportLink } from './records';
 /** Long enough to read the record and tap the report; the link is the only key to the document. */
 const REPORT_LINK_SECONDS = 3600;
 
-function reportLink(c: Context<ApiBindings>, ctx: AreaContext): ReportLink {
-  const origin = new URL(c.req.url).origin;
-  return async (doc) => `${origin}${ctx.mount}/informes?doc=${await ctx.tokens.signLink(doc, REPORT_LINK_SECONDS)}`;
+/** Built on the configured public address, never on the request's Host header, which the caller chooses. */
+function reportLink(ctx: AreaContext): ReportLink {
+  return async (doc) =>
+    `${ctx.settings.publicUrl}${ctx.mount}/informes?doc=${await ctx.tokens.signLink(doc, REPORT_LINK_SECONDS, ctx.audience)}`;
 }
 
 /** Boars, their breeding values and sanitary status, and the collection batches with motility and PCR. */
@@ -25,21 +25,21 @@ export const geneticsArea: Area = {
   routes(api, ctx) {
     api.get('/extraccions/:lot', async (c) => {
       const lot = c.req.param('lot');
-      const rec = await batchRecord(ctx.db, lot, reportLink(c, ctx));
+      const rec = await batchRecord(ctx.db, lot, reportLink(ctx));
       if (!rec) throw notFound(`no collection batch "${lot}"`);
       return bare(c, rec);
     });
 
     api.get('/verros/consultar/:codiVerro', async (c) => {
       const codi = c.req.param('codiVerro');
-      const rec = await boarRecord(ctx.db, codi, reportLink(c, ctx));
+      const rec = await boarRecord(ctx.db, codi, reportLink(ctx));
       if (!rec) throw notFound(`no boar "${codi}"`);
       return bare(c, rec);
     });
 
     api.get('/informes', async (c) => {
       const token = queryOf(c).required('doc');
-      const doc = await ctx.tokens.verifyLink(token);
+      const doc = await ctx.tokens.verifyLink(token, ctx.audience);
       if (doc === null) throw new ApiError(401, 'the report link is malformed, wrongly signed or expired');
       const pdf = reportPdf(ctx.db, doc);
       if (!pdf) throw notFound('no such report');

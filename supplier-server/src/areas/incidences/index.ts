@@ -3,11 +3,11 @@ import type { Area } from '../../core/area';
 import { queryOf, userOf } from '../../core/api';
 import type { AreaContext, AuthUser } from '../../core/context';
 import { epochSeconds, isoLocal } from '../../core/dates';
-import { badRequest, body, envelope, forbidden, notFound, readJson } from '../../core/http';
+import { badRequest, body, envelope, notFound, readJson } from '../../core/http';
 import { readLocale } from '../../query/paging';
 import { INCIDENCE_DOCS_TABLE, INCIDENCES_SCHEMA, seedIncidences } from '../../seed/incidences';
 import { docsOf, storeDoc } from '../docs';
-import { canSeeDelivery, canWorkOnDelivery, noteRef } from '../deliveries/records';
+import { canSeeDelivery, noteRef, workableNote } from '../deliveries/records';
 import { INCIDENCE_SELECT, incidenceRecord, type IncidenceRow } from './records';
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -29,8 +29,8 @@ function workableIncidence(ctx: AreaContext, user: AuthUser, raw: string): numbe
   const id = Number(raw);
   const inc = incidenceNote(ctx.db, id);
   if (!inc) throw notFound(`no incidence ${id}`);
-  const note = inc.idAlbaraClient != null ? noteRef(ctx.db, inc.idAlbaraClient) : undefined;
-  if (!note || !canWorkOnDelivery(user, note)) throw forbidden(`this user may not add photos to the incidence ${id}`);
+  if (inc.idAlbaraClient === null) throw notFound(`no incidence ${id}`);
+  workableNote(ctx.db, user, inc.idAlbaraClient, `no incidence ${id}`);
   return id;
 }
 
@@ -46,6 +46,8 @@ export const incidencesArea: Area = {
   schema: INCIDENCES_SCHEMA,
   seed: seedIncidences,
   docTables: { [INCIDENCE_DOCS_TABLE]: canSeeIncidence },
+  // The picture's own limit, with room for the rest of the multipart form.
+  bodyLimits: { '/incidencies2/pujarImatge': MAX_PHOTO_BYTES + 64 * 1024 },
   routes(api, ctx) {
     api.get('/incidencies2/tipus', (c) => {
       const q = queryOf(c);
@@ -78,10 +80,7 @@ export const incidencesArea: Area = {
       const idAlbara = body.requiredInt(b, 'idAlbaraClient');
       const idTipus = body.requiredInt(b, 'idTipusIncidencia');
       const obs = body.text(b, 'obs', { optional: true }) ?? '';
-      const note = noteRef(ctx.db, idAlbara);
-      if (!note) throw notFound(`no delivery note ${idAlbara}`);
-      if (!canWorkOnDelivery(user, note))
-        throw forbidden(`this user may not record incidences on the delivery note ${idAlbara}`);
+      workableNote(ctx.db, user, idAlbara);
       if (!ctx.db.prepare('SELECT 1 FROM incidence_types WHERE id = ?').get(idTipus))
         throw badRequest(`no incidence type ${idTipus}`);
       const now = ctx.clock.now();

@@ -3,7 +3,7 @@ import type { Area } from '../../core/area';
 import { canSeeClient, clientScope } from '../../core/access';
 import { queryOf, userOf } from '../../core/api';
 import { USER_TYPE, type AreaContext, type AuthUser } from '../../core/context';
-import { epochSeconds, parseServerDate, serverDateTime, ymd } from '../../core/dates';
+import { at, epochSeconds, parseServerDate, plausibleMoment, serverDateTime, ymd } from '../../core/dates';
 import { badRequest, bare, body, envelope, forbidden, notFound, parseJsonObject, readJson } from '../../core/http';
 import { intervalCondition, limitClause, readLocale, readPaging, readSort } from '../../query/paging';
 import { and, compileFilters, parseFilters } from '../../query/sql';
@@ -100,6 +100,7 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
 
   const now = ctx.clock.now();
   const orderDay = day(b, 'dataAlta') ?? ymd(now);
+  plausibleMoment(at(orderDay, '00:00'), now, 'body member "dataAlta"', orderDay);
   const deliveryDay = day(b, 'dataEntrega') ?? null;
   if (deliveryDay !== null && deliveryDay < orderDay)
     throw badRequest(`the delivery date ${deliveryDay} is before the order date ${orderDay}`);
