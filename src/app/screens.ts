@@ -48,4 +48,5 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   // driver detail, pack scanning, route book and incidences
   'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
   'tab.dr-order-detail-llibreRuta': () => import('../components/orders/modul_driver/llibreRuta/llibreRutaScreen'),
+  'tab.dr-scanner': () => import('../components/scanner/modul_driver/drScannerScreen'),
 };

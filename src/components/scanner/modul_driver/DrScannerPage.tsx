@@ -1,0 +1,68 @@
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import type { ScreenProps } from '../../../app/screens';
+import { useStore } from '../../../app/ServicesContext';
+import { DriverHeader } from '../../orders/modul_driver/detail/DriverHeader';
+import type { drScannerCtrl } from './drScannerCtrl';
+import { ScanField } from './ScanField';
+import { useContentScroller } from './useContentScroller';
+import './drScanner.css';
+
+export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
+  const { t } = useTranslation();
+  const { field, results, focusRequest, cameraAvailable } = useStore(ctrl.state);
+  const { content, scroller } = useContentScroller();
+  return (
+    <>
+      <DriverHeader
+        title={t('MODUL_DRIVER.SCANNER.TITLE')}
+        onBack={() => ctrl.back()}
+        end={
+          cameraAvailable && (
+            <IonButton
+              aria-label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.CAMERA')}
+              data-test="camera"
+              onClick={() => void ctrl.scanCamera()}
+            >
+              <IonIcon slot="icon-only" icon={cameraOutline} />
+            </IonButton>
+          )
+        }
+      />
+      <IonContent ref={content} className="dr-scanner">
+        <div className="dr-scanner__field">
+          <ScanField
+            testId="scan"
+            value={field}
+            placeholder={t('MODUL_DRIVER.SCANNER.PLACEHOLDER')}
+            focusRequest={focusRequest}
+            onChange={(v) => ctrl.setField(v)}
+            onEnter={(v) => void ctrl.submit(v)}
+          />
+        </div>
+        <IonCard>
+          <IonCardHeader>
+            <IonCardTitle>{t('MODUL_DRIVER.SCANNER.DIVIDER_RESULTS')}</IonCardTitle>
+          </IonCardHeader>
+          <IonCardContent>
+            {scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={results}
+                computeItemKey={(_, r) => r.n}
+                itemContent={(_, r) => (
+                  <div className="dr-scanner__result" data-test="result" data-exist={String(r.exist)}>
+                    <span className="dr-scanner__code">{r.code}</span>
+                    {!r.exist && <span className="dr-scanner__missing">{t('MODUL_DRIVER.SCANNER.NOT_EXIST')}</span>}
+                  </div>
+                )}
+              />
+            )}
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SupplierServer } from '../../../testing/supplierServer';
+import type { ScanResult } from '../../../platform/ports';
+import type { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
+import {
+  driverPhone,
+  resetSupplierServer,
+  startSupplierServer,
+  type DriverPhone,
+} from '../../orders/modul_driver/list/testDriver';
+import { drScannerCtrl } from './drScannerCtrl';
+
+let server: SupplierServer;
+beforeAll(async () => {
+  server = await startSupplierServer();
+});
+afterAll(() => server?.close());
+beforeEach(() => resetSupplierServer(server));
+
+interface Screen {
+  phone: DriverPhone;
+  ctrl: drScannerCtrl;
+  presenter: RecordingPresenter;
+  /** What the phone's back button does now. */
+  back(): void;
+  backs: number;
+  timers: Array<() => void>;
+  camera: { next: ScanResult };
+}
+
+async function openScanner(): Promise<Screen> {
+  const phone = await driverPhone(server);
+  await phone.services.deliveryService.getAllWS();
+  let action: () => void = () => {};
+  const screen = { backs: 0, timers: [] as Array<() => void>, camera: { next: { text: '', cancelled: true } } };
+  const ctrl = new drScannerCtrl({
+    deliveryService: phone.services.deliveryService,
+    barcode: {
+      isAvailable: () => true,
+      hasCameraPermission: async () => true,
+      scan: async () => screen.camera.next,
+    },
+    loading: phone.services.loading,
+    popupService: phone.services.popupService,
+    navigator: { back: () => void (result.backs += 1) },
+    backButtons: { install: (a) => void (action = a) },
+    clock: { setTimeout: (run) => void screen.timers.push(run) },
+    t: phone.services.t,
+  });
+  const result: Screen = {
+    ...screen,
+    phone,
+    ctrl,
+    presenter: phone.services.presenter as RecordingPresenter,
+    back: () => action(),
+  };
+  ctrl.enter();
+  return result;
+}
+
+const containerCodes = (phone: DriverPhone) =>
+  phone.services.deliveryService
+    .getDriverList()
+    .flatMap((d) => (d.contenidors ?? []).filter((c) => Number(c.estat) === 2).map((c) => String(c.codiBarres)));
+
+describe('drScannerCtrl', () => {
+  it('a code typed by a reader is scanned under the indicator and listed newest first, unknown ones marked', async () => {
+    const s = await openScanner();
+    const [code] = containerCodes(s.phone);
+    const focus = s.ctrl.state.get().focusRequest;
+    await s.ctrl.submit(` ${code}\r\n`);
+    await s.ctrl.submit('NOPE-123');
+    expect(s.ctrl.state.get().results.map(({ code: c, exist }) => [c, exist])).toEqual([
+      ['NOPE-123', false],
+      [code, true],
+    ]);
+    expect(s.presenter.loadingStates).toEqual(['', null, '', null]);
+    expect(s.ctrl.state.get().field).toBe('');
+    expect(s.ctrl.state.get().focusRequest).toBeGreaterThan(focus);
+    const note = s.phone.services.deliveryService
+      .getDriverList()
+      .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
+    expect(Number(note?.estatExpedicio)).toBe(2);
+  });
+
+  it('a camera read is scanned without the indicator; while the camera is open back only closes it', async () => {
+    const s = await openScanner();
+    const [code] = containerCodes(s.phone);
+    s.camera.next = { text: `${code}\n`, cancelled: false };
+    const scanning = s.ctrl.scanCamera();
+    s.back();
+    expect(s.backs).toBe(0);
+    await scanning;
+    expect(s.ctrl.state.get().results.map((r) => r.code)).toEqual([code]);
+    expect(s.presenter.loadingStates).toEqual([]);
+    s.timers.forEach((run) => run());
+    s.back();
+    expect(s.backs).toBe(1);
+
+    s.camera.next = { text: '', cancelled: true };
+    await s.ctrl.scanCamera();
+    expect(s.ctrl.state.get().results).toHaveLength(1);
+  });
+});

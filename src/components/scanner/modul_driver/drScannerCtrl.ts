@@ -1,0 +1,116 @@
+import type { BackButtonRegistry } from '../../../app/navigation/backButton';
+import type { Navigator, ScreenController } from '../../../app/navigation/navigator';
+import { Store } from '../../../app/store';
+import type { BarcodeScannerPort } from '../../../platform/ports';
+import type { Clock } from '../../../utils/clock';
+import type { LoadingService, PopupService } from '../../../utils/dialogs';
+import { silentLogger, type Logger } from '../../../utils/logger';
+import type { DeliveryService } from '../../orders/DeliveryService';
+import { errorText } from '../../orders/modul_driver/detail/driverMessages';
+import { scanWithCamera } from './cameraScan';
+import type { ScanObject } from './loadingScan';
+
+export interface DrScannerDeps {
+  deliveryService: Pick<DeliveryService, 'scan'>;
+  barcode: BarcodeScannerPort;
+  loading: LoadingService;
+  popupService: PopupService;
+  navigator: Pick<Navigator, 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  clock: Pick<Clock, 'setTimeout'>;
+  t(key: string): string;
+  log?: Logger;
+}
+
+export interface ScannedCode {
+  /** Numbers the scans, so a list of equal codes keeps stable keys. */
+  n: number;
+  code: string;
+  exist: boolean;
+}
+
+export interface DrScannerState {
+  field: string;
+  /** Newest first. */
+  results: ScannedCode[];
+  /** Raised each time the field must take the focus. */
+  focusRequest: number;
+  cameraAvailable: boolean;
+}
+
+/** The pack scanner: containers scanned while loading the vehicle go on it, one after another. */
+export class drScannerCtrl implements ScreenController {
+  readonly state = new Store<DrScannerState>({ field: '', results: [], focusRequest: 0, cameraAvailable: false });
+  private scans = 0;
+  private here = false;
+  private readonly log: Logger;
+
+  constructor(private readonly deps: DrScannerDeps) {
+    this.log = deps.log ?? silentLogger;
+  }
+
+  enter(): void {
+    this.here = true;
+    this.deps.backButtons.install(() => this.back());
+    this.state.set((s) => ({ focusRequest: s.focusRequest + 1, cameraAvailable: this.deps.barcode.isAvailable() }));
+  }
+
+  leave(): void {
+    this.here = false;
+  }
+
+  setField(field: string): void {
+    this.state.set({ field });
+  }
+
+  /** Enter in the field (a hardware reader ends its code with it). */
+  async submit(typed?: string): Promise<void> {
+    const code = (typed ?? this.state.get().field).trim();
+    this.state.set((s) => ({ field: '', focusRequest: s.focusRequest + 1 }));
+    if (code === '') return;
+    const { loading } = this.deps;
+    loading.show();
+    try {
+      await this.record(code);
+    } finally {
+      loading.hide();
+      this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
+    }
+  }
+
+  async scanCamera(): Promise<void> {
+    let code: string | null;
+    try {
+      code = await scanWithCamera(
+        this.deps,
+        () => this.back(),
+        () => this.here,
+      );
+    } catch (failure) {
+      const { popupService, t } = this.deps;
+      popupService.showAlert(
+        t('MODUL_DRIVER.ORDER_DETAIL.ALERT.ERROR.TITLE'),
+        errorText(failure, t),
+        t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.OK'),
+      );
+      return;
+    }
+    if (code !== null) await this.record(code);
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+
+  private async record(code: string): Promise<void> {
+    const n = ++this.scans;
+    let result: ScanObject;
+    try {
+      result = await this.deps.deliveryService.scan({ code });
+    } catch (failure) {
+      this.log.error(`pack scan of ${code} failed: ${String(failure)}`);
+      result = { code, exist: false };
+    }
+    this.state.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));
+  }
+}
