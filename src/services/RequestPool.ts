@@ -8,6 +8,14 @@ export const POOL_KEY = 'brivel_request_pool';
 export const POOL_COUNT_KEY = 'brivel_request_pool_count';
 /** Where a stored pool text that cannot be read is kept instead of being overwritten. */
 export const POOL_UNREADABLE_KEY = 'brivel_request_pool_unreadable';
+/** Server ids of incidences created by a synchronisation, by their temporary id. */
+export const POOL_IDS_KEY = 'brivel_request_pool_ids';
+/** Waiting work set aside at a logout, by owner (user and server), until that owner signs in again. */
+export const POOL_PARKED_KEY = 'brivel_request_pool_parked';
+/** Keys a logout keeps: they hold work that waits for its owner. */
+export const POOL_KEPT_KEYS: readonly string[] = [POOL_PARKED_KEY];
+const KEPT_IDS = 200;
+const UNOWNED = '(no user)';
 
 export type PoolFunc = 'updateStatus' | 'createIncidence' | 'addImagesIncidence';
 const FUNCS: readonly string[] = ['updateStatus', 'createIncidence', 'addImagesIncidence'];
@@ -39,6 +47,13 @@ export interface PoolEntry {
   params: unknown;
   /** Result of the local write made with the entry: temporary incidence id, temporary image id, or update result. */
   idLocal: unknown;
+  /** Set when the server refused the entry for good (a 4xx answer); it waits until the driver drops it. */
+  refused?: { status: number; message: string };
+}
+
+interface ParkedWork {
+  entries: PoolEntry[];
+  counter: number;
 }
 
 /** The local database reads the pool needs: a photo by its row id. */
@@ -85,6 +100,9 @@ function isEntry(value: unknown): value is PoolEntry {
 export class RequestPool {
   private entries: PoolEntry[] = [];
   private counter = 0;
+  private resolved: Record<string, string | number> = {};
+  private listeners = new Set<() => void>();
+  private owner: () => string | null = () => null;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -173,10 +191,13 @@ export class RequestPool {
 
   /** Empties the pool and removes both keys (logout). */
   clear(): void {
-    this.entries = [];
+    this.entries.splice(0);
     this.counter = 0;
+    this.resolved = {};
     this.storage.removeItem(POOL_KEY);
     this.storage.removeItem(POOL_COUNT_KEY);
+    this.storage.removeItem(POOL_IDS_KEY);
+    this.changed();
   }
 
   /** Writes the list and the counter; throws `PoolCommitError` when the storage refuses. */
@@ -186,7 +207,109 @@ export class RequestPool {
       this.storage.setItem(POOL_COUNT_KEY, String(this.counter));
     } catch (e) {
       throw new PoolCommitError(e);
+    } finally {
+      this.changed();
     }
+  }
+
+  /** Calls back after every commit and clear (the synchronise button's badge follows the pool). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Marks an entry the server refused for good and commits. */
+  markRefused(entry: PoolEntry, status: number, message: string): void {
+    if (!this.entries.includes(entry)) return;
+    entry.refused = { status, message };
+    this.commit();
+  }
+
+  /**
+   * A waiting incidence now exists on the server with `serverId`: its waiting photos become uploads
+   * to that id and the creation entry leaves the pool, in one commit, so a photo that fails later
+   * can never create the incidence a second time. Returns the photo entries. On a refused commit
+   * nothing changes and `PoolCommitError` is thrown.
+   */
+  settleCreation(creation: PoolEntry, serverId: string | number): PoolEntry[] {
+    const tempId = String(creation.idLocal);
+    const photos = this.entries.filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === tempId);
+    const before = this.entries.slice();
+    const saved = photos.map((p) => ({ idRel: p.idRel, url: p.request.url }));
+    const counter = this.counter;
+    const resolved = { ...this.resolved };
+    for (const photo of photos) {
+      photo.idRel = serverId;
+      photo.request.url = withIncidenceId(photo.request.url, serverId);
+    }
+    const at = this.entries.indexOf(creation);
+    if (at >= 0) {
+      this.entries.splice(at, 1);
+      this.counter = Math.max(0, this.counter - 1);
+    }
+    this.resolved[tempId] = serverId;
+    try {
+      this.saveResolved();
+      this.commit();
+    } catch (e) {
+      photos.forEach((p, i) => {
+        p.idRel = saved[i].idRel;
+        p.request.url = saved[i].url;
+      });
+      this.entries.splice(0, this.entries.length, ...before);
+      this.counter = counter;
+      this.resolved = resolved;
+      throw e instanceof PoolCommitError ? e : new PoolCommitError(e);
+    }
+    return photos;
+  }
+
+  /** The server id of an incidence that a synchronisation created from this temporary id. */
+  resolvedId(tempId: unknown): string | number | undefined {
+    return typeof tempId === 'string' ? this.resolved[tempId] : undefined;
+  }
+
+  /** Points a photo of an incidence created meanwhile at the incidence's server id (no commit). */
+  repoint(entry: PoolEntry, serverId: string | number): void {
+    entry.idRel = serverId;
+    entry.request.url = withIncidenceId(entry.request.url, serverId);
+  }
+
+  /** Who owns the waiting work: the signed-in user on the current server, or null. */
+  identifyOwner(owner: () => string | null): void {
+    this.owner = owner;
+  }
+
+  /**
+   * At a logout: waiting work is set aside for its owner instead of being dropped (a refused token
+   * or dropped tables must not lose it), and the pool is empty for whoever signs in next.
+   */
+  park(): void {
+    if (this.entries.length > 0) {
+      // Work without a known owner is kept too, but never handed to whoever signs in.
+      const owner = this.owner() ?? UNOWNED;
+      const parked = this.readParked();
+      const earlier = parked[owner]?.entries ?? [];
+      parked[owner] = { entries: [...earlier, ...this.entries], counter: (parked[owner]?.counter ?? 0) + this.counter };
+      this.storage.setItem(POOL_PARKED_KEY, JSON.stringify(parked));
+    }
+    this.clear();
+  }
+
+  /** After a login: the owner's waiting work comes back, ahead of anything queued since. */
+  unpark(): number {
+    const owner = this.owner();
+    const parked = this.readParked();
+    const work = owner && owner !== UNOWNED ? parked[owner] : undefined;
+    if (!owner || !work) return 0;
+    const back = work.entries.filter(isEntry);
+    this.entries.splice(0, 0, ...back);
+    this.counter += work.counter;
+    this.commit();
+    delete parked[owner];
+    if (Object.keys(parked).length === 0) this.storage.removeItem(POOL_PARKED_KEY);
+    else this.storage.setItem(POOL_PARKED_KEY, JSON.stringify(parked));
+    return back.length;
   }
 
   /** The picture a photo entry uploads: its database row, or the inline picture of an older entry. */
@@ -199,14 +322,44 @@ export class RequestPool {
     throw new Error(`the photo of waiting request ${entry.id} (${String(entry.idLocal)}) is missing`);
   }
 
-  /** Local rows that waiting entries read when replayed. */
+  /** Local rows that waiting entries (set aside ones included) read when replayed. */
   queuedRows(): QueuedRows {
+    const all = [...this.entries, ...Object.values(this.readParked()).flatMap((w) => w.entries ?? [])];
     const ids = (func: PoolFunc) =>
-      this.entries.filter((e) => e.func === func && typeof e.idLocal === 'string').map((e) => e.idLocal as string);
+      all.filter((e) => e.func === func && typeof e.idLocal === 'string').map((e) => e.idLocal as string);
     return { incidences: ids('createIncidence'), images: ids('addImagesIncidence') };
   }
 
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private saveResolved(): void {
+    const ids = Object.keys(this.resolved);
+    for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_IDS))) delete this.resolved[old];
+    this.storage.setItem(POOL_IDS_KEY, JSON.stringify(this.resolved));
+  }
+
+  private readParked(): Record<string, ParkedWork> {
+    const text = this.storage.getItem(POOL_PARKED_KEY);
+    if (!text) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as Record<string, ParkedWork>)
+        : {};
+    } catch {
+      return {};
+    }
+  }
+
   private load(): void {
+    try {
+      const ids: unknown = JSON.parse(this.storage.getItem(POOL_IDS_KEY) ?? '{}');
+      if (typeof ids === 'object' && ids !== null && !Array.isArray(ids)) this.resolved = ids as typeof this.resolved;
+    } catch {
+      // only a shortcut for photos taken meanwhile; the replay finds no server id and waits
+    }
     const text = this.storage.getItem(POOL_KEY);
     const count = Number.parseInt(this.storage.getItem(POOL_COUNT_KEY) ?? '', 10);
     this.counter = Number.isFinite(count) && count > 0 ? count : 0;
@@ -228,6 +381,11 @@ export class RequestPool {
       }
     }
   }
+}
+
+/** An upload address pointed at another incidence id. */
+export function withIncidenceId(url: string, id: string | number): string {
+  return url.replace(/([?&]idIncidencia=)[^&#]*/, `$1${encodeURIComponent(String(id))}`);
 }
 
 /** The saved delivery note as its replay needs it. */

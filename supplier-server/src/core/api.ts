@@ -28,7 +28,7 @@ export function buildApi(areas: readonly Area[], ctx: AreaContext, faults: Fault
     '*',
     cors({
       origin: '*',
-      allowHeaders: ['authorization', 'content-type'],
+      allowHeaders: ['authorization', 'content-type', 'idempotency-key'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
       maxAge: 600,
     }),

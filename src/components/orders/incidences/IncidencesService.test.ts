@@ -110,7 +110,11 @@ describe('IncidencesService.create', () => {
         request: {
           url: `${server.apiBase.prod}incidencies2/save`,
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          // the key the creation was first sent with, so a repeat of it creates nothing twice
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Idempotency-Key': expect.stringMatching(/^incidence-\d+-/),
+          },
           body,
         },
       }),
@@ -194,7 +198,11 @@ describe('IncidencesService.addImage', () => {
         func: 'addImagesIncidence',
         idRel: 42,
         idLocal,
-        request: { url: `${server.apiBase.prod}incidencies2/pujarImatge?idIncidencia=42`, method: 'POST', headers: {} },
+        request: {
+          url: `${server.apiBase.prod}incidencies2/pujarImatge?idIncidencia=42`,
+          method: 'POST',
+          headers: { 'Idempotency-Key': expect.stringMatching(/^photo-\d+-/) },
+        },
       }),
     ]);
   });

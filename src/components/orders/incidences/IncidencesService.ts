@@ -66,7 +66,7 @@ export interface IncidencesServiceDeps {
     DeliveryDB,
     'insertIncidence' | 'insertImage' | 'getImagesIncidence' | 'removeIncidence' | 'removeImage'
   >;
-  requestPool: Pick<RequestPool, 'add' | 'commit' | 'remove'>;
+  requestPool: Pick<RequestPool, 'addCommitted' | 'resolvedId'>;
   utils: Pick<UtilsService, 'getClientFilter'>;
   appState: Store<AppValues>;
   clock?: Pick<Clock, 'now'>;
@@ -74,6 +74,11 @@ export interface IncidencesServiceDeps {
 }
 
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' };
+/**
+ * A creation's own key, sent with it and kept with its waiting request: a server that honours it
+ * answers a repeat with the first result, so a creation whose answer was lost is not made twice.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
 const STAFF_FILTER = ',codiClient:';
 
@@ -101,6 +106,7 @@ export class IncidencesService {
   private unread: FridgeIncidence[] = [];
   private readonly clock: Pick<Clock, 'now'>;
   private readonly log: Logger;
+  private keys = 0;
 
   constructor(private readonly deps: IncidencesServiceDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -151,9 +157,12 @@ export class IncidencesService {
     idAlbaraClient: number | string,
   ): Promise<number | string> {
     const body: IncidenceBody = { obs, idTipusIncidencia, idAlbaraClient };
+    const key = this.newKey('incidence');
     if (this.deps.isOnline()) {
       try {
-        const answer = await this.deps.api.post('incidencies2/save', body, { headers: FORM_CONTENT });
+        const answer = await this.deps.api.post('incidencies2/save', body, {
+          headers: { ...FORM_CONTENT, [IDEMPOTENCY_HEADER]: key },
+        });
         const id = envelopeData(answer.data);
         if (answer.status === 200 && (typeof id === 'number' || (typeof id === 'string' && id !== ''))) return id;
         this.log.info(`incidence not taken by the server (${answer.status}); kept to send later`);
@@ -161,7 +170,7 @@ export class IncidencesService {
         // kept to send later
       }
     }
-    return this.responseCreateIncidenceToSend(body);
+    return this.responseCreateIncidenceToSend(body, key);
   }
 
   /**
@@ -169,19 +178,27 @@ export class IncidencesService {
    * on the server yet: its photo waits with it, and the synchronisation sends it once the incidence
    * has its real id. Offline, or when the server does not take it, the photo waits too.
    */
-  async addImage(id: number | string, image: string): Promise<unknown> {
+  async addImage(incidenceId: number | string, image: string): Promise<unknown> {
     if (!isPictureAddress(image)) throw 'the picture is not a photo';
+    // An incidence a synchronisation created meanwhile is known by its server id.
+    const id = this.deps.requestPool.resolvedId(incidenceId) ?? incidenceId;
+    const key = this.newKey('photo');
     if (this.deps.isOnline() && !isTempId(id)) {
       try {
         const form = buildImageForm(image, this.clock.now());
-        const answer = await this.deps.api.request({ method: 'POST', path: this.uploadPath(id), form });
+        const answer = await this.deps.api.request({
+          method: 'POST',
+          path: this.uploadPath(id),
+          form,
+          headers: { [IDEMPOTENCY_HEADER]: key },
+        });
         if (answer.status === 200) return envelopeData(answer.data);
         this.log.info(`photo not taken by the server (${answer.status}); kept to send later`);
       } catch (e) {
         if (e instanceof TypeError) throw 'the picture is not a photo';
       }
     }
-    return this.responseAddImageToSend(id, image);
+    return this.responseAddImageToSend(id, image, key);
   }
 
   /** A new incidence record of a delivery note, dated today. */
@@ -284,11 +301,16 @@ export class IncidencesService {
   }
 
   /** Keeps a new incidence to send later; resolves with its temporary id. */
-  async responseCreateIncidenceToSend(body: IncidenceBody): Promise<string> {
+  async responseCreateIncidenceToSend(body: IncidenceBody, key?: string): Promise<string> {
     const idLocal = await this.deps.deliveryDB.insertIncidence(body);
     await this.queue(
       () => this.deps.deliveryDB.removeIncidence(idLocal),
-      { url: `${this.deps.api.url()}incidencies2/save`, method: 'POST', headers: { ...FORM_CONTENT }, body },
+      {
+        url: `${this.deps.api.url()}incidencies2/save`,
+        method: 'POST',
+        headers: { ...FORM_CONTENT, [IDEMPOTENCY_HEADER]: key ?? idLocal },
+        body,
+      },
       body.idAlbaraClient,
       'createIncidence',
       body,
@@ -298,11 +320,15 @@ export class IncidencesService {
   }
 
   /** Keeps a photo to send later (its bytes stay in its local row); resolves with the row's temporary id. */
-  async responseAddImageToSend(id: number | string, image: string): Promise<string> {
+  async responseAddImageToSend(id: number | string, image: string, key?: string): Promise<string> {
     const idLocal = await this.deps.deliveryDB.insertImage(id, image);
     await this.queue(
       () => this.deps.deliveryDB.removeImage(idLocal),
-      { url: this.deps.api.url() + this.uploadPath(id), method: 'POST', headers: {} },
+      {
+        url: this.deps.api.url() + this.uploadPath(id),
+        method: 'POST',
+        headers: { [IDEMPOTENCY_HEADER]: key ?? idLocal },
+      },
       id,
       'addImagesIncidence',
       image,
@@ -313,19 +339,22 @@ export class IncidencesService {
 
   /** Adds and commits the entry; when the commit is refused, its local row goes too. */
   private async queue(discardRow: () => Promise<unknown>, ...entry: Parameters<RequestPool['add']>): Promise<void> {
-    const { requestPool } = this.deps;
-    const added = requestPool.add(...entry);
     try {
-      requestPool.commit();
+      this.deps.requestPool.addCommitted(...entry);
     } catch (e) {
       // Not saved: the caller hears it, and nothing unsaved is left to be replayed behind its back nor
       // shown as waiting from the local tables.
-      requestPool.remove(added);
       await discardRow().catch((dropFailure: unknown) =>
         this.log.error(`a local row without its waiting request stays: ${String(dropFailure)}`),
       );
       throw e;
     }
+  }
+
+  /** Unique on this phone: the time, a counter and a random part. */
+  private newKey(kind: string): string {
+    this.keys += 1;
+    return `${kind}-${this.clock.now()}-${this.keys}-${Math.random().toString(36).slice(2, 10)}`;
   }
 
   private uploadPath(id: number | string): string {

@@ -6,6 +6,7 @@ import { epochSeconds, isoLocal } from '../../core/dates';
 import { badRequest, body, envelope, notFound, readJson } from '../../core/http';
 import { readLocale } from '../../query/paging';
 import { INCIDENCE_DOCS_TABLE, INCIDENCES_SCHEMA, seedIncidences } from '../../seed/incidences';
+import { idempotentCreation } from '../../core/idempotency';
 import { docsOf, storeDoc } from '../docs';
 import { canSeeDelivery, noteRef, workableNote } from '../deliveries/records';
 import { INCIDENCE_SELECT, incidenceRecord, type IncidenceRow } from './records';
@@ -49,6 +50,11 @@ export const incidencesArea: Area = {
   // The picture's own limit, with room for the rest of the multipart form.
   bodyLimits: { '/incidencies2/pujarImatge': MAX_PHOTO_BYTES + 64 * 1024 },
   routes(api, ctx) {
+    // Replayed creations carry their own key; a repeat answers the first result again.
+    const idempotent = idempotentCreation(ctx);
+    api.use('/incidencies2/save', idempotent);
+    api.use('/incidencies2/pujarImatge', idempotent);
+
     api.get('/incidencies2/tipus', (c) => {
       const q = queryOf(c);
       const tipus = q.int('filtreTipus');

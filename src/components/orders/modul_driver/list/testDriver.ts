@@ -3,6 +3,9 @@
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, type PoolEntry } from '../../../../services/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
+import { readBuildSettings } from '../../../../app/buildSettings';
+import { createServices } from '../../../../app/services';
+import { silentLogger } from '../../../../utils/logger';
 import { newPhone, serverUser, signIn, type TestPhone } from '../../../car/testPhone';
 import type { Vehicle } from '../../../car/vehicle';
 
@@ -36,6 +39,18 @@ export async function driverPhone(server: SupplierServer, plate = PLATE): Promis
     vehicle,
     stored: () => JSON.parse(platform.storage.getItem(POOL_KEY) ?? '[]') as PoolEntry[],
   };
+}
+
+/** The same phone after the application started again: new services over its storage and database. */
+export async function restart(phone: DriverPhone, server: SupplierServer): Promise<DriverPhone> {
+  const settings = readBuildSettings(
+    { VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod },
+    undefined,
+  );
+  const services = createServices({ platform: phone.platform, settings, log: silentLogger });
+  await services.translator.init('ca');
+  await services.deliveryDB.init();
+  return { ...phone, services };
 }
 
 /** Server-side state of a delivery note: its status and its containers' statuses. */

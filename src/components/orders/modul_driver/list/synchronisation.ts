@@ -1,0 +1,197 @@
+import type { Api } from '../../../../services/api/Api';
+import { envelopeData } from '../../../../services/api/answerTests';
+import { isFailure, type Answer, type Failure } from '../../../../services/api/types';
+import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
+import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
+import type { Clock } from '../../../../utils/clock';
+import type { Logger } from '../../../../utils/logger';
+import type { DeliveryService } from '../../DeliveryService';
+import { buildImageForm } from '../../incidences/incidenceUpload';
+import { IDEMPOTENCY_HEADER, isTempId } from '../../incidences/IncidencesService';
+
+export interface SynchronisationDeps {
+  api: Pick<Api, 'requestAt'>;
+  requestPool: RequestPool;
+  deliveryService: Pick<DeliveryService, 'replayStatusChange'>;
+  deliveryDB: Pick<DeliveryDB, 'removeImage' | 'removeIncidence'>;
+  clock: Pick<Clock, 'now'>;
+  log: Logger;
+}
+
+/** How one synchronisation ended. */
+export interface SyncOutcome {
+  /** Entries whose replay failed; they wait for the next synchronisation. */
+  failed: number;
+  /** Of those, the ones the server refused for good (a 4xx answer but 401, 408 and 429). */
+  refused: PoolEntry[];
+}
+
+/** A refusal that sending the same request again will not change. */
+export function refusedForGood(failure: unknown): failure is Failure {
+  return (
+    isFailure(failure) &&
+    failure.status >= 400 &&
+    failure.status < 500 &&
+    failure.status !== 401 &&
+    failure.status !== 408 &&
+    failure.status !== 429
+  );
+}
+
+function malformed(answer: Answer): Failure {
+  return { status: answer.status, statusText: 'ALERT.NO_SERVER', data: answer.data };
+}
+
+const validId = (id: unknown): id is string | number =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '' && !isTempId(id));
+
+/**
+ * Replays the request pool against the server: status changes, incidences and their photos. One
+ * synchronisation at a time: starting one while another runs joins it, so no entry is sent twice by
+ * two taps. Each replayed creation carries its own key, so a repeat (the app died before the pool
+ * recorded the answer) creates nothing twice on a server that honours it.
+ */
+export class Synchronisation {
+  private running: Promise<SyncOutcome> | null = null;
+
+  constructor(private readonly deps: SynchronisationDeps) {}
+
+  isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /**
+   * `syncPending`'s replay: every entry at once but the photos of incidences that wait themselves,
+   * which go once their incidence has its server id. `onFirstFailure` is called at the first failed
+   * replay, while the others still run.
+   */
+  run(onFirstFailure?: () => void): Promise<SyncOutcome> {
+    if (this.running) return this.running;
+    const run = this.replayAll(onFirstFailure).finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** Replays one entry (`sync`); fails with the failure of the request that failed. */
+  async sync(entry: PoolEntry): Promise<void> {
+    const { requestPool } = this.deps;
+    if (!requestPool.getAll().includes(entry)) return;
+    switch (entry.func) {
+      case 'updateStatus':
+        return this.deps.deliveryService.replayStatusChange(entry, () => this.send(entry));
+      case 'createIncidence':
+        return this.replayCreation(entry);
+      default:
+        return this.replayPhoto(entry);
+    }
+  }
+
+  /** Drops entries the driver chose to give up; a dropped incidence takes its waiting photos along. */
+  async drop(entries: readonly PoolEntry[]): Promise<void> {
+    const { requestPool, deliveryDB, log } = this.deps;
+    const gone: PoolEntry[] = [];
+    for (const entry of entries) {
+      gone.push(entry);
+      if (entry.func === 'createIncidence') {
+        const temp = String(entry.idLocal);
+        gone.push(...requestPool.getAll().filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === temp));
+      }
+    }
+    for (const entry of gone) requestPool.remove(entry);
+    requestPool.commit();
+    for (const entry of gone) {
+      if (typeof entry.idLocal !== 'string') continue;
+      const row = entry.func === 'createIncidence' ? deliveryDB.removeIncidence(entry.idLocal) : undefined;
+      const photo = entry.func === 'addImagesIncidence' ? deliveryDB.removeImage(entry.idLocal) : undefined;
+      await Promise.all([row, photo]).catch((e: unknown) =>
+        log.error(`a dropped entry's local row stays: ${String(e)}`),
+      );
+    }
+  }
+
+  private async replayAll(onFirstFailure?: () => void): Promise<SyncOutcome> {
+    const entries = this.deps.requestPool.getAll().slice();
+    const waitingIncidences = new Set(
+      entries.filter((e) => e.func === 'createIncidence').map((e) => String(e.idLocal)),
+    );
+    const now = entries.filter((e) => !(e.func === 'addImagesIncidence' && waitingIncidences.has(String(e.idRel))));
+    const outcome: SyncOutcome = { failed: 0, refused: [] };
+    await Promise.all(
+      now.map((entry) =>
+        this.sync(entry).then(
+          () => undefined,
+          (failure: unknown) => {
+            outcome.failed += 1;
+            if (outcome.failed === 1) onFirstFailure?.();
+            this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
+            if (refusedForGood(failure)) {
+              outcome.refused.push(entry);
+              this.markRefused(entry, failure);
+            }
+          },
+        ),
+      ),
+    );
+    return outcome;
+  }
+
+  private async replayCreation(entry: PoolEntry): Promise<void> {
+    const { requestPool } = this.deps;
+    const answer = await this.send(entry);
+    const id = envelopeData(answer.data);
+    if (!validId(id)) throw malformed(answer);
+    // The incidence exists on the server from here on: its photos become uploads to its id at once.
+    const photos = requestPool.settleCreation(entry, id);
+    const uploads = await Promise.allSettled(photos.map((p) => this.replayPhoto(p)));
+    const failed = uploads.find((u): u is PromiseRejectedResult => u.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private async replayPhoto(entry: PoolEntry): Promise<void> {
+    const { requestPool, deliveryDB, log, clock } = this.deps;
+    const serverId = requestPool.resolvedId(entry.idRel);
+    if (serverId !== undefined) {
+      requestPool.repoint(entry, serverId);
+      requestPool.commit();
+    }
+    const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
+    await this.send(entry, form);
+    if (!requestPool.remove(entry)) return;
+    requestPool.commit();
+    if (typeof entry.idLocal === 'string') {
+      await deliveryDB
+        .removeImage(entry.idLocal)
+        .catch((e: unknown) => log.error(`a sent photo's row stays: ${String(e)}`));
+    }
+  }
+
+  /** The stored request as it was made, with its creation key; the token is added at sending. */
+  private send(entry: PoolEntry, form?: FormData): Promise<Answer> {
+    const { request } = entry;
+    const headers = { ...request.headers };
+    if (entry.func !== 'updateStatus' && !Object.keys(headers).some((h) => h.toLowerCase() === 'idempotency-key')) {
+      headers[IDEMPOTENCY_HEADER] = String(entry.idLocal);
+    }
+    return this.deps.api.requestAt(request.url, {
+      method: request.method,
+      headers,
+      ...(form ? { form } : request.body !== undefined ? { body: request.body } : {}),
+    });
+  }
+
+  private markRefused(entry: PoolEntry, failure: Failure): void {
+    const body = failure.data as { message?: unknown } | null;
+    const message = typeof body?.message === 'string' ? body.message : failure.statusText;
+    try {
+      this.deps.requestPool.markRefused(entry, failure.status, message);
+    } catch (e) {
+      this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
+    }
+  }
+}
+
+function describe(failure: unknown): string {
+  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
+}
