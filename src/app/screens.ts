@@ -29,6 +29,11 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   // home lists: until their own screens land, they only start the version check
   'tab.orders': () => import('../components/home/homePlaceholderScreen'),
   'tab.dr-orders': () => import('../components/home/homePlaceholderScreen'),
+  // client lists: the client chooser of each tab
+  'tab.orders-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
+  'tab.orders-incidences-chooseClient': () =>
+    import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
+  'tab.alarms-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
   // account and shell
   login: () => import('../components/login/loginScreen'),
   newversion: () => import('../components/new-version/newVersionScreen'),

@@ -33,10 +33,10 @@ import { createLoadingService } from '../utils/loading';
 import { consoleLogger, type Logger } from '../utils/logger';
 import { createPopupService } from '../utils/popupService';
 import { SettingsStore } from '../utils/settingsStore';
-import { RecordingPresenter } from '../utils/testing/RecordingPresenter';
 import { UtilsService } from '../utils/UtilsService';
 import { ReloadNotices } from '../utils/reloadNotices';
 import { createAppState, type AppValues } from './appState';
+import { FirstScreenSignal } from './firstScreenSignal';
 import type { BuildSettings } from './buildSettings';
 import { createConstants, type Constants } from './constants';
 import { checkAppVersion, ControlVersion } from './controlVersion';
@@ -60,6 +60,8 @@ export interface Services {
   appState: Store<AppValues>;
   navigator: Navigator;
   backButtons: BackButtonRegistry;
+  /** Resolves once the first screen has been painted; what can wait for it does. */
+  firstScreen: FirstScreenSignal;
   /** Base address for image addresses, computed like the request base address. */
   apiUrl(): string;
   presenter: OverlayPresenter;
@@ -122,8 +124,9 @@ export interface ServiceOptions {
   settings: BuildSettings;
   log?: Logger;
   catalogues?: CatalogueLoader;
-  /** Shows dialogs, sheets and the indicator: Ionic's in the app; a recorder when not given (tests). */
-  presenter?: OverlayPresenter;
+  /** Shows dialogs, sheets and the indicator: Ionic's in the app, a recorder in tests. */
+  presenter: OverlayPresenter;
+  firstScreen?: FirstScreenSignal;
   clock?: Clock;
 }
 
@@ -137,7 +140,7 @@ export function createServices(options: ServiceOptions): Services {
   const interceptor = new AuthInterceptor(store, constants, bus, log);
   const baseAddress = () => computeBaseAddress(store, constants, settings.useTestServer);
   const api = new Api(platform.fetch, baseAddress, interceptor);
-  const presenter = options.presenter ?? new RecordingPresenter();
+  const { presenter } = options;
   const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql);
   const requestPool = new RequestPool(platform.storage, deliveryDB);
@@ -267,6 +270,7 @@ export function createServices(options: ServiceOptions): Services {
     appState,
     navigator,
     backButtons: new BackButtonRegistry(),
+    firstScreen: options.firstScreen ?? new FirstScreenSignal(),
     apiUrl: baseAddress,
     presenter,
     popupService: createPopupService(presenter),

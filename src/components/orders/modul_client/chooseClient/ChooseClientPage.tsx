@@ -1,0 +1,81 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import type { ScreenProps } from '../../../../app/screens';
+import { useStore } from '../../../../app/ServicesContext';
+import { BackHeader } from '../shared/BackHeader';
+import { useScrollParent } from '../shared/useScrollParent';
+import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
+import './chooseClient.css';
+
+/** The client chooser: all clients or one, searched by name, 50 more at a time. */
+export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
+  const { t } = useTranslation();
+  const state = useStore(ctrl.store);
+  const view = viewOf(state);
+  const { content, scroller } = useScrollParent();
+  return (
+    <>
+      <BackHeader
+        title={t(view.titleKey)}
+        onBack={() => ctrl.back()}
+        below={
+          <IonToolbar>
+            <IonSearchbar
+              value={state.search}
+              placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+              showCancelButton="focus"
+              cancelButtonText={t('CHOOSE_CLIENT.SEARCH.CANCEL')}
+              debounce={0}
+              onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+              onIonCancel={() => ctrl.setSearch('')}
+            />
+          </IonToolbar>
+        }
+      />
+      <IonContent ref={content} className="choose-client">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div role="radiogroup" aria-label={t(view.titleKey)}>
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={view.entries}
+              computeItemKey={(_, entry) => entry.value}
+              endReached={() => ctrl.showMore()}
+              itemContent={(_, entry) => {
+                const marked = entry.value === state.marked;
+                return (
+                  <IonItem
+                    button
+                    detail={false}
+                    role="radio"
+                    aria-checked={marked}
+                    data-client={entry.value}
+                    className={entry.all ? 'choose-client__all' : undefined}
+                    onClick={() => ctrl.choose(entry.value)}
+                  >
+                    <IonLabel>{entry.all ? t('CHOOSE_CLIENT.OPTION.ALL') : entry.nom}</IonLabel>
+                    {marked && <IonIcon slot="end" color="primary" icon={checkmark} aria-hidden="true" />}
+                  </IonItem>
+                );
+              }}
+            />
+          )}
+        </div>
+        {view.emptyKey && <p className="choose-client__empty">{t(view.emptyKey)}</p>}
+      </IonContent>
+    </>
+  );
+}
