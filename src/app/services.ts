@@ -124,11 +124,22 @@ export interface ServiceOptions {
   settings: BuildSettings;
   log?: Logger;
   catalogues?: CatalogueLoader;
-  /** Shows dialogs, sheets and the indicator: Ionic's in the app, a recorder in tests. */
-  presenter: OverlayPresenter;
+  /** Shows dialogs, sheets and the indicator: Ionic's in the app, a recorder in tests that show any. */
+  presenter?: OverlayPresenter;
   firstScreen?: FirstScreenSignal;
   clock?: Clock;
 }
+
+/** Without a presenter nothing can be shown: a test that shows a popup must give one. */
+const missingPresenter = (): never => {
+  throw new Error('no presenter to show popups with: pass one to createServices');
+};
+const noPresenter: OverlayPresenter = {
+  dialog: missingPresenter,
+  actionSheet: missingPresenter,
+  showLoading: missingPresenter,
+  hideLoading: missingPresenter,
+};
 
 export function createServices(options: ServiceOptions): Services {
   const { platform, settings } = options;
@@ -140,7 +151,7 @@ export function createServices(options: ServiceOptions): Services {
   const interceptor = new AuthInterceptor(store, constants, bus, log);
   const baseAddress = () => computeBaseAddress(store, constants, settings.useTestServer);
   const api = new Api(platform.fetch, baseAddress, interceptor);
-  const { presenter } = options;
+  const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql);
   const requestPool = new RequestPool(platform.storage, deliveryDB);
