@@ -87,7 +87,7 @@ test('logout and a restart open the login screen; language and environment stay'
   await expect(shownState(page, 'login').getByRole('button', { name: LABELS.es.go })).toBeVisible();
 });
 
-test('pre-production: the orange strip at the next entry into the frame, the next requests to /preprod/apiV2/', async ({
+test('pre-production: the switch asks for a login; then the orange strip and every request to /preprod/apiV2/', async ({
   page,
 }) => {
   await openWithStorage(page, { brivel_language: 'ca' });
@@ -106,21 +106,20 @@ test('pre-production: the orange strip at the next entry into the frame, the nex
     expect(cut).toBe(false);
   }
   await chooser.locator('ion-radio[value="2"]').click();
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brivel_env'))) ?? '{}')).toMatchObject({
-    id: 2,
-    test: true,
-  });
-  await chooser.locator('ion-back-button').click();
-  await expect(shownState(page, 'tab.config-profile')).toBeVisible();
-  await expect(page.locator('.staging-strip')).toHaveCount(0); // not before the next entry
+  // Each server refuses the other's token: the switch is confirmed, then it is a logout.
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText("En canviar d'entorn es tancarà la sessió i haurà d'entrar de nou.");
+  await confirm.getByRole('button', { name: "Canviar d'entorn" }).click();
+  await expectPath(page, '/login');
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('brivel_env'))) ?? '{}'))
+    .toMatchObject({ id: 2, test: true });
 
-  // The next entry into the frame: log out and in again; every request now goes to pre-production.
+  // The next entry into the frame: every request now goes to pre-production.
   const requests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('apiV2/')) requests.push(new URL(r.url()).pathname);
   });
-  await shownState(page, 'tab.config-profile').getByRole('button', { name: LABELS.ca.logout }).click();
-  await expectPath(page, '/login');
   await logIn(page, 'sales', 'demo');
   await expectPath(page, '/tab/orders');
   const strip = page.locator('.staging-strip');

@@ -10,7 +10,11 @@ const alert = (page: import('@playwright/test').Page) => page.locator('ion-alert
 
 for (const [what, fault, message] of [
   ['a server error on the login', { path: 'login/tokensign', status: 500 }, '500'],
-  ['a dropped connection on the login', { path: 'login/tokensign', drop: true }, '-1'],
+  [
+    'a dropped connection on the login',
+    { path: 'login/tokensign', drop: true },
+    "No s'ha pogut connectar amb el servidor",
+  ],
   ['a malformed user answer', { path: 'usuaris', malformed: true }, "Error en recuperar les dades de l'usuari"],
   ['a server error on the user read', { path: 'usuaris', status: 503 }, "Error en recuperar les dades de l'usuari"],
 ] as const) {

@@ -1,16 +1,28 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { readBuildSettings } from './app/buildSettings';
+import { createConstants } from './app/constants';
+import { loadFirstScreen, nextScreens, openAfter, runWhenIdle, startEarlyLoads } from './app/firstLoad';
+import { firstScreenPath } from './app/firstScreen';
+import { FirstScreenSignal } from './app/firstScreenSignal';
+import { loadScreen } from './app/navigation/screenModules';
 import { createServices } from './app/services';
 import { bindDeviceClasses, configureAtLoad, installEarlyHandlers, onPlatformReady } from './app/startup';
 import { createPlatform } from './platform';
 import { installPushHandlers } from './providers/pushHandlers';
-import { createIonicPresenter } from './utils/ionicPresenter';
+import { createLazyIonicPresenter } from './utils/lazyPresenter';
 import { consoleLogger } from './utils/logger';
 import './theme/app.css';
 
 async function start() {
+  const settings = readBuildSettings(import.meta.env, window.location.origin);
+  // The catalogue and the first screen's code load beside the platform, in the same round.
+  const early = startEarlyLoads(
+    Capacitor.isNativePlatform() ? null : window.localStorage,
+    createConstants(settings).PREFERRED_LANGUAGE,
+  );
   // Tab bar at the bottom with icon above title; back button with the app's icon and no text.
   // Popup markup is rendered as HTML: the presenter sanitises every text before Ionic sees it.
   setupIonicReact({ backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true });
@@ -19,17 +31,35 @@ async function start() {
   if (import.meta.env.VITE_TEST_BUILD === '1') {
     platform.push = (await import('./testing/browserPush')).createBrowserTestPush();
   }
+  const firstScreenShown = new FirstScreenSignal(window);
+  let databaseWanted = () => {};
+  // Nothing of the database engine (its code and 2 MB of WebAssembly) loads before the first screen.
+  platform.sql = openAfter(new Promise<void>((r) => (databaseWanted = r)), platform.sql);
+  const presenter = createLazyIonicPresenter(consoleLogger);
   const services = createServices({
     platform,
-    settings: readBuildSettings(import.meta.env, window.location.origin),
-    presenter: createIonicPresenter(consoleLogger),
+    settings,
+    presenter,
+    catalogues: early.catalogues,
+    firstScreen: firstScreenShown,
   });
   services.translator.i18n.on('languageChanged', (code: string) => (document.documentElement.lang = code));
+  // Already on its way in a browser; on a phone it starts here, beside the catalogue.
+  const firstScreenCode = loadFirstScreen(firstScreenPath(platform.storage)).catch(() => undefined);
   const firstScreen = await configureAtLoad(services);
+  await firstScreenCode;
   installEarlyHandlers(services);
   bindDeviceClasses(services, document.documentElement);
   createRoot(document.getElementById('root') as HTMLElement).render(
     <App services={services} firstScreen={firstScreen} />,
+  );
+  // Once it shows, one idle moment each: the popups, the database, the screens a tap opens next.
+  void firstScreenShown.shown.then(() =>
+    runWhenIdle([
+      () => presenter.preload(),
+      () => databaseWanted(),
+      ...nextScreens(firstScreen).map((name) => () => loadScreen(name)),
+    ]),
   );
   await onPlatformReady(services, {
     // Opens "brivelDB" and creates the missing tables.

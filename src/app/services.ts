@@ -318,6 +318,12 @@ export function createServices(options: ServiceOptions): Services {
       userType: () => userService.getUserType(),
       clock,
       log,
+      filter: filterPersistance,
+      selectedClientCode: () => clientService.selectedCode(),
+      store,
+      keys: constants,
+      appState,
+      language: currentLanguage,
     }),
     orderService,
     articleService: new ArticleService({
@@ -329,5 +335,8 @@ export function createServices(options: ServiceOptions): Services {
     configuracioService: new ConfiguracioService({ api }),
     newsService,
   };
+  unreadCounters.getOrdersWithIncidencesUnreadedCount = () =>
+    services.deliveryService.getOrdersWithIncidencesUnreadedCount();
+  lastSeenMarks.ordersIncidences = () => services.deliveryService.setLastOrdersIncidencesDate();
   return services;
 }

@@ -56,7 +56,8 @@ export async function onPlatformReady(services: Services, hooks: StartHooks): Pr
     await platform.statusBar.setStyle(platform.appInfo.platform() === 'android' ? 'light' : 'default').catch(() => {});
   }
   await chooseFirstStartLanguage(services);
-  await hooks.openDatabase().catch((e) => log.error(`local database could not be opened: ${String(e)}`));
+  // The rest does not wait for the database, which a browser opens only once the first screen shows.
+  const opening = hooks.openDatabase().catch((e) => log.error(`local database could not be opened: ${String(e)}`));
   if (platform.push) {
     platform.push.initialize(settings.pushAppId);
     hooks.installPushHandlers();
@@ -65,6 +66,7 @@ export async function onPlatformReady(services: Services, hooks: StartHooks): Pr
   const model = await platform.device.getModel().catch(() => '');
   if (NOTCHED_MODELS.includes(model)) appState.set({ iphoneX: true });
   if (platform.orientation.current().type === 'portrait-primary') appState.set({ portrait: true });
+  await opening;
 }
 
 /** Keeps the root element's style classes in step with the device flags. */

@@ -77,8 +77,8 @@ export class UserService {
 
   constructor(private readonly deps: UserServiceDeps) {}
 
-  /** Stores the token and the user id it carries, then loads the user. */
-  async set(token: string): Promise<UserRecord> {
+  /** Stores the token and the user id it carries, then loads the user (each request within `timeout` ms, if given). */
+  async set(token: string, timeout?: number): Promise<UserRecord> {
     const { store, constants } = this.deps;
     store.set(constants.USER_TOKEN, token);
     const userId = this.claims(token)?.userId;
@@ -86,18 +86,18 @@ export class UserService {
       throw 'the token carries no user id';
     }
     store.set(constants.USERID_ATTRIBUTE, userId);
-    return this.getData();
+    return this.getData(timeout);
   }
 
   /** Loads the user from the server, works out its type, and stores both. */
-  async getData(): Promise<UserRecord> {
+  async getData(timeout?: number): Promise<UserRecord> {
     const { api, store, constants, bus } = this.deps;
     const userId = store.get(constants.USERID_ATTRIBUTE);
     if (userId === undefined || userId === 'null' || userId === '') throw 'no user id stored';
 
     let answer: Answer;
     try {
-      answer = await api.get(`usuaris?filter=idUsuari:${userId}`);
+      answer = await api.get(`usuaris?filter=idUsuari:${userId}`, { timeout });
     } catch (failure) {
       bus.emit('dadesTempEnLocal', { val: true });
       throw failure;
@@ -125,11 +125,11 @@ export class UserService {
 
     switch (decision.type) {
       case CLIENT_TYPE:
-        await this.getDataClient(user.codiClient);
+        await this.getDataClient(user.codiClient, timeout);
         break;
       case ADMIN_TYPE:
       case COMERCIAL_TYPE: {
-        await this.getDataClient(this.selectedClientCode());
+        await this.getDataClient(this.selectedClientCode(), timeout);
         const languages = await this.deps.languages.languages();
         const entry = languages.find((l) => l.value === user.localeIdioma);
         if (entry) user.idioma = entry.name;
@@ -143,9 +143,11 @@ export class UserService {
   }
 
   /** The in-memory user, with `client` filled from the server when a client code is given. */
-  async getDataClient(codiClient?: number | string | null): Promise<UserRecord> {
+  async getDataClient(codiClient?: number | string | null, timeout?: number): Promise<UserRecord> {
     if (codiClient === undefined || codiClient === null || codiClient === '') return this.user;
-    const answer = await this.deps.api.get(`clients?filter=codiClient:${codiClient}&informacioDetallada=1`);
+    const answer = await this.deps.api.get(`clients?filter=codiClient:${codiClient}&informacioDetallada=1`, {
+      timeout,
+    });
     const client = passesStatusTest(answer) ? firstElement(answer.data) : undefined;
     if (!isRecord(client)) throw unusable(answer);
     this.user.client = client;
@@ -183,6 +185,21 @@ export class UserService {
   removeUser(): void {
     this.deps.store.remove(this.deps.constants.USER_TOKEN);
     this.user = {};
+  }
+
+  /** Forgets all that a login stored of the user (token, id, type, record, client) and the role flags. */
+  forget(): void {
+    const { store, constants } = this.deps;
+    for (const key of [
+      constants.USER_TOKEN,
+      constants.USERID_ATTRIBUTE,
+      constants.USER_TYPE,
+      constants.USER_DATA,
+      constants.USER_CLIENTID,
+    ])
+      store.remove(key);
+    this.user = {};
+    this.deps.appState.set(roleFlagsOf(undefined));
   }
 
   /** The stored record (older Base64 form included), or undefined when none is stored or it is unreadable. */

@@ -21,6 +21,10 @@ function envChooser(phone: Phone) {
     clock: s.clock,
     navigator: s.navigator,
     backButtons: s.backButtons,
+    dialogs: s.presenter,
+    t: s.t,
+    pendingRequests: () => s.requestPool.getAll().length,
+    logout: s.logout,
   });
   ctrl.enter();
   return ctrl;

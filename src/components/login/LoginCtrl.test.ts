@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
 import { LoginCtrl } from './LoginCtrl';
+import { LOGIN_TIMEOUT_MS } from './LoginService';
 import { addFault, clearFaults, fakeToken, json, newPhone, scriptedFetch, startServer, type Phone } from './testbed';
 
 let server: SupplierServer;
@@ -37,6 +38,14 @@ async function logIn(phone: Phone, username: string, password: string): Promise<
 }
 
 const CHECK = 'Comprovi que hagi entrat les dades correctament';
+const NO_SERVER = "No s'ha pogut connectar amb el servidor";
+const NO_USER = "Error en recuperar les dades de l'usuari";
+
+/** What a login stores of the user; a failed attempt leaves none of it. */
+function storedUser(phone: Phone): Record<string, string | null> {
+  const keys = ['brivel_user_token', 'brivel_userId', 'brivel_userType', 'brivel_userdata', 'brivel_user_client_id'];
+  return Object.fromEntries(keys.map((k) => [k, phone.platform.storage.getItem(k)]).filter(([, v]) => v !== null));
+}
 
 describe('login screen against the stand-in server', () => {
   it.each([
@@ -71,20 +80,33 @@ describe('login screen against the stand-in server', () => {
 
   it.each<[string, (p: Phone) => Promise<void> | void, string]>([
     ['a wrong password (401)', () => undefined, CHECK],
-    ['no answer', () => addFault(server, { path: 'login/tokensign', drop: true, times: 1 }), '-1'],
+    ['no answer', () => addFault(server, { path: 'login/tokensign', drop: true, times: 1 }), NO_SERVER],
     ['a server error', () => addFault(server, { path: 'login/tokensign', status: 500, times: 1 }), '500'],
     [
-      'a failed user read',
-      () => addFault(server, { path: 'usuaris', status: 500, times: 1 }),
-      "Error en recuperar les dades de l'usuari",
+      'too many failed attempts',
+      () => addFault(server, { path: 'login/tokensign', status: 429, times: 1 }),
+      'Massa intents fallits. Esperi un moment i torni-ho a provar.',
     ],
-  ])('%s shows "%s"', async (what, arrange, message) => {
+    ['a failed user read', () => addFault(server, { path: 'usuaris', status: 500, times: 1 }), NO_USER],
+    ['a dropped user read', () => addFault(server, { path: 'usuaris', drop: true, times: 1 }), NO_USER],
+    ['a failed client read', () => addFault(server, { path: 'clients', status: 500, times: 1 }), NO_USER],
+  ])('%s shows "%s" and leaves nothing of the attempt stored', async (what, arrange, message) => {
     const phone = await newPhone({ server });
     await arrange(phone);
     await logIn(phone, 'client', what.includes('wrong') ? 'wrong' : 'demo');
     expect(phone.presenter.last().message).toBe(message);
     expect(phone.presenter.loading).toBeNull();
     expect(phone.router.moves.filter(([p]) => p !== '/login')).toEqual([]);
+    expect(storedUser(phone)).toEqual({});
+    expect(phone.services.appState.get()).toMatchObject({ admin: false, comercial: false, driver: false });
+  });
+
+  it('takes the user name without the spaces around it', async () => {
+    const phone = await newPhone({ server });
+    await logIn(phone, '  client  ', 'demo');
+    expect(phone.router.moves.at(-1)).toEqual(['/tab/orders', 'root']);
+    const i = phone.requests.findIndex((r) => r.endsWith('login/tokensign'));
+    expect(JSON.parse(phone.sent[i].body ?? '{}')).toMatchObject({ usuari: 'client' });
   });
 
   it('a failed user read in Spanish shows the Spanish text', async () => {
@@ -123,13 +145,41 @@ describe('login answers the stand-in server does not give', () => {
     expect(phone.router.moves.filter(([p]) => p !== '/login')).toEqual([]);
   });
 
-  it('a refused user is stored as type "null", so the next start opens the login screen', async () => {
+  it('a refused user leaves nothing stored, so the next start opens the login screen', async () => {
     const phone = await newPhone({
       fetch: scriptedFetch({ 'login/tokensign': () => new Response(fakeToken(40)), usuaris: () => json([refused]) }),
     });
     await logIn(phone, 'u', 'p');
-    expect(phone.platform.storage.getItem('brivel_userType')).toBe('null');
-    expect(phone.platform.storage.getItem('brivel_userdata')).not.toContain('"password"');
+    expect(phone.presenter.last().message).toBe('Usuari no autoritzat');
+    expect(storedUser(phone)).toEqual({});
+  });
+
+  // A server that takes the request and never answers.
+  const hung = (init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('gave up', 'AbortError'))),
+    );
+  it.each<[string, Record<string, (init?: RequestInit) => Response | Promise<Response>>, string]>([
+    ['the login', { 'login/tokensign': hung }, NO_SERVER],
+    ['the user read', { 'login/tokensign': () => new Response(fakeToken(11)), usuaris: hung }, NO_USER],
+  ])('a server hung on %s is given up after the login time limit: "%s"', async (_what, routes, message) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const phone = await newPhone({ fetch: scriptedFetch(routes) });
+      const ctrl = loginScreen(phone);
+      ctrl.setUsername('client');
+      ctrl.setPassword('demo');
+      const done = ctrl.submit();
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 100);
+      expect(phone.presenter.loading).toBe('Comprovant');
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS);
+      await done;
+      expect(phone.presenter.last().message).toBe(message);
+      expect(phone.presenter.loading).toBeNull();
+      expect(storedUser(phone)).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the phone back button closes the application', async () => {

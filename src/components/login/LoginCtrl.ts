@@ -3,7 +3,7 @@ import type { ScreenController } from '../../app/navigation/navigator';
 import { Store } from '../../app/store';
 import { isFailure } from '../../services/api/types';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
-import { CHECK_CREDENTIALS, type Credentials } from './LoginService';
+import { CHECK_CREDENTIALS, NO_SERVER, TOO_MANY_ATTEMPTS, type Credentials } from './LoginService';
 
 export interface LoginCtrlDeps {
   login: { attempt(credentials: Credentials): Promise<string> };
@@ -57,7 +57,9 @@ export class LoginCtrl implements ScreenController {
   }
 
   async submit(): Promise<void> {
-    const { username, password, busy } = this.state.get();
+    const { password, busy } = this.state.get();
+    // A name typed or pasted with spaces around it is still the name.
+    const username = this.state.get().username.trim();
     if (busy) return;
     if (username === '' || password === '') {
       this.alert(this.deps.t(CHECK_CREDENTIALS));
@@ -81,10 +83,17 @@ export class LoginCtrl implements ScreenController {
     }
   }
 
-  /** 401: check the credentials; a message text as it is; any other failure its status code. */
+  /**
+   * 401: check the credentials; no answer: the no-server message; too many failed attempts: wait; a message text
+   * as it is; any other failure its status code.
+   */
   private messageOf(failure: unknown): string {
+    const { t } = this.deps;
     if (isFailure(failure)) {
-      return failure.status === 401 ? this.deps.t(CHECK_CREDENTIALS) : String(failure.status);
+      if (failure.status === 401) return t(CHECK_CREDENTIALS);
+      if (failure.status === -1) return t(NO_SERVER);
+      if (failure.status === 429) return t(TOO_MANY_ATTEMPTS);
+      return String(failure.status);
     }
     if (typeof failure === 'string') return failure;
     return '-1';

@@ -5,6 +5,11 @@ import type { UserService } from '../../providers/UserService';
 export const CHECK_CREDENTIALS = 'LOGIN.ALERT.ERROR.MSG.CHECK_CREDENTIALS';
 export const NO_GET_DATA_USER = 'LOGIN.ALERT.ERROR.MSG.NO_GET_DATA_USER';
 export const UNAUTHORIZED = 'LOGIN.ALERT.ERROR.MSG.UNAUTHORIZED';
+export const NO_SERVER = 'LOGIN.ALERT.ERROR.MSG.NO_SERVER';
+export const TOO_MANY_ATTEMPTS = 'LOGIN.ALERT.ERROR.MSG.TOO_MANY_ATTEMPTS';
+
+/** Each request of a login gives up after this long: a hung server ends in the no-server message, not a spinner. */
+export const LOGIN_TIMEOUT_MS = 20_000;
 
 /**
  * The "last seen" marks set at every login, each kept as stored or set to now when there is none.
@@ -18,7 +23,7 @@ export interface LastSeenMarks {
 
 export interface LoginServiceDeps {
   api: Api;
-  users: Pick<UserService, 'removeUser' | 'set' | 'getUserType'>;
+  users: Pick<UserService, 'removeUser' | 'set' | 'getUserType' | 'forget'>;
   companyCode: string;
   t(key: string): string;
   /** Resolves when the previous logout's final clearing is done. */
@@ -38,7 +43,7 @@ export class LoginService {
 
   /**
    * Resolves with the stored user type ("1" to "4"); fails with a translated message or with the
-   * failure record of the login request.
+   * failure record of the login request. A failed attempt leaves nothing of itself stored.
    */
   async attempt(credentials: Credentials): Promise<string> {
     const { api, users, t } = this.deps;
@@ -48,18 +53,22 @@ export class LoginService {
     const answer = await api.post<unknown>(
       'login/tokensign',
       { codiEmpresa: this.deps.companyCode, usuari: credentials.username, contrasenya: credentials.password },
-      { responseType: 'text' },
+      { responseType: 'text', timeout: LOGIN_TIMEOUT_MS },
     );
     if (!passesReasonTest(answer) || typeof answer.data !== 'string' || answer.data === '') {
       throw t(CHECK_CREDENTIALS);
     }
     try {
-      await users.set(answer.data.trim());
+      await users.set(answer.data.trim(), LOGIN_TIMEOUT_MS);
     } catch {
+      users.forget();
       throw t(NO_GET_DATA_USER);
     }
     const type = users.getUserType();
-    if (type === undefined || type === 'null' || !/^[1-4]$/.test(type)) throw t(UNAUTHORIZED);
+    if (type === undefined || type === 'null' || !/^[1-4]$/.test(type)) {
+      users.forget();
+      throw t(UNAUTHORIZED);
+    }
     this.setMarks();
     return type;
   }

@@ -25,6 +25,12 @@ import { parseStatus } from './status';
 import type { BoarRecord, CollectionBatch, DeliveryLine } from './modul_client/detailArticle/doseRecords';
 import { pathSegment } from '../../services/api/query';
 import { markLoaded, type ScanObject } from '../scanner/modul_driver/loadingScan';
+import type { AppValues } from '../../app/appState';
+import type { Constants } from '../../app/constants';
+import type { Store } from '../../app/store';
+import type { SettingsStore } from '../../utils/settingsStore';
+import type { QueryParams } from './modul_client/filter/FilterPersistance';
+import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -44,9 +50,30 @@ export interface DeliveryServiceDeps {
   userType(): string | undefined;
   clock: Pick<Clock, 'now'>;
   log: Logger;
+  // client queries
+  /** The list filter's contribution to list queries. */
+  filter: { getParams(params?: QueryParams, filters?: QueryParams, filtersOr?: QueryParams): QueryParams };
+  /** The chosen client's code, or null for none or "all clients". */
+  selectedClientCode(): string | null;
+  store: SettingsStore;
+  keys: Pick<Constants, 'LAST_ORDERS_INCIDENCES_DATE'>;
+  appState: Pick<Store<AppValues>, 'set'>;
+  /** The current language code ("ca" or "es"). */
+  language(): string;
 }
 
 export const DRIVER_LIST_TIMEOUT_MS = 30_000;
+export const CLIENT_LIST_TIMEOUT_MS = 60_000;
+/** The delivery note series shown to clients: the blank series and MT. */
+const CLIENT_SERIES = "['','MT']";
+/** Every client list: the short form, all years, with the logistic incidences counted. */
+const CLIENT_LIST = {
+  noYearFilter: 1,
+  lite: 1,
+  countIncidencies: 1,
+  tipusIncidencies: TipusIncidenciaTipus_Logistica,
+} as const;
+const STAFF_TYPES = new Set(['3', '4']);
 export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 export const ERR_PENDING_REQUEST = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_PENDING_REQUEST';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
@@ -406,6 +433,144 @@ export class DeliveryService {
   }
 
   // --- client queries ---
+  //
+  // The paged lists of the client screens (100 a page, the 99-record rule), the unread count of the
+  // Incidences tab, the seen-up-to time of incidences, and one delivery note for the detail.
+
+  /** Delivery notes in process (prepared, dispatched, pending dispatch) that are not invoiced. */
+  getProcessingDeliveries(page: number): Promise<PageResult<DeliveryNote>> {
+    return this.clientPage(
+      page,
+      { ...CLIENT_LIST, page, limit: PAGE_SIZE },
+      {
+        serie: CLIENT_SERIES,
+        estatExpedicio: '[1,2,4]',
+        idFactura: 'NULL',
+        ...this.clientCondition(),
+      },
+    );
+  }
+
+  /** Delivery notes delivered, or invoiced whatever their status, by dispatch time. */
+  getDeliveringDeliveries(page: number): Promise<PageResult<DeliveryNote>> {
+    const client = this.clientCondition();
+    return this.clientPage(
+      page,
+      { ...CLIENT_LIST, page, limit: PAGE_SIZE, sort: 'dtaExpedicio' },
+      { serie: CLIENT_SERIES, estatExpedicio: '3', ...client },
+      { serie: CLIENT_SERIES, estatExpedicio: 'ISNOT(3)', idFactura: 'ISNOT(NULL)', ...client },
+    );
+  }
+
+  /** Delivery notes (prepared, dispatched or delivered) with at least one logistic incidence. */
+  getDeliveriesHasIncidences(page: number): Promise<PageResult<DeliveryNote>> {
+    const { noYearFilter, lite, countIncidencies, tipusIncidencies } = CLIENT_LIST;
+    return this.clientPage(
+      page,
+      { noYearFilter, lite, countIncidencies, tipusIncidencies, onlyWithIncidencies: 1, page, limit: PAGE_SIZE },
+      { serie: CLIENT_SERIES, estatExpedicio: '[1,2,3]', ...this.clientCondition() },
+    );
+  }
+
+  /** The delivery notes with logistic incidences newer than the seen-up-to time; their number goes on the badge. */
+  async getOrdersWithIncidencesUnreadedCount(): Promise<number> {
+    const staff = STAFF_TYPES.has(this.deps.userType() ?? '');
+    const filter: QueryParams = {
+      serie: CLIENT_SERIES,
+      estatExpedicio: '[1,2,3]',
+      ...(staff ? this.clientCondition() : {}),
+    };
+    const answer = await this.deps.api.request({
+      method: 'GET',
+      path: 'clientsAlbarans',
+      query: {
+        noYearFilter: 1,
+        lite: 1,
+        countIncidencies: 1,
+        onlyWithIncidencies: 1,
+        tipusIncidencies: TipusIncidenciaTipus_Logistica,
+        filter: Object.entries(filter)
+          .map(([k, v]) => `${k}:${v}`)
+          .join(','),
+        lastViewedIncidencesTs: this.getLastOrdersIncidencesDate(),
+      },
+    });
+    const { data } = await readPage(1, answer, (list) => list);
+    this.deps.appState.set({ ordersIncidencesUnreadedCount: data.length });
+    return data.length;
+  }
+
+  /**
+   * The time (seconds) up to which the user has seen incidences: without a list, the stored one or
+   * now; with a list, the latest of the stored time and each note's last incidence (a note without
+   * one counts as now).
+   */
+  getLastOrdersIncidencesDate(list?: readonly DeliveryNote[]): number {
+    const stored = this.storedIncidencesDate();
+    const now = Math.round(this.deps.clock.now() / 1000);
+    if (!list) return stored ?? now;
+    const times = list.map((note) => {
+      const last = readServerDate(note.dateLastIncidence);
+      return last ? Math.round(last.getTime() / 1000) : now;
+    });
+    if (stored !== undefined) times.push(stored);
+    return times.length > 0 ? Math.max(...times) : now;
+  }
+
+  setLastOrdersIncidencesDate(list?: readonly DeliveryNote[]): void {
+    this.deps.store.set(this.deps.keys.LAST_ORDERS_INCIDENCES_DATE, String(this.getLastOrdersIncidencesDate(list)));
+  }
+
+  /**
+   * One delivery note with its lines and incidences. Offline, or when the server does not give it,
+   * the incidences the phone holds for it (a record with `incidencies` only). Fails only when the
+   * local read or the parsing fails.
+   */
+  async get(idAlbara: number | string): Promise<DeliveryNote | { incidencies: unknown[] }> {
+    const local = async () => ({ incidencies: await this.deps.deliveryDB.getIncidencesByDelivery(idAlbara) });
+    if (!this.deps.isOnline()) return local();
+    let answer: Answer;
+    try {
+      answer = await this.deps.api.request({
+        method: 'GET',
+        path: `clientsAlbarans/consultar/${pathSegment(idAlbara)}`,
+        query: { ambIncidencies: 1, tipusIncidencies: TipusIncidenciaTipus_Logistica, locale: this.deps.language() },
+      });
+    } catch {
+      return local();
+    }
+    if (answer.status !== 200) return local();
+    const [note] = await this.parseOrders([answer.data]);
+    return note ?? local();
+  }
+
+  /** The chosen client's condition, when a staff user acts for one client. */
+  private clientCondition(): QueryParams {
+    const code = this.deps.selectedClientCode();
+    return code === null ? {} : { codiClient: code };
+  }
+
+  private storedIncidencesDate(): number | undefined {
+    const text = this.deps.store.get(this.deps.keys.LAST_ORDERS_INCIDENCES_DATE);
+    const value = text === undefined || text === 'null' || text.trim() === '' ? Number.NaN : Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
+
+  private async clientPage(
+    page: number,
+    params: QueryParams,
+    filters: QueryParams,
+    filtersOr?: QueryParams,
+  ): Promise<PageResult<DeliveryNote>> {
+    const query = this.deps.filter.getParams(params, filters, filtersOr);
+    const answer = await this.deps.api.request({
+      method: 'GET',
+      path: 'clientsAlbarans',
+      query,
+      timeout: CLIENT_LIST_TIMEOUT_MS,
+    });
+    return readPage(page, answer, (list) => this.parseOrders(list));
+  }
 
   // --- batches, boars and delivery lines of the article detail ---
   //

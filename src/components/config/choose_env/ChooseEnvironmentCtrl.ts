@@ -3,6 +3,7 @@ import type { ScreenController } from '../../../app/navigation/navigator';
 import { Store } from '../../../app/store';
 import { readStoredEnvironment, type EnvironmentEntry } from '../../../services/api/baseAddress';
 import type { Clock } from '../../../utils/clock';
+import type { OverlayPresenter } from '../../../utils/dialogs';
 import type { SettingsStore } from '../../../utils/settingsStore';
 import { environmentEntries } from './environments';
 
@@ -12,6 +13,13 @@ export interface ChooseEnvironmentDeps {
   clock: Clock;
   navigator: { back(): void };
   backButtons: { install(action: () => void): void };
+  /** The confirmation and the refusal of a switch while signed in. */
+  dialogs: Pick<OverlayPresenter, 'dialog'>;
+  t(key: string): string;
+  /** Work that waits for synchronisation with the current server. */
+  pendingRequests(): number;
+  /** The logout of the login screen; resolves when its final clearing is done. */
+  logout: { run(): Promise<void> };
 }
 
 export interface ChooseEnvironmentState {
@@ -22,7 +30,12 @@ export interface ChooseEnvironmentState {
 
 const MARK_DELAY_MS = 300;
 
-/** Production or pre-production. The choice applies to the very next request. */
+/**
+ * Production or pre-production. Signed out, the choice applies to the very next request. Signed in, each server
+ * refuses the other's token, so a switch is a logout: the user confirms it, the logout still talks to the server
+ * the user worked with (the vehicle is left there), and only then the new server is stored and the login asked.
+ * Work still waiting for synchronisation would be lost with the logout: the switch is refused until it is sent.
+ */
 export class ChooseEnvironmentCtrl implements ScreenController {
   readonly state: Store<ChooseEnvironmentState>;
   private markTimer: unknown;
@@ -40,14 +53,53 @@ export class ChooseEnvironmentCtrl implements ScreenController {
     this.deps.backButtons.install(() => this.deps.navigator.back());
   }
 
-  /** Stores the whole entry and asks the home lists to reload at their next entry. */
+  /** Stores the whole entry and asks the home lists to reload at their next entry (signed in, after the logout). */
   select(id: number): void {
     const entry = this.state.get().entries.find((e) => e.id === id);
-    if (!entry) return;
+    if (!entry || this.switching) return;
+    const { store, constants, t } = this.deps;
+    const current = readStoredEnvironment(store, constants)?.id ?? 1;
+    if (store.get(constants.USER_TOKEN) === undefined) {
+      this.store(entry);
+      return;
+    }
+    if (id === current) {
+      this.state.set({ selected: id });
+      return;
+    }
+    // The radio shows the tap until the user answers.
+    this.state.set({ selected: id });
+    const keep = () => this.state.set({ selected: current });
+    if (this.deps.pendingRequests() > 0) {
+      this.deps.dialogs.dialog({
+        title: t('CHOOSE_ENV.TITLE'),
+        message: t('CHOOSE_ENV.ALERT.PENDING'),
+        buttons: [{ text: t('CHOOSE_ENV.BUTTON.OK'), emphasis: true, role: 'cancel', handler: keep }],
+      });
+      return;
+    }
+    this.deps.dialogs.dialog({
+      title: t('CHOOSE_ENV.TITLE'),
+      message: t('CHOOSE_ENV.ALERT.RELOGIN'),
+      buttons: [
+        { text: t('BUTTONS.CANCEL'), emphasis: false, role: 'cancel', handler: keep },
+        { text: t('CHOOSE_ENV.BUTTON.CHANGE'), emphasis: true, handler: () => this.switchTo(entry) },
+      ],
+    });
+  }
+
+  private switching = false;
+
+  private switchTo(entry: EnvironmentEntry): void {
+    this.switching = true;
+    void this.deps.logout.run().then(() => this.store(entry));
+  }
+
+  private store(entry: EnvironmentEntry): void {
     const { store, constants } = this.deps;
     store.set(constants.ENV, JSON.stringify(entry));
     store.set(constants.REFRESH_ORDERS, true);
-    this.state.set({ selected: id });
+    this.state.set({ selected: entry.id });
   }
 
   back(): void {

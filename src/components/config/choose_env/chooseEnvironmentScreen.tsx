@@ -10,6 +10,10 @@ const screen: ScreenModule<ChooseEnvironmentCtrl> = {
       clock: services.clock,
       navigator: services.navigator,
       backButtons: services.backButtons,
+      dialogs: services.presenter,
+      t: services.t,
+      pendingRequests: () => services.requestPool.getAll().length,
+      logout: services.logout,
     }),
   Page: ChooseEnvironmentPage,
 };
