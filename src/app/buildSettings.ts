@@ -10,6 +10,11 @@ export interface BuildSettings {
   companyCode: string;
   storeUrlAndroid: string;
   storeUrlIos: string;
+  /**
+   * Base address of the online document viewer that opens reports on Android. Empty (the default):
+   * reports open directly, and no document address goes to an outside service.
+   */
+  docViewerUrl: string;
   contact: {
     name: string;
     /** The supplier's line of business, under its name on the contact card. */
@@ -50,6 +55,7 @@ export function readBuildSettings(env: Env, origin: string | undefined): BuildSe
       'https://play.google.com/store/apps/details?id=com.dastrel.morvida',
     ),
     storeUrlIos: text(env, 'VITE_STORE_URL_IOS', 'https://apps.apple.com/app/morvida/id0000000000'),
+    docViewerUrl: text(env, 'VITE_DOC_VIEWER_URL', ''),
     contact: {
       name: text(env, 'VITE_CONTACT_NAME', 'Dastrel Genètica Porcina'),
       business: text(env, 'VITE_CONTACT_BUSINESS', 'Dosis seminals i genètica porcina'),
