@@ -51,6 +51,7 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'car-selector': () => import('../components/car-selector/carSelectorScreen'),
   'car-selector-temp-chart': () => import('../components/config/modul_driver/temp_chart/tempChartScreen'),
   // driver detail, pack scanning, route book and incidences
+  'tab.dr-order-detail': () => import('../components/orders/modul_driver/detail/drDetailScreen'),
   'tab.dr-order-detail-incidence': () => import('../components/orders/incidences/addIncidenceScreen'),
   'tab.dr-order-detail-llibreRuta': () => import('../components/orders/modul_driver/llibreRuta/llibreRutaScreen'),
   'tab.dr-scanner': () => import('../components/scanner/modul_driver/drScannerScreen'),

@@ -10,6 +10,7 @@ import {
   startSupplierServer,
   type DriverPhone,
 } from './modul_driver/list/testDriver';
+import { noteWithPacks } from './modul_driver/detail/testDriver';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -23,15 +24,6 @@ async function setup(): Promise<{ phone: DriverPhone; list: DeliveryNote[] }> {
   const phone = await driverPhone(server);
   const list = await phone.services.deliveryService.getAllWS();
   return { phone, list };
-}
-
-/** The first listed note whose containers are in exactly these statuses. */
-function noteWithPacks(list: DeliveryNote[], packs: number[]): DeliveryNote {
-  const note = list.find(
-    (d) => JSON.stringify((d.contenidors ?? []).map((c) => Number(c.estat))) === JSON.stringify(packs),
-  );
-  if (!note) throw new Error(`no listed note with containers ${packs.join(',')}`);
-  return note;
 }
 
 const codeOf = (note: DeliveryNote, i: number) => String(note.contenidors?.[i]?.codiBarres);

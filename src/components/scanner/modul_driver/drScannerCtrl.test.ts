@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../testing/supplierServer';
 import type { ScanResult } from '../../../platform/ports';
-import type { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
+import { createLoadingService } from '../../../utils/loading';
+import { createPopupService } from '../../../utils/popupService';
+import { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
 import {
   driverPhone,
   resetSupplierServer,
@@ -32,6 +34,7 @@ async function openScanner(): Promise<Screen> {
   const phone = await driverPhone(server);
   await phone.services.deliveryService.getAllWS();
   let action: () => void = () => {};
+  const presenter = new RecordingPresenter();
   const screen = { backs: 0, timers: [] as Array<() => void>, camera: { next: { text: '', cancelled: true } } };
   const ctrl = new drScannerCtrl({
     deliveryService: phone.services.deliveryService,
@@ -40,8 +43,8 @@ async function openScanner(): Promise<Screen> {
       hasCameraPermission: async () => true,
       scan: async () => screen.camera.next,
     },
-    loading: phone.services.loading,
-    popupService: phone.services.popupService,
+    loading: createLoadingService(presenter),
+    popupService: createPopupService(presenter),
     navigator: { back: () => void (result.backs += 1) },
     backButtons: { install: (a) => void (action = a) },
     clock: { setTimeout: (run) => void screen.timers.push(run) },
@@ -51,7 +54,7 @@ async function openScanner(): Promise<Screen> {
     ...screen,
     phone,
     ctrl,
-    presenter: phone.services.presenter as RecordingPresenter,
+    presenter,
     back: () => action(),
   };
   ctrl.enter();

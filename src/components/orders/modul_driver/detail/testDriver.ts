@@ -2,6 +2,7 @@
 // stand-in server, with its local database open and a recording presenter and router.
 import { newPhone, type Phone } from '../../../login/testbed';
 import type { SupplierServer } from '../../../../testing/supplierServer';
+import type { DeliveryNote } from '../../../../services/records';
 
 export { addFault, clearFaults, startServer } from '../../../login/testbed';
 export { resetServer } from '../../../../testing/supplierServer';
@@ -33,4 +34,15 @@ export async function settle(until: () => boolean, what = 'the condition'): Prom
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** The first listed note whose containers are in exactly these statuses. */
+export function noteWithPacks(list: readonly DeliveryNote[], packs: number[], extra?: (d: DeliveryNote) => boolean) {
+  const note = list.find(
+    (d) =>
+      JSON.stringify((d.contenidors ?? []).map((c) => Number(c.estat))) === JSON.stringify(packs) &&
+      (extra ? extra(d) : true),
+  );
+  if (!note) throw new Error(`no listed note with containers ${packs.join(',')}`);
+  return note;
 }

@@ -1,0 +1,464 @@
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { BarcodeScannerPort } from '../../../../platform/ports';
+import { isFailure } from '../../../../services/api/types';
+import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
+import type { Container, DeliveryNote } from '../../../../services/records';
+import { sameId } from '../../../../services/records';
+import type { Clock } from '../../../../utils/clock';
+import type { LoadingService, PopupService } from '../../../../utils/dialogs';
+import { silentLogger, type Logger } from '../../../../utils/logger';
+import type { SettingsStore } from '../../../../utils/settingsStore';
+import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
+import type { DeliveryService } from '../../DeliveryService';
+import { parseStatus } from '../../status';
+import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
+import { errorText } from './driverMessages';
+import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
+
+export interface DrDetailDeps {
+  deliveryService: Pick<DeliveryService, 'consultarIncidencies' | 'updateStatus' | 'findInDriverList'>;
+  deliveryDB: Pick<DeliveryDB, 'select'>;
+  store: SettingsStore;
+  /** Key of the flag that makes the list reload at its next entry. */
+  refreshOrdersKey: string;
+  barcode: BarcodeScannerPort;
+  loading: LoadingService;
+  popupService: PopupService;
+  navigator: Pick<Navigator, 'go' | 'back'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  t(key: string): string;
+  log?: Logger;
+}
+
+/** An incidence of the note as the incidences card shows it. */
+export interface NoteIncidence {
+  id?: unknown;
+  obs?: unknown;
+}
+
+export interface DrDetailState {
+  /** The working copy of the delivery note; changes stay on it until they are saved. */
+  record: DeliveryNote | null;
+  /** Its containers, each with its `status` entry (the same objects as `record.contenidors`). */
+  containers: Container[];
+  editMode: boolean;
+  updated: boolean;
+  /** Sorted by id, newest first. */
+  incidencies: NoteIncidence[];
+  field: string;
+  /** Raised each time the scan field must take the focus, or give it up (so the keyboard closes). */
+  focusRequest: number;
+  blurRequest: number;
+  fridgeOpen: boolean;
+  /** Raised when the fridge input must take the focus, 400 ms after the overlay opened. */
+  fridgeFocusRequest: number;
+  cameraAvailable: boolean;
+}
+
+const INITIAL: DrDetailState = {
+  record: null,
+  containers: [],
+  editMode: false,
+  updated: false,
+  incidencies: [],
+  field: '',
+  focusRequest: 0,
+  blurRequest: 0,
+  fridgeOpen: false,
+  fridgeFocusRequest: 0,
+  cameraAvailable: false,
+};
+
+export const FRIDGE_FOCUS_DELAY_MS = 400;
+const KEY = 'MODUL_DRIVER.ORDER_DETAIL.';
+
+/** Newest first: incidences still waiting on the phone ("temp_" and milliseconds), then the server's by id. */
+export function sortIncidences(list: readonly NoteIncidence[]): NoteIncidence[] {
+  const rank = (id: unknown): [number, number] => {
+    if (typeof id === 'string' && id.startsWith('temp_')) return [1, Number(id.slice(5)) || 0];
+    const n = Number(id);
+    return [0, Number.isFinite(n) ? n : -Infinity];
+  };
+  return [...list].sort((a, b) => {
+    const [ga, na] = rank(a.id);
+    const [gb, nb] = rank(b.id);
+    return gb - ga || nb - na;
+  });
+}
+
+/** A copy the screen may change; the route book picture stays on the list's record. */
+function workingCopy(record: DeliveryNote): DeliveryNote {
+  const { llibreRutaJPG, ...rest } = record;
+  const copy = JSON.parse(JSON.stringify(rest)) as DeliveryNote;
+  if (llibreRutaJPG !== undefined) copy.llibreRutaJPG = llibreRutaJPG;
+  copy.contenidors = Array.isArray(copy.contenidors) ? copy.contenidors : [];
+  for (const c of copy.contenidors) c.status = packStatusOf(c);
+  return parseStatus(copy);
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+
+/** The saved offline change: `updateStatus` fails with the database result of the row update. */
+const savedOnPhone = (failure: unknown): boolean =>
+  typeof failure === 'object' && failure !== null && 'rowsAffected' in failure;
+
+/**
+ * The driver's delivery detail: containers scanned from prepared to dispatched to delivered, the
+ * delivery confirmed at the client's fridge, incidences listed, and the status change sent (or
+ * saved on the phone and queued).
+ */
+export class drDetailCtrl implements ScreenController {
+  readonly state = new Store<DrDetailState>(INITIAL);
+  /** The navigation that opened the current note (a return from a child screen keeps it). */
+  private openedWith: Params | null = null;
+  private entry = 0;
+  private here = false;
+  private saving = false;
+  /** Opened after a reload, without the list behind it. */
+  private restored = false;
+  private fridgeTimer: unknown;
+  private readonly log: Logger;
+
+  constructor(private readonly deps: DrDetailDeps) {
+    this.log = deps.log ?? silentLogger;
+  }
+
+  enter(params: Params): void {
+    const entry = ++this.entry;
+    this.here = true;
+    this.deps.backButtons.install(() => this.back());
+    this.state.set({ cameraAvailable: this.deps.barcode.isAvailable() });
+    if (params !== this.openedWith) {
+      this.openedWith = params;
+      const obj = params.obj as DeliveryNote | undefined;
+      if (obj && typeof obj === 'object') this.open(obj, false);
+      else {
+        this.state.set({ ...INITIAL });
+        void this.restore(entry);
+        return;
+      }
+    }
+    this.refreshIncidences(entry);
+  }
+
+  leave(): void {
+    this.here = false;
+    this.closeFridge();
+  }
+
+  destroy(): void {
+    this.closeFridge();
+  }
+
+  // --- containers ---
+
+  setField(field: string): void {
+    this.state.set({ field });
+  }
+
+  /** Enter in the scan field, or a code read by the camera. */
+  scan(typed?: string): void {
+    const { record, containers, editMode } = this.state.get();
+    const code = (typed ?? this.state.get().field).trim();
+    this.state.set({ field: '' });
+    if (!record || !editMode || code === '') return this.refocus();
+    const index = containers.findIndex((c) => text(c.codiBarres) === code);
+    if (index < 0) {
+      const { popupService, t } = this.deps;
+      popupService.showAlert(
+        t(`${KEY}ALERT.ERROR.TITLE`),
+        t(`${KEY}ALERT.ERROR.MSG.PACK_NOT_EXIST`),
+        t(`${KEY}ALERT.BUTTON.OK`),
+        () => this.refocus(),
+      );
+      return;
+    }
+    const current = packStatusOf(containers[index]).id;
+    const next = current === PREPARED ? DISPATCHED : current === DISPATCHED ? DELIVERED : DELIVERED;
+    if (next !== current || !sameId(containers[index].estat, current)) this.changeContainer(index, next);
+    this.refocus();
+  }
+
+  /** The container's drop-down, which offers prepared and dispatched only. */
+  choose(index: number, estat: number | string): void {
+    const { containers, editMode } = this.state.get();
+    const container = containers[index];
+    if (!editMode || !container || isDelivered(container)) return;
+    if (!sameId(estat, PREPARED) && !sameId(estat, DISPATCHED)) return;
+    this.changeContainer(index, Number(estat));
+  }
+
+  async scanCamera(): Promise<void> {
+    const code = await this.readCamera();
+    if (code !== null) this.scan(code);
+  }
+
+  // --- saving ---
+
+  save(): void {
+    const { record, containers, incidencies, editMode } = this.state.get();
+    if (!record || !editMode || this.saving) return;
+    const { loading, popupService, t } = this.deps;
+    loading.show();
+    for (const c of containers) c.estat = packStatusOf(c).id;
+    const withIncidence = incidencies.length > 0;
+    const refuse = (key: string) => {
+      loading.hide();
+      popupService.showAlert(
+        t(`${KEY}ALERT.ERROR.TITLE`),
+        t(`${KEY}ALERT.ERROR.MSG.${key}`),
+        t(`${KEY}ALERT.BUTTON.OK`),
+      );
+    };
+    if (sameId(record.estatExpedicio, 2)) {
+      if (withIncidence || containers.every((c) => sameId(c.estat, DISPATCHED)))
+        this.send(`${KEY}ALERT.OK.MSG_INPROGRESS`);
+      else refuse('ENTER_INCIDENCE_INPROGRESS');
+      return;
+    }
+    if (sameId(record.estatExpedicio, 3)) {
+      if (!withIncidence && !containers.every(isDelivered)) return refuse('ENTER_INCIDENCE_DELIVERED');
+      loading.hide();
+      if (text(record.codiBarresEnviament) !== '') return this.openFridge();
+      popupService.showDialogPredominantCancel(
+        t(`${KEY}ALERT.ERROR.TITLE`),
+        t(`${KEY}ALERT.ERROR.MSG.FARMER_CODE`),
+        t(`${KEY}ALERT.BUTTON.CONTINUE`),
+        t(`${KEY}ALERT.BUTTON.CANCEL`),
+        () => {
+          loading.show();
+          this.send(`${KEY}ALERT.OK.MSG_DELIVERED`);
+        },
+      );
+      return;
+    }
+    this.send(`${KEY}ALERT.OK.MSG_PREPARED`);
+  }
+
+  /** Enter in the fridge input, or a code read by the camera: only the exact fridge code delivers. */
+  fridgeScanned(scanned: string): void {
+    const { record } = this.state.get();
+    if (!record || !this.state.get().fridgeOpen) return;
+    this.closeFridge();
+    if (scanned.trim() !== '' && scanned.trim() === text(record.codiBarresEnviament)) {
+      this.deps.loading.show();
+      this.send(`${KEY}ALERT.OK.MSG_DELIVERED`);
+      return;
+    }
+    const { popupService, t } = this.deps;
+    popupService.showAlert(
+      t(`${KEY}ALERT.ERROR.TITLE`),
+      t(`${KEY}ALERT.ERROR.MSG.FARMER_ERROR`),
+      t(`${KEY}ALERT.BUTTON.OK`),
+    );
+  }
+
+  async scanFridgeCamera(): Promise<void> {
+    const code = await this.readCamera();
+    if (code !== null) this.fridgeScanned(code);
+  }
+
+  closeFridge(): void {
+    if (this.fridgeTimer !== undefined) this.deps.clock.clearTimeout(this.fridgeTimer);
+    this.fridgeTimer = undefined;
+    this.state.set({ fridgeOpen: false });
+  }
+
+  // --- other screens ---
+
+  openRouteBook(): void {
+    const { record } = this.state.get();
+    if (!record?.llibreRutaJPG) return;
+    const lat = text(record.lat);
+    const lng = text(record.lng);
+    this.deps.navigator.go('tab.dr-order-detail-llibreRuta', {
+      llibreRutaJPG: record.llibreRutaJPG,
+      address: { name: record.aliesEnviament, location: lat && lng ? `${lat},${lng}` : '', phone: record.tel },
+    });
+  }
+
+  openAddIncidence(): void {
+    const { record, editMode } = this.state.get();
+    if (record && editMode) this.deps.navigator.go('tab.dr-order-detail-incidence', { idAlbara: record.idAlbara });
+  }
+
+  /** The title bar's and the phone's back button: unsaved changes are dropped only when the driver says so. */
+  back(): void {
+    if (this.state.get().fridgeOpen) return this.closeFridge();
+    if (!this.state.get().updated) return this.leaveScreen();
+    const { popupService, t } = this.deps;
+    popupService.showDialogPredominantCancel(
+      t(`${KEY}ALERT.ATENTION.TITLE`),
+      t(`${KEY}ALERT.ATENTION.MSG_BACK`),
+      t(`${KEY}ALERT.BUTTON.YES`),
+      t(`${KEY}ALERT.BUTTON.NO`),
+      () => {
+        clearDraft(this.deps.store);
+        this.leaveScreen();
+      },
+    );
+  }
+
+  // --- inside ---
+
+  private open(obj: DeliveryNote, restored: boolean): void {
+    this.restored = restored;
+    this.saving = false;
+    this.closeFridge();
+    const record = workingCopy(obj);
+    const containers = record.contenidors ?? [];
+    const editMode = !(containers.length > 0 && containers.every(isDelivered));
+    // Scans of this note that a reload or a crash interrupted come back.
+    const draft = readDraft(this.deps.store);
+    const updated =
+      editMode && draft !== null && sameId(draft.idAlbara, record.idAlbara) && applyDraft(draft, containers);
+    if (updated) {
+      for (const c of containers) c.status = packStatusOf(c);
+      record.estatExpedicio = noteStatusOf(containers);
+      parseStatus(record);
+    } else if (draft !== null && !sameId(draft.idAlbara, record.idAlbara)) {
+      clearDraft(this.deps.store);
+    }
+    this.state.set((s) => ({
+      ...INITIAL,
+      record,
+      containers: [...containers],
+      editMode,
+      updated,
+      cameraAvailable: s.cameraAvailable,
+      focusRequest: s.focusRequest + (editMode ? 1 : 0),
+      blurRequest: s.blurRequest,
+      fridgeFocusRequest: s.fridgeFocusRequest,
+    }));
+  }
+
+  /** After a reload the detail has no record: the note of the interrupted work, read from the phone. */
+  private async restore(entry: number): Promise<void> {
+    const draft = readDraft(this.deps.store);
+    let note: DeliveryNote | undefined;
+    if (draft) {
+      note = this.deps.deliveryService.findInDriverList(draft.idAlbara);
+      if (!note) {
+        try {
+          note = (await this.deps.deliveryDB.select()).find((d) => sameId(d.idAlbara, draft.idAlbara));
+        } catch (e) {
+          this.log.error(`detail: the interrupted note could not be read: ${String(e)}`);
+        }
+      }
+    }
+    if (entry !== this.entry) return;
+    if (!note) {
+      this.deps.navigator.go('tab.dr-orders', {}, { root: true });
+      return;
+    }
+    this.open(parseStatus(note), true);
+    this.refreshIncidences(entry);
+  }
+
+  private refreshIncidences(entry: number): void {
+    const { record } = this.state.get();
+    if (!record) return;
+    const { loading, deliveryService } = this.deps;
+    loading.show();
+    deliveryService.consultarIncidencies(record.idAlbara).then(
+      (list) => {
+        if (entry !== this.entry) return;
+        loading.hide();
+        this.state.set({ incidencies: sortIncidences(Array.isArray(list) ? list : []) });
+        this.refocus();
+      },
+      (failure: unknown) => {
+        if (entry !== this.entry) return;
+        loading.hide();
+        this.log.error(`detail: incidences unavailable: ${String(failure)}`);
+        this.state.set({ incidencies: [] });
+        this.refocus();
+      },
+    );
+  }
+
+  private changeContainer(index: number, estat: number): void {
+    const { record, containers } = this.state.get();
+    if (!record) return;
+    const container = containers[index];
+    container.estat = estat;
+    container.status = packStatusOf(container);
+    record.estatExpedicio = noteStatusOf(containers);
+    parseStatus(record);
+    saveDraft(this.deps.store, record.idAlbara, containers);
+    this.state.set({ containers: [...containers], updated: true });
+  }
+
+  /** Back to the scan field while a container waits for delivery; otherwise away, so the keyboard closes. */
+  private refocus(): void {
+    const { containers, editMode } = this.state.get();
+    if (!editMode || !this.here) return;
+    if (containers.some((c) => !isDelivered(c))) this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
+    else this.state.set((s) => ({ blurRequest: s.blurRequest + 1 }));
+  }
+
+  private openFridge(): void {
+    this.state.set({ fridgeOpen: true });
+    this.fridgeTimer = this.deps.clock.setTimeout(() => {
+      this.fridgeTimer = undefined;
+      this.state.set((s) => ({ fridgeFocusRequest: s.fridgeFocusRequest + 1 }));
+    }, FRIDGE_FOCUS_DELAY_MS);
+  }
+
+  private send(messageKey: string): void {
+    const { record } = this.state.get();
+    if (!record) return;
+    const { deliveryService, store, refreshOrdersKey, loading, popupService, t } = this.deps;
+    this.saving = true;
+    const change = deliveryService.updateStatus(record);
+    store.set(refreshOrdersKey, true);
+    change.then(
+      () => {
+        this.saving = false;
+        clearDraft(store);
+        loading.hide();
+        this.leaveScreen();
+        popupService.showAlert('', t(messageKey), t(`${KEY}ALERT.BUTTON.OK`));
+      },
+      (failure: unknown) => {
+        this.saving = false;
+        loading.hide();
+        if (!savedOnPhone(failure) && !(isFailure(failure) && failure.status === 500)) {
+          // Neither sent nor kept: the driver stays with the changes and can try again.
+          this.log.error(`detail: the status change of ${String(record.idAlbara)} was not saved: ${String(failure)}`);
+          popupService.showAlert(t(`${KEY}ALERT.ERROR.TITLE`), errorText(failure, t), t(`${KEY}ALERT.BUTTON.OK`));
+          return;
+        }
+        clearDraft(store);
+        const message =
+          isFailure(failure) && failure.status === 500 ? failure.statusText : t(`${KEY}ALERT.ATENTION.MSG`);
+        popupService.showAlert(t(`${KEY}ALERT.ATENTION.TITLE`), message, t(`${KEY}ALERT.BUTTON.OK`));
+        this.leaveScreen();
+      },
+    );
+  }
+
+  private async readCamera(): Promise<string | null> {
+    const entry = this.entry;
+    try {
+      return await scanWithCamera(
+        this.deps,
+        () => this.back(),
+        () => this.here && entry === this.entry,
+      );
+    } catch (failure) {
+      // The detail shows no scanner error.
+      this.log.info(`detail: camera scan ended: ${String(failure)}`);
+      return null;
+    }
+  }
+
+  private leaveScreen(): void {
+    if (this.restored) this.deps.navigator.go('tab.dr-orders', {}, { root: true });
+    else this.deps.navigator.back();
+  }
+}

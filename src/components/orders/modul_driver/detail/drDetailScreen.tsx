@@ -1,0 +1,24 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { drDetailCtrl } from './drDetailCtrl';
+import { DrDetailPage } from './DrDetailPage';
+
+const screen: ScreenModule<drDetailCtrl> = {
+  createCtrl: (services) =>
+    new drDetailCtrl({
+      deliveryService: services.deliveryService,
+      deliveryDB: services.deliveryDB,
+      store: services.store,
+      refreshOrdersKey: services.constants.REFRESH_ORDERS,
+      barcode: services.platform.barcode,
+      loading: services.loading,
+      popupService: services.popupService,
+      navigator: services.navigator,
+      backButtons: services.backButtons,
+      clock: services.clock,
+      t: services.t,
+      log: services.log,
+    }),
+  Page: DrDetailPage,
+};
+
+export default screen;
