@@ -2,11 +2,28 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsOnDemand()],
+  plugins: [
+    react(),
+    ionicComponentsOnDemand(),
+    // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/pwa',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,wasm,json,webmanifest,png,svg,ico,woff,woff2,ttf}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: { host: '127.0.0.1' },

@@ -1,10 +1,16 @@
-// Draws the 512×512 application icon (a white drop on the brand colour) as a PNG, with no
-// image library: raw RGBA rows, zlib-deflated, in the PNG chunk format.
+// Draws the application icons (a white drop on the brand colour) as PNG files, with no image
+// library: raw RGBA rows, zlib-deflated, in the PNG chunk format. Run: npx tsx scripts/make-icon.ts
+// "any" icons are a rounded square with clear corners; "maskable" ones fill the whole square and keep
+// the drop inside the central safe circle, because the launcher cuts them to its own shape.
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-const SIZE = 512;
 const BRAND: [number, number, number] = [0x8a, 0x1c, 0x3b];
+// Samples per pixel side, for smooth edges.
+const SUPERSAMPLE = 4;
+
+type Variant = 'any' | 'maskable';
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -24,49 +30,73 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** Coverage of the drop: a circle below, narrowing to a point above. */
-function inDrop(x: number, y: number): boolean {
-  const cx = SIZE / 2;
-  const cy = SIZE * 0.6;
-  const r = SIZE * 0.24;
-  if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) return true;
-  const top = SIZE * 0.16;
-  if (y < top || y > cy) return false;
-  const half = (r * (y - top)) / (cy - top);
-  return Math.abs(x - cx) <= half;
+/** Coverage of the drop in unit coordinates (0..1): a circle below, narrowing to a point above. */
+function inDrop(x: number, y: number, scale: number): boolean {
+  // Shrink around the centre: the maskable safe zone is the central 80 % circle.
+  const u = 0.5 + (x - 0.5) / scale;
+  const v = 0.5 + (y - 0.5) / scale;
+  const cx = 0.5;
+  const cy = 0.6;
+  const r = 0.24;
+  if ((u - cx) ** 2 + (v - cy) ** 2 <= r * r) return true;
+  const top = 0.16;
+  if (v < top || v > cy) return false;
+  return Math.abs(u - cx) <= (r * (v - top)) / (cy - top);
 }
 
 function inRoundedSquare(x: number, y: number): boolean {
-  const rad = SIZE * 0.18;
-  const dx = Math.max(rad - x, 0, x - (SIZE - 1 - rad));
-  const dy = Math.max(rad - y, 0, y - (SIZE - 1 - rad));
+  const rad = 0.18;
+  const dx = Math.max(rad - x, 0, x - (1 - rad));
+  const dy = Math.max(rad - y, 0, y - (1 - rad));
   return dx * dx + dy * dy <= rad * rad;
 }
 
-const rows: Buffer[] = [];
-for (let y = 0; y < SIZE; y++) {
-  const row = Buffer.alloc(1 + SIZE * 4);
-  for (let x = 0; x < SIZE; x++) {
-    const o = 1 + x * 4;
-    if (!inRoundedSquare(x, y)) continue;
-    const [r, g, b] = inDrop(x, y) ? [255, 255, 255] : BRAND;
-    row[o] = r;
-    row[o + 1] = g;
-    row[o + 2] = b;
-    row[o + 3] = 255;
+function drawIcon(size: number, variant: Variant): Buffer {
+  const dropScale = variant === 'maskable' ? 0.72 : 1;
+  const rows: Buffer[] = [];
+  for (let py = 0; py < size; py++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let px = 0; px < size; px++) {
+      let inside = 0;
+      let white = 0;
+      for (let sy = 0; sy < SUPERSAMPLE; sy++) {
+        for (let sx = 0; sx < SUPERSAMPLE; sx++) {
+          const x = (px + (sx + 0.5) / SUPERSAMPLE) / size;
+          const y = (py + (sy + 0.5) / SUPERSAMPLE) / size;
+          if (variant === 'any' && !inRoundedSquare(x, y)) continue;
+          inside += 1;
+          if (inDrop(x, y, dropScale)) white += 1;
+        }
+      }
+      if (inside === 0) continue;
+      const w = white / inside;
+      const o = 1 + px * 4;
+      for (let k = 0; k < 3; k++) row[o + k] = Math.round(BRAND[k] + (255 - BRAND[k]) * w);
+      row[o + 3] = Math.round((255 * inside) / (SUPERSAMPLE * SUPERSAMPLE));
+    }
+    rows.push(row);
   }
-  rows.push(row);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(process.argv[2] ?? 'public/icons/icon-512.png', png);
+// The sizes browsers ask for; the manifest (public/manifest.webmanifest) lists the same files.
+const ICONS: Array<[string, number, Variant]> = [
+  ['icon-192.png', 192, 'any'],
+  ['icon-512.png', 512, 'any'],
+  ['icon-maskable-192.png', 192, 'maskable'],
+  ['icon-maskable-512.png', 512, 'maskable'],
+  ['apple-touch-icon.png', 180, 'maskable'],
+];
+
+const folder = process.argv[2] ?? 'public/icons';
+for (const [name, size, variant] of ICONS) writeFileSync(join(folder, name), drawIcon(size, variant));

@@ -68,6 +68,10 @@ async function start() {
       if (platform.push) installPushHandlers(platform.push, services);
     },
   });
+  // The offline start of the installable web app: after the first screen, never in the phone shell.
+  if (import.meta.env.PROD && platform.appInfo.platform() === 'web') {
+    void import('./pwa/register').then((m) => m.registerWhenIdle(services.log));
+  }
 }
 
 void start();

@@ -1,4 +1,3 @@
-import { noCameraScanner } from '../noCameraScanner';
 import type { Platform } from '../ports';
 import {
   ionicHardwareBack,
@@ -10,6 +9,7 @@ import {
   webOrientation,
   webStatusBar,
 } from './device';
+import { webBarcodeScanner } from './barcode';
 import { webCamera } from './camera';
 import { webStorage } from './storage';
 import { webSqlEngine } from './sql';
@@ -21,7 +21,7 @@ export function createWebPlatform(version: string): Platform {
     sql: webSqlEngine(),
     network: webNetwork(),
     camera: webCamera(),
-    barcode: noCameraScanner,
+    barcode: webBarcodeScanner(),
     push: null,
     appInfo: webAppInfo(version),
     device: webDevice(),

@@ -34,6 +34,8 @@ const BUILD_FIRST = `<!doctype html>
 then reload this page. The supplier API is already answering under <code>/apiV2/</code>.</p>
 </body></html>`;
 
+const SERVICE_WORKER = 'sw.js';
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -60,9 +62,12 @@ export function staticApp(root: string): (c: Context) => Promise<Response> {
     if (inside && isFile(file)) {
       const bytes = await readFile(file);
       const immutable = file.includes(`${sep}assets${sep}`);
+      // The web app's service worker: the browser must see a new build's worker at the next start.
+      const worker = file === join(base, SERVICE_WORKER);
       return c.body(bytes, 200, {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'cache-control': worker ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...(worker ? { 'service-worker-allowed': '/' } : {}),
       });
     }
     // A missing asset is a 404; any other path belongs to the app's router.

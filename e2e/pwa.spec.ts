@@ -1,0 +1,241 @@
+import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
+import { expectPath, logIn, shownState } from './support';
+
+/** Waits until this build's service worker is installed, active and controls the page. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done));
+    }
+  });
+}
+
+const loginLogo = (page: Page) => shownState(page, 'login').getByAltText('Morvida Logo');
+
+/** A browser profile kept on disk, as a phone keeps it between two starts of the app. */
+function keptProfile(launchOptions: object, baseURL: string) {
+  const folder = mkdtempSync(join(tmpdir(), 'pwa-profile-'));
+  return {
+    open: () =>
+      chromium.launchPersistentContext(folder, {
+        ...launchOptions,
+        ...devices['Pixel 7'],
+        baseURL,
+        locale: 'ca-ES',
+      }),
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+const firstPage = async (context: BrowserContext) => context.pages()[0] ?? (await context.newPage());
+
+test.describe('installable web app', () => {
+  test('Chromium finds nothing missing to install it, and the manifest describes the app', async ({
+    launchOptions,
+    baseURL,
+  }) => {
+    const profile = keptProfile(launchOptions, baseURL!);
+    const context = await profile.open();
+    try {
+      const page = await firstPage(context);
+      await page.goto('/');
+      await expect(loginLogo(page)).toBeVisible();
+      await offlineReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>;
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<string, unknown> & {
+        icons: Array<{ sizes: string; purpose: string }>;
+      };
+      expect(manifest).toMatchObject({
+        name: 'Morvida',
+        short_name: 'Morvida',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        theme_color: '#8a1c3b',
+        background_color: '#ffffff',
+      });
+      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+        expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+      );
+    } finally {
+      await context.close();
+      profile.remove();
+    }
+  });
+});
+
+test.describe('offline start', () => {
+  test('after one online start, a new tab, a reload and a deep address with no network open the login screen', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(loginLogo(page)).toBeVisible();
+    await offlineReady(page);
+
+    await context.setOffline(true);
+    const tab = await context.newPage();
+    await tab.goto('/');
+    await expectPath(tab, '/login');
+    await expect(loginLogo(tab)).toBeVisible();
+    await tab.reload();
+    await expect(loginLogo(tab)).toBeVisible();
+    // Every navigation gets the app shell, which then finds its own screen.
+    await tab.goto('/tab/no/such/screen');
+    await expectPath(tab, '/login');
+  });
+
+  test('a server request with no network fails as a failure: the worker keeps no server answer', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await logIn(page, 'client', 'demo');
+    await expectPath(page, '/tab/orders');
+    await offlineReady(page);
+    const request = (address: string) =>
+      fetch(address, { headers: { authorization: `Bearer ${localStorage.getItem('brivel_user_token')}` } }).then(
+        (r) => `answer ${r.status}`,
+        (e: unknown) => `failure ${e instanceof TypeError}`,
+      );
+    expect(await page.evaluate(request, '/apiV2/app/novaVersio')).toBe('answer 200');
+
+    await context.setOffline(true);
+    expect(await page.evaluate(request, '/apiV2/app/novaVersio')).toBe('failure true');
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+      }
+      return paths;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((p) => !p.startsWith('/assets/') && !p.startsWith('/icons/'))).toEqual([
+      '/manifest.webmanifest',
+      '/index.html',
+    ]);
+  });
+
+  test('a closed browser reopened with no network opens the signed-in client in the orders tab', async ({
+    launchOptions,
+    baseURL,
+  }) => {
+    const profile = keptProfile(launchOptions, baseURL!);
+    let context = await profile.open();
+    try {
+      const page = await firstPage(context);
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await expectPath(page, '/tab/orders');
+      await offlineReady(page);
+      await context.close();
+
+      context = await profile.open();
+      await context.setOffline(true);
+      const again = await firstPage(context);
+      await again.goto('/');
+      await expectPath(again, '/tab/orders');
+      await expect(again.locator('ion-tab-bar')).toContainText('Comandes');
+      await expect(again.locator('ion-tab-bar')).toContainText('Més');
+    } finally {
+      await context.close();
+      profile.remove();
+    }
+  });
+});
+
+/** The entry script a page runs: it names the build. */
+const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+const runningEntry = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'));
+
+test.describe('a new build', () => {
+  test.setTimeout(180_000);
+  const built = resolve(process.env.E2E_DIST ?? 'dist');
+  let served: string;
+  let next: string;
+  let server: SupplierServer;
+
+  test.beforeAll(async () => {
+    served = mkdtempSync(join(tmpdir(), 'pwa-served-'));
+    next = mkdtempSync(join(tmpdir(), 'pwa-next-'));
+    cpSync(built, served, { recursive: true });
+    // The same app with one change, as the next release would be.
+    await build({
+      root: resolve('.'),
+      logLevel: 'silent',
+      define: { __APP_VERSION__: JSON.stringify('99.0.0') },
+      build: { outDir: next, emptyOutDir: true },
+    });
+    server = await createSupplierServer({ port: 0, host: '127.0.0.1', staticDir: served });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    for (const folder of [served, next]) if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('takes over at the next start, never in the middle of a session', async ({ browser }) => {
+    const first = entryOf(readFileSync(join(built, 'index.html'), 'utf8'));
+    const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    expect(first).toBeTruthy();
+    expect(second).not.toBe(first);
+
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'ca-ES' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await expectPath(page, '/tab/orders');
+      await offlineReady(page);
+
+      // The next release replaces every file on the server, and the app looks for it.
+      rmSync(served, { recursive: true, force: true });
+      cpSync(next, served, { recursive: true });
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        while (!registration.waiting) await new Promise((r) => setTimeout(r, 100));
+      });
+
+      // Mid-session: a screen never opened before still comes from the running build.
+      await page.locator('ion-tab-button[tab="tab-config"]').click();
+      await expect(shownState(page, 'tab.config')).toBeVisible();
+      const loaded = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.startsWith('/assets/')),
+      );
+      const newFiles = new Set(readFileSync(join(next, 'sw.js'), 'utf8').match(/assets\/[^"]+/g));
+      const oldFiles = new Set(readFileSync(join(built, 'sw.js'), 'utf8').match(/assets\/[^"]+/g));
+      const mixed = loaded.filter((p) => !oldFiles.has(p.slice(1)) && newFiles.has(p.slice(1)));
+      expect(mixed).toEqual([]);
+      // ...including files that the server no longer has.
+      expect(loaded.filter((p) => !newFiles.has(p.slice(1))).length).toBeGreaterThan(0);
+      await page.reload();
+      await expect(shownState(page, 'tab.config')).toBeVisible();
+      expect(await runningEntry(page)).toBe(first);
+
+      // The next start: every window of the app was closed.
+      await page.close();
+      const later = await context.newPage();
+      await later.goto('/');
+      await expectPath(later, '/tab/orders');
+      expect(await runningEntry(later)).toBe(second);
+      await expect(later.locator('ion-tab-bar')).toContainText('Comandes');
+    } finally {
+      await context.close();
+    }
+  });
+});

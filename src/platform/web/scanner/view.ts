@@ -1,0 +1,112 @@
+import { close as closeIcon, flashlight } from 'ionicons/icons';
+import type { CameraStream, ScannerTexts, ScannerView, TorchState, ViewHandlers } from './session';
+import './scanner.css';
+
+// Ionic keeps the focus inside its open overlays; this class lets it go to the camera view.
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
+
+function icon(src: string): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.setAttribute('aria-hidden', 'true');
+  return img;
+}
+
+/** The full-screen camera view, drawn over the whole app, outside Ionic's tree. */
+export function createScannerView(texts: ScannerTexts, doc: Document = document): ScannerView {
+  const root = doc.createElement('div');
+  root.className = 'mv-scanner';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.dataset.test = 'camera-scanner';
+
+  const video = doc.createElement('video');
+  video.className = 'mv-scanner__video';
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+
+  const frame = doc.createElement('div');
+  frame.className = 'mv-scanner__frame';
+  frame.setAttribute('aria-hidden', 'true');
+
+  const prompt = doc.createElement('h2');
+  prompt.className = 'mv-scanner__prompt';
+  prompt.id = 'mv-scanner-prompt';
+  root.setAttribute('aria-labelledby', prompt.id);
+
+  const status = doc.createElement('p');
+  status.className = 'mv-scanner__status';
+  status.setAttribute('role', 'status');
+  status.textContent = texts.starting;
+
+  const torch = doc.createElement('button');
+  torch.type = 'button';
+  torch.className = 'mv-scanner__torch';
+  torch.hidden = true;
+  torch.append(icon(flashlight));
+
+  const cancel = doc.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'mv-scanner__cancel';
+  const cancelLabel = doc.createElement('span');
+  cancelLabel.textContent = texts.cancel;
+  cancel.append(icon(closeIcon), cancelLabel);
+
+  const bar = doc.createElement('div');
+  bar.className = 'mv-scanner__bar';
+  bar.append(torch, cancel);
+  root.append(video, frame, prompt, status, bar);
+
+  let returnFocus: Element | null = null;
+  let app: HTMLElement | null = null;
+  let freedOverlays: Element[] = [];
+
+  return {
+    open(text, handlers: ViewHandlers) {
+      prompt.textContent = text;
+      cancel.addEventListener('click', () => handlers.cancel());
+      torch.addEventListener('click', () => handlers.torch());
+      returnFocus = doc.activeElement;
+      // Nothing behind the view can be reached while it is open.
+      app = doc.querySelector<HTMLElement>('ion-app');
+      if (app) app.inert = true;
+      freedOverlays = [...doc.querySelectorAll(OVERLAYS)].filter((o) => !o.classList.contains(FOCUS_TRAP_OFF));
+      for (const overlay of freedOverlays) overlay.classList.add(FOCUS_TRAP_OFF);
+      doc.body.append(root);
+      cancel.focus();
+    },
+    async play(stream: CameraStream) {
+      video.srcObject = stream as unknown as MediaStream;
+      await video.play();
+      status.textContent = '';
+      root.classList.add('mv-scanner--live');
+      return video;
+    },
+    setTorch(state: TorchState) {
+      torch.hidden = state === 'none';
+      torch.setAttribute('aria-pressed', String(state === 'on'));
+      torch.setAttribute('aria-label', state === 'on' ? texts.torchOff : texts.torchOn);
+    },
+    showMessage(text) {
+      video.srcObject = null;
+      root.classList.remove('mv-scanner--live');
+      root.classList.add('mv-scanner--message');
+      status.setAttribute('role', 'alert');
+      status.textContent = text;
+      cancelLabel.textContent = texts.close;
+      cancel.focus();
+    },
+    close() {
+      video.pause();
+      video.srcObject = null;
+      root.remove();
+      if (app) app.inert = false;
+      for (const overlay of freedOverlays) overlay.classList.remove(FOCUS_TRAP_OFF);
+      freedOverlays = [];
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+    },
+  };
+}
