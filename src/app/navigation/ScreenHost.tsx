@@ -1,19 +1,12 @@
 import { IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { stateByName, type ScreenState } from '../screenMap';
-import { SCREENS, type ScreenModule, type ScreenProps } from '../screens';
-import type { Services } from '../services';
+import { stateByName } from '../screenMap';
+import type { ScreenModule, ScreenProps } from '../screens';
 import { useServices } from '../ServicesContext';
 import type { ScreenController } from './navigator';
-import { PlaceholderCtrl } from './placeholderCtrl';
-import { PlaceholderPage } from './PlaceholderPage';
+import { loadedScreen, loadScreen } from './screenModules';
 
 type AnyModule = ScreenModule<ScreenController>;
-
-const placeholder = {
-  createCtrl: (services: Services, state: ScreenState) => new PlaceholderCtrl(services, state),
-  Page: PlaceholderPage,
-} satisfies ScreenModule<PlaceholderCtrl> as unknown as AnyModule;
 
 /**
  * Hosts one screen state in one page: loads its module, takes the kept controller (or a new one
@@ -23,23 +16,25 @@ const placeholder = {
 export function ScreenHost({ name }: { name: string }) {
   const services = useServices();
   const state = stateByName(name);
-  const [mod, setMod] = useState<AnyModule | null>(SCREENS[name] ? null : placeholder);
-  const [ctrl, setCtrl] = useState<ScreenController | null>(null);
+  // A module loaded ahead (the first screen) gives its page in the first render, with no loading frame.
+  const [mod, setMod] = useState<AnyModule | null>(() => loadedScreen(name) ?? null);
+  const [ctrl, setCtrl] = useState<ScreenController | null>(() =>
+    mod ? services.navigator.controllerFor(state, (s) => mod.createCtrl(services, s)) : null,
+  );
   const pendingEntry = useRef(false);
   const entries = useRef(0);
 
   useEffect(() => {
-    const load = SCREENS[name];
-    if (!load) return;
+    if (mod) return;
     let live = true;
-    load().then(
-      (m) => live && setMod(m.default as unknown as AnyModule),
+    loadScreen(name).then(
+      (m) => live && setMod(m),
       (e) => services.log.error(`screen ${name} could not be loaded: ${String(e)}`),
     );
     return () => {
       live = false;
     };
-  }, [name, services]);
+  }, [name, services, mod]);
 
   useEffect(() => {
     if (mod && !ctrl) setCtrl(services.navigator.controllerFor(state, (s) => mod.createCtrl(services, s)));
@@ -80,6 +75,10 @@ export function ScreenHost({ name }: { name: string }) {
   }, [ctrl, state.kept]);
 
   const Page = mod?.Page as ComponentType<ScreenProps<ScreenController>> | undefined;
+  const shown = Boolean(Page && ctrl);
+  useEffect(() => {
+    if (shown) services.firstScreen.markShown();
+  }, [shown, services]);
   return (
     <IonPage data-state={name} data-build={ctrl ? services.navigator.buildNumber(ctrl) : undefined}>
       {Page && ctrl ? (
