@@ -108,17 +108,20 @@ test.describe('tabs', () => {
   });
 });
 
-test('the driver home opens the vehicle selector and the driver settings', async ({ page }) => {
+test('the driver home opens the vehicle selector by itself when no vehicle is known, and the driver settings', async ({
+  page,
+}) => {
   await openWithStorage(page, { brivel_language: 'ca' });
   await logIn(page, 'driver', 'demo');
   await expectPath(page, '/tab/dr-orders');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
-  await shownState(page, 'tab.dr-orders').getByRole('button', { name: 'car-selector' }).click();
   const selector = shownState(page, 'car-selector');
   await expect(selector).toBeVisible();
   await selector.getByRole('button', { name: 'Tancar' }).click();
-  await expect(shownState(page, 'tab.dr-orders')).toBeVisible();
-  await shownState(page, 'tab.dr-orders').getByRole('button', { name: 'tab.dr-config' }).click();
+  const home = shownState(page, 'tab.dr-orders');
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-test="empty"]')).toHaveText('No hi ha cap vehicle seleccionat');
+  await home.getByRole('button', { name: 'Configuració' }).click();
   await expect(shownState(page, 'tab.dr-config')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
 });

@@ -28,7 +28,7 @@ type Loader = () => Promise<{ default: AnyScreenModule }>;
 export const SCREENS: Partial<Record<string, Loader>> = {
   // home lists: until their own screens land, they only start the version check
   'tab.orders': () => import('../components/home/homePlaceholderScreen'),
-  'tab.dr-orders': () => import('../components/home/homePlaceholderScreen'),
+  'tab.dr-orders': () => import('../components/orders/modul_driver/list/drOrdersScreen'),
   // client lists: the client chooser of each tab
   'tab.orders-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
   'tab.orders-incidences-chooseClient': () =>

@@ -1,5 +1,6 @@
 import { CarService } from '../components/car/CarService';
 import { DeliveryService } from '../components/orders/DeliveryService';
+import { Synchronisation } from '../components/orders/modul_driver/list/synchronisation';
 import { OrderService } from '../components/orders/OrderService';
 import { ClientService } from '../components/orders/ClientService';
 import { FilterPersistance } from '../components/orders/modul_client/filter/FilterPersistance';
@@ -99,6 +100,8 @@ export interface Services {
   incidencesService: IncidencesService;
   /** Delivery notes: the driver's list and offline work, and the client's queries. */
   deliveryService: DeliveryService;
+  /** Replays the request pool: the synchronise button of the driver's list; one run at a time. */
+  synchronisation: Synchronisation;
   /** Orders: pending list, one order, creation, the reminder answer. */
   orderService: OrderService;
   /** The clients a user may act for, and the one a staff user has chosen. */
@@ -157,6 +160,11 @@ export function createServices(options: ServiceOptions): Services {
   const requestPool = new RequestPool(platform.storage, deliveryDB);
   // A fresh download of the list must not delete the photos and incidences that still wait.
   deliveryDB.keepQueuedRows(() => requestPool.queuedRows());
+  // Waiting work belongs to the driver who did it, on the server it was meant for.
+  requestPool.identifyOwner(() => {
+    const user = store.get(constants.USERID_ATTRIBUTE);
+    return user ? `${user}@${baseAddress()}` : null;
+  });
   const appState = createAppState();
   const navigator = new Navigator();
   const languageService = new LanguageService(store, constants);
@@ -306,6 +314,15 @@ export function createServices(options: ServiceOptions): Services {
     filterPersistance,
     pushOpened: new PushOpenedRepetition({ bus, clock }),
     refreshOrders,
+    synchronisation: new Synchronisation({
+      api,
+      requestPool,
+      // built just below; called only once a synchronisation runs
+      deliveryService: { replayStatusChange: (entry, send) => services.deliveryService.replayStatusChange(entry, send) },
+      deliveryDB,
+      clock,
+      log,
+    }),
     incidencesService,
     deliveryService: new DeliveryService({
       api,

@@ -1,0 +1,482 @@
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { BarcodeScannerPort } from '../../../../platform/ports';
+import { SQL_ERROR } from '../../../../platform/sqlError';
+import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
+import type { DeliveryNote } from '../../../../services/records';
+import type { Clock } from '../../../../utils/clock';
+import type { DialogButton, LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
+import type { EventBus } from '../../../../utils/eventBus';
+import type { Logger } from '../../../../utils/logger';
+import { escapeHtml } from '../../../../utils/sanitize';
+import type { CarService } from '../../../car/CarService';
+import type { Vehicle } from '../../../car/vehicle';
+import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
+import type { DeliveryService } from '../../DeliveryService';
+import type { IncidencesService } from '../../incidences/IncidencesService';
+import { errorText } from '../detail/driverMessages';
+import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
+import type { Synchronisation } from './synchronisation';
+
+export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
+
+const K = {
+  title: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.TITLE',
+  ok: 'MODUL_DRIVER.ORDERS.ALERT.BUTTON.OK',
+  network: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK',
+  localDb: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_LOCAL_DB',
+  noDelivery: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NO_EXIST_DELIVERY',
+  sync: 'MODUL_DRIVER.ORDERS.INDICATOR.SYNC',
+  syncError: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_SYNC',
+  transferError: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_TRANSFER_ORDERS',
+  transferDone: 'MODUL_DRIVER.TRANSFER_ORDERS.SUCCESS_TRANSFER',
+  detailOk: 'MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.OK',
+  warning: 'MODUL_DRIVER.ORDERS.ALERT.WARNING',
+  vehicleRefused: 'MODUL_DRIVER.ORDERS.ALERT.VEHICLE_REFUSED',
+  info: 'MODUL_DRIVER.ORDERS.ALERT.INFO',
+  localData: 'MODUL_DRIVER.ORDERS.ALERT.LOCAL_DATA',
+  noCamera: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.NO_CAMERA_SCANNER',
+  refusedTitle: 'MODUL_DRIVER.SYNC.REFUSED.TITLE',
+  refusedIntro: 'MODUL_DRIVER.SYNC.REFUSED.MSG',
+  refusedNote: 'MODUL_DRIVER.SYNC.REFUSED.NOTE',
+  refusedPhoto: 'MODUL_DRIVER.SYNC.REFUSED.PHOTO',
+  keep: 'MODUL_DRIVER.SYNC.REFUSED.KEEP',
+  drop: 'MODUL_DRIVER.SYNC.REFUSED.DROP',
+} as const;
+
+export interface DrOrdersDeps {
+  deliveryService: Pick<DeliveryService, 'getAll' | 'refresh' | 'getDriverList' | 'transferOrders'>;
+  carService: Pick<
+    CarService,
+    'getCarDriving' | 'getCarForDeliveries' | 'removeCarForDeliveries' | 'checkCurrentCar' | 'refreshCars'
+  >;
+  incidencesService: Pick<IncidencesService, 'getTypes'>;
+  transportistaService: { getByCodi(codi: string | number): Promise<Vehicle[]> };
+  requestPool: Pick<RequestPool, 'getAll' | 'subscribe'>;
+  synchronisation: Pick<Synchronisation, 'run' | 'isRunning' | 'drop'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  /** The single navigation to the login screen (several callers may ask at once). */
+  requestLogin(): void;
+  popupService: PopupService;
+  presenter: Pick<OverlayPresenter, 'dialog'>;
+  loading: LoadingService;
+  bus: EventBus;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  barcode: BarcodeScannerPort;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  exitApp(): void;
+  isOnline(): boolean;
+  /** Resolves once the platform is ready (the database is open). */
+  platformReady(): Promise<void>;
+  /** The stored user type text. */
+  userType(): string | undefined;
+  /** The stored environment is the staging one. */
+  isStaging(): boolean;
+  /** True once after another screen asked the list to reload ("brivel_refresh_orders"). */
+  takeRefreshNotice(): boolean;
+  /** Stops the repetition of an opened notification. */
+  stopPushRepetition(): void;
+  /** Starts the version check one second after the screen is built; returns its cancellation. */
+  scheduleVersionCheck(): () => void;
+  t(key: string, values?: Record<string, unknown>): string;
+  log: Logger;
+}
+
+/** The route transfer panel. */
+export interface TransferPanel {
+  header: RouteHeader;
+  offline: boolean;
+  /** The destination vehicles, null while they load. */
+  cars: Vehicle[] | null;
+  /** The chosen plate, or "". */
+  chosen: string;
+}
+
+export interface DrOrdersState {
+  tab: Tab;
+  headers: RouteHeader[];
+  /** The list shown: the service's driver list as last loaded. */
+  deliveries: DeliveryNote[];
+  /** Bumped when the notes or the pool changed in place, so the rows are drawn again. */
+  revision: number;
+  loading: boolean;
+  carDriving: Vehicle | null;
+  carConsulted: Vehicle | null;
+  /** The vehicle check has run (the vehicle bar shows). */
+  loadedCar: boolean;
+  dadesTempEnLocal: boolean;
+  scan: string;
+  /** The request pool's entries. */
+  pending: readonly PoolEntry[];
+  staging: boolean;
+  syncing: boolean;
+  transfer: TransferPanel | null;
+}
+
+const isSqlError = (e: unknown, code: number) =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
+
+/** The driver's home: the delivery notes of the vehicle by route, pending and delivered. */
+export class drOrdersCtrl implements ScreenController {
+  readonly store: Store<DrOrdersState>;
+  private readonly offs: Array<() => void> = [];
+  private here = false;
+  private loads = 0;
+
+  constructor(private readonly deps: DrOrdersDeps) {
+    const { bus, requestPool } = deps;
+    this.store = new Store<DrOrdersState>({
+      tab: 1,
+      headers: [],
+      deliveries: [],
+      revision: 0,
+      loading: true,
+      carDriving: deps.carService.getCarDriving() ?? null,
+      carConsulted: deps.carService.getCarForDeliveries() ?? null,
+      loadedCar: false,
+      dadesTempEnLocal: false,
+      scan: '',
+      pending: requestPool.getAll(),
+      staging: false,
+      syncing: false,
+      transfer: null,
+    });
+    this.offs.push(deps.scheduleVersionCheck());
+    this.offs.push(bus.on('checkAppVersion', () => this.onVersionChecked()));
+    this.offs.push(bus.on('push.opened', (data) => this.onPushOpened(data)));
+    this.offs.push(bus.on('unauthorized', () => deps.requestLogin()));
+    this.offs.push(bus.on('dadesTempEnLocal', (data) => this.onLocalTemperatures(data?.val === true)));
+    this.offs.push(requestPool.subscribe(() => this.poolChanged()));
+  }
+
+  enter(): void {
+    const { carService, navigator, backButtons, isStaging } = this.deps;
+    this.here = true;
+    this.store.set({ carDriving: carService.getCarDriving() ?? null, staging: isStaging() });
+    this.poolChanged();
+    navigator.clearHistory();
+    if (this.deps.takeRefreshNotice()) this.getData();
+    backButtons.install(() => this.back());
+  }
+
+  leave(): void {
+    this.here = false;
+  }
+
+  destroy(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  /** The phone's back button on the driver's home closes the application. */
+  back(): void {
+    this.deps.exitApp();
+  }
+
+  setTab(tab: Tab): void {
+    this.store.set({ tab });
+  }
+
+  setScan(scan: string): void {
+    this.store.set({ scan });
+  }
+
+  /** Opens a note by its barcode or a container's; a code that matches nothing says so. */
+  goToDelivery(code: string): void {
+    if (code.trim() === '') return;
+    const note = findByCode(this.store.get().deliveries, code);
+    this.store.set({ scan: '' });
+    if (note && note.codiAlbara !== undefined && note.codiAlbara !== null && note.codiAlbara !== '') {
+      this.open(note);
+      return;
+    }
+    this.alert(this.deps.t(K.noDelivery));
+  }
+
+  open(note: DeliveryNote): void {
+    this.deps.navigator.go('tab.dr-order-detail', { obj: note });
+  }
+
+  openScanner(): void {
+    this.deps.navigator.go('tab.dr-scanner');
+  }
+
+  openSettings(): void {
+    this.deps.navigator.go('tab.dr-config');
+  }
+
+  /** The vehicle bar: the vehicle selector. */
+  openVehicles(): void {
+    this.openSelector(false);
+  }
+
+  async scanCamera(): Promise<void> {
+    const { barcode, t } = this.deps;
+    if (!barcode.isAvailable()) {
+      this.alert(t(K.noCamera));
+      return;
+    }
+    try {
+      const code = await scanWithCamera(
+        this.deps,
+        () => this.back(),
+        () => this.here,
+      );
+      if (code !== null) this.goToDelivery(code);
+    } catch (failure) {
+      this.alert(errorText(failure, t));
+    }
+  }
+
+  /** Pull to refresh: refused offline and while requests wait. */
+  async syncOrders(): Promise<void> {
+    const load = ++this.loads;
+    try {
+      await this.deps.deliveryService.refresh();
+      if (load === this.loads) this.showList();
+    } catch (failure) {
+      this.alert(errorText(failure, this.deps.t));
+    } finally {
+      if (load === this.loads) this.store.set({ loading: false });
+    }
+  }
+
+  /** The synchronise button. */
+  async syncPending(): Promise<void> {
+    const { isOnline, loading, synchronisation, t } = this.deps;
+    if (!isOnline()) {
+      this.alert(t(K.network));
+      return;
+    }
+    if (synchronisation.isRunning()) return;
+    this.store.set({ syncing: true });
+    loading.show(t(K.sync));
+    let overlay = true;
+    try {
+      const outcome = await synchronisation.run(() => {
+        overlay = false;
+        loading.hide();
+        this.alert(t(K.syncError));
+      });
+      if (outcome.refused.length > 0) this.askAboutRefused(outcome.refused);
+    } finally {
+      if (overlay) loading.hide();
+      this.store.set({ syncing: false });
+      this.poolChanged();
+    }
+  }
+
+  /** The close button of the consultation bar. */
+  closeConsultation(): void {
+    this.deps.carService.removeCarForDeliveries();
+    this.store.set({ carConsulted: null });
+    if (this.store.get().carDriving) this.getData();
+    else this.store.set({ deliveries: [], headers: [] });
+  }
+
+  showLocalDataInfo(): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(t(K.info), t(K.localData), t(K.ok));
+  }
+
+  /** The forward button of a route header. */
+  async openTransfer(header: RouteHeader): Promise<void> {
+    if (header.idRuta === null) return;
+    if (!this.deps.isOnline()) {
+      this.store.set({ transfer: { header, offline: true, cars: null, chosen: '' } });
+      return;
+    }
+    this.store.set({ transfer: { header, offline: false, cars: null, chosen: '' } });
+    try {
+      const all = await this.deps.transportistaService.getByCodi(header.codiTransportista as string | number);
+      const origin = this.vehicleForDeliveries()?.matricula;
+      // The vehicle the notes are on is no destination.
+      const cars = all.filter((c) => c.matricula !== origin);
+      this.store.set((s) => (s.transfer?.header === header ? { transfer: { ...s.transfer, cars } } : {}));
+    } catch (failure) {
+      this.store.set({ transfer: null });
+      this.alert(errorText(failure, this.deps.t));
+    }
+  }
+
+  chooseTransferCar(plate: string): void {
+    this.store.set((s) => (s.transfer ? { transfer: { ...s.transfer, chosen: plate } } : {}));
+  }
+
+  closeTransfer(): void {
+    this.store.set({ transfer: null });
+  }
+
+  async saveTransfer(): Promise<void> {
+    const { transfer } = this.store.get();
+    const car = transfer?.cars?.find((c) => c.matricula === transfer.chosen);
+    if (!transfer || !car || transfer.header.idRuta === null) return;
+    const { loading, popupService, t } = this.deps;
+    loading.show();
+    let total: unknown;
+    try {
+      total = await this.deps.deliveryService.transferOrders(car, transfer.header.idRuta);
+    } catch {
+      loading.hide();
+      this.store.set({ transfer: null });
+      this.alert(t(K.transferError));
+      return;
+    }
+    loading.hide();
+    this.store.set({ transfer: null });
+    popupService.showAlert('', t(K.transferDone, { total }), t(K.detailOk));
+    await this.syncOrders();
+  }
+
+  /** Loads the list (`getData`). */
+  getData(): void {
+    const load = ++this.loads;
+    this.store.set({ deliveries: [], headers: [], loading: true });
+    this.deps
+      .platformReady()
+      .then(() => this.deps.deliveryService.getAll())
+      .then(
+        () => {
+          if (load !== this.loads) return;
+          this.store.set({ loading: false });
+          this.showList();
+        },
+        (failure: unknown) => {
+          if (load !== this.loads) return;
+          this.store.set({ loading: false });
+          if (isSqlError(failure, SQL_ERROR.SYNTAX)) {
+            this.deps.requestLogin();
+            this.alert(this.deps.t(K.localDb));
+            return;
+          }
+          this.alert(errorText(failure, this.deps.t));
+        },
+      );
+  }
+
+  /** `checkCurrentCar(fromPush)`: a vehicle another phone took is dropped, with a warning unless a notification said so. */
+  checkCurrentCar(fromPush: boolean): Promise<void> {
+    return this.deps.carService.checkCurrentCar().then(
+      (holds) => {
+        if (holds || !this.store.get().carDriving || fromPush) return this.readVehicles();
+        this.deps.presenter.dialog({
+          title: this.deps.t(K.warning),
+          subtitle: this.deps.t(K.vehicleRefused),
+          buttons: [{ text: this.deps.t(K.ok), emphasis: true, role: 'cancel', handler: () => this.readVehicles() }],
+        });
+      },
+      (failure: unknown) => {
+        this.deps.log.error(`vehicle check failed: ${String(failure)}`);
+        this.readVehicles();
+      },
+    );
+  }
+
+  private readVehicles(): void {
+    const carDriving = this.deps.carService.getCarDriving() ?? null;
+    const carConsulted = this.deps.carService.getCarForDeliveries() ?? null;
+    this.store.set({ carDriving, carConsulted, loadedCar: true });
+    if (carDriving || carConsulted) this.getData();
+    else this.openSelector(true);
+  }
+
+  private openSelector(auto: boolean): void {
+    this.deps.navigator.go('car-selector', {
+      auto,
+      take: (car?: Vehicle) => {
+        if (car) {
+          this.store.set({ carDriving: car, carConsulted: null });
+          this.getData();
+        } else {
+          this.loads++;
+          this.store.set({ carDriving: null, carConsulted: null, deliveries: [], headers: [], loading: false });
+        }
+      },
+      consult: () => {
+        this.store.set({ carConsulted: this.deps.carService.getCarForDeliveries() ?? null });
+        this.getData();
+      },
+      dismiss: (done?: true) => {
+        if (!done) this.store.set({ loading: false });
+      },
+    });
+  }
+
+  private onVersionChecked(): void {
+    if (this.deps.userType() !== '2') return;
+    const { platformReady, incidencesService, carService, log } = this.deps;
+    void platformReady().then(() => {
+      void incidencesService.getTypes();
+      return carService
+        .refreshCars(true)
+        .catch((e: unknown) => log.info(`vehicles not refreshed: ${String(e)}`))
+        .then(() => this.checkCurrentCar(false));
+    });
+  }
+
+  private onPushOpened(data: Record<string, unknown>): void {
+    this.deps.stopPushRepetition();
+    if (data?.notificationType === VEHICLE_STOLEN) void this.checkCurrentCar(true);
+  }
+
+  private onLocalTemperatures(val: boolean): void {
+    const s = this.store.get();
+    if (!s.dadesTempEnLocal && s.carConsulted && val) this.closeConsultation();
+    this.store.set({ dadesTempEnLocal: val });
+  }
+
+  private showList(): void {
+    const deliveries = this.deps.deliveryService.getDriverList();
+    this.store.set((s) => ({ deliveries, headers: routeHeaders(deliveries), revision: s.revision + 1 }));
+  }
+
+  private poolChanged(): void {
+    this.store.set((s) => ({ pending: this.deps.requestPool.getAll(), revision: s.revision + 1 }));
+  }
+
+  private vehicleForDeliveries(): Vehicle | null {
+    const s = this.store.get();
+    return s.carConsulted ?? s.carDriving;
+  }
+
+  /** Tells which waiting entries the server refused and lets the driver drop them deliberately. */
+  private askAboutRefused(refused: PoolEntry[]): void {
+    const { t, presenter, synchronisation, log } = this.deps;
+    const lines = refused.map((entry) => {
+      const reason = escapeHtml(entry.refused?.message ?? '');
+      if (entry.func === 'addImagesIncidence') return `${t(K.refusedPhoto, { id: entry.idRel })}: ${reason}`;
+      const note = this.store.get().deliveries.find((d) => String(d.idAlbara) === String(entry.idRel));
+      const name = note
+        ? `${String(note.codiAny ?? '')}/ ${String(note.codiAlbara ?? '')} ${String(note.nomClient ?? '')}`.trim()
+        : String(entry.idRel);
+      return `${t(K.refusedNote, { name })}: ${reason}`;
+    });
+    const buttons: DialogButton[] = [
+      { text: t(K.keep), emphasis: true, role: 'cancel' },
+      {
+        text: t(K.drop),
+        emphasis: false,
+        handler: () => {
+          synchronisation.drop(refused).then(
+            () => this.poolChanged(),
+            (e: unknown) => {
+              log.error(`refused entries not dropped: ${String(e)}`);
+              this.alert(errorText(e, t));
+            },
+          );
+        },
+      },
+    ];
+    presenter.dialog({
+      title: t(K.refusedTitle),
+      // catalogue texts escape their values; the server's reason is escaped here
+      message: [t(K.refusedIntro), ...lines].join('<br>'),
+      buttons,
+    });
+  }
+
+  private alert(message: string): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(t(K.title), message, t(K.ok));
+  }
+}

@@ -1,0 +1,39 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { readStoredEnvironment } from '../../../../services/api/baseAddress';
+import { scheduleVersionCheck } from '../../../home/homeStart';
+import { drOrdersCtrl } from './drOrdersCtrl';
+import { DrOrdersPage } from './DrOrdersPage';
+
+const screen: ScreenModule<drOrdersCtrl> = {
+  createCtrl: (services) =>
+    new drOrdersCtrl({
+      deliveryService: services.deliveryService,
+      carService: services.carService,
+      incidencesService: services.incidencesService,
+      transportistaService: services.transportistaService,
+      requestPool: services.requestPool,
+      synchronisation: services.synchronisation,
+      navigator: services.navigator,
+      requestLogin: () => services.logout.requestLogin(),
+      popupService: services.popupService,
+      presenter: services.presenter,
+      loading: services.loading,
+      bus: services.bus,
+      backButtons: services.backButtons,
+      barcode: services.platform.barcode,
+      clock: services.clock,
+      exitApp: () => services.platform.appInfo.exitApp(),
+      isOnline: () => services.connectivity.isOnline(),
+      platformReady: () => services.platform.device.ready(),
+      userType: () => services.userService.getUserType(),
+      isStaging: () => readStoredEnvironment(services.store, services.constants)?.test === true,
+      takeRefreshNotice: () => services.refreshOrders.take('dr-orders'),
+      stopPushRepetition: () => services.pushOpened.stop(),
+      scheduleVersionCheck: () => scheduleVersionCheck(services),
+      t: services.t,
+      log: services.log,
+    }),
+  Page: DrOrdersPage,
+};
+
+export default screen;
