@@ -444,12 +444,13 @@ export class drOrdersCtrl implements ScreenController {
     const { t, presenter, synchronisation, log } = this.deps;
     const lines = refused.map((entry) => {
       const reason = escapeHtml(entry.refused?.message ?? '');
-      if (entry.func === 'addImagesIncidence') return `${t(K.refusedPhoto, { id: entry.idRel })}: ${reason}`;
+      if (entry.func === 'addImagesIncidence')
+        return `${t(K.refusedPhoto)} ${escapeHtml(String(entry.idRel))}: ${reason}`;
       const note = this.store.get().deliveries.find((d) => String(d.idAlbara) === String(entry.idRel));
       const name = note
         ? `${String(note.codiAny ?? '')}/ ${String(note.codiAlbara ?? '')} ${String(note.nomClient ?? '')}`.trim()
         : String(entry.idRel);
-      return `${t(K.refusedNote, { name })}: ${reason}`;
+      return `${t(K.refusedNote)} ${escapeHtml(name)}: ${reason}`;
     });
     const buttons: DialogButton[] = [
       { text: t(K.keep), emphasis: true, role: 'cancel' },
