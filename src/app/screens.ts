@@ -44,6 +44,8 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'tab.config-language': () => import('../components/config/choose_language/chooseLangScreen'),
   'tab.config-news': () => import('../components/config/modul_client/news/newsScreen'),
   'tab.config-news-detail': () => import('../components/config/modul_client/news/newsDetailScreen'),
+  // the client's label scan
+  'tab.scan': () => import('../components/scanner/modul_client/scanScreen'),
   'tab.dr-config': () => import('../components/config/modul_driver/drConfigScreen'),
   'tab.dr-config-env': () => import('../components/config/choose_env/chooseEnvironmentScreen'),
   'tab.dr-config-language': () => import('../components/config/choose_language/chooseLangScreen'),

@@ -81,6 +81,8 @@ export interface ScanResult {
 export interface BarcodeScannerPort {
   isAvailable(): boolean;
   hasCameraPermission(): Promise<boolean>;
+  /** Asks the user for the camera where the platform asks before scanning; resolves with the answer. */
+  requestCameraPermission?(): Promise<boolean>;
   scan(options: { prompt: string; torchButton: boolean }): Promise<ScanResult>;
 }
 
