@@ -1,6 +1,6 @@
 import { close as closeIcon, flashlight } from 'ionicons/icons';
 import type { CameraStream, ScannerTexts, ScannerView, TorchState, ViewHandlers } from './session';
-import './scanner.css';
+import styles from './scanner.css?inline';
 
 // Ionic keeps the focus inside its open overlays; this class lets it go to the camera view.
 const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
@@ -14,8 +14,17 @@ function icon(src: string): HTMLImageElement {
   return img;
 }
 
+const STYLE_ID = 'mv-scanner-styles';
+
 /** The full-screen camera view, drawn over the whole app, outside Ionic's tree. */
 export function createScannerView(texts: ScannerTexts, doc: Document = document): ScannerView {
+  // The view brings its own styles, however its code was loaded.
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = styles;
+    doc.head.append(style);
+  }
   const root = doc.createElement('div');
   root.className = 'mv-scanner';
   root.setAttribute('role', 'dialog');
