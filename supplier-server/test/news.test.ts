@@ -119,3 +119,23 @@ describe('news', () => {
     }
   });
 });
+
+describe('publishing a news item in test mode', () => {
+  const t = serverForTests({ testMode: true });
+  const publish = (harness: typeof t, body: unknown) =>
+    harness.call('client', 'noticies/__test/publicar', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('is unread for a phone that had seen everything before it; without test mode the path does not exist', async () => {
+    const seen = Date.now() / 1000 - 1;
+    const res = await publish(t, { localeIdioma: 'ca', titol: 'Nova', descripcio: '<p><b>Avís</b></p>' });
+    expect(res.status).toBe(200);
+    const unread = await t.json<News[]>('client', `noticies?filter=localeIdioma:ca&ts=${seen}`);
+    expect(unread.map((n) => [n.titol, n.descripcio, n.noticiesFotos])).toEqual([['Nova', '<p><b>Avís</b></p>', []]]);
+    expect((await publish(t, { localeIdioma: 'fr', titol: 'x', descripcio: 'x' })).status).toBe(400);
+    expect((await publish(h, { localeIdioma: 'ca', titol: 'x', descripcio: 'x' })).status).toBe(404);
+  });
+});

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { Area } from '../../core/area';
 import { queryOf } from '../../core/api';
-import { badRequest, bare, notFound } from '../../core/http';
+import { badRequest, bare, notFound, readJson } from '../../core/http';
+import { isoLocal } from '../../core/dates';
 import { limitClause, readPaging, readSeconds, readSort } from '../../query/paging';
 import { and, compileFilters, parseFilters, sql, type FieldMap } from '../../query/sql';
-import { NEWS_PHOTOS_TABLE, NEWS_SCHEMA, seedNews } from '../../seed/news';
+import { LANGUAGE_IDS, NEWS_PHOTOS_TABLE, NEWS_SCHEMA, seedNews } from '../../seed/news';
 import { logoPng } from '../../seed/pictures';
 import { docsOf } from '../docs';
 
@@ -81,6 +82,28 @@ export const newsArea: Area = {
       if (!row) throw notFound(`no news item ${raw}`);
       return bare(c, newsRecord(ctx.db, row));
     });
+
+    // Test mode only: a news item published now, so journeys can see the unread count move.
+    if (ctx.settings.testMode) {
+      api.post('/noticies/__test/publicar', async (c) => {
+        const body = await readJson(c);
+        const locale = body.localeIdioma;
+        if (locale !== 'ca' && locale !== 'es') throw badRequest('"localeIdioma" is "ca" or "es"');
+        if (typeof body.titol !== 'string' || typeof body.descripcio !== 'string')
+          throw badRequest('"titol" and "descripcio" are texts');
+        const now = ctx.clock.now();
+        const id = Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO news (localeIdioma, idIdioma, home, historic, dta, titol, descripcio, dataCreacio, dataModificacio) VALUES (?, ?, 0, 0, ?, ?, ?, ?, NULL)',
+            )
+            .run(locale, LANGUAGE_IDS[locale], isoLocal(now), body.titol, body.descripcio, now.getTime())
+            .lastInsertRowid,
+        );
+        const row = ctx.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow;
+        return bare(c, newsRecord(ctx.db, row));
+      });
+    }
 
     api.get('/empresa/logo', (c) =>
       c.body(new Uint8Array(logoPng()), 200, {
