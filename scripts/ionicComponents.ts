@@ -25,8 +25,9 @@ interface Split {
   wrappers: Map<string, string>;
 }
 
+/** Uses of a name as an identifier (a name inside quotes, as the hooks give it, does not count). */
 const count = (code: string, name: string) =>
-  (code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')) ?? []).length;
+  (code.match(new RegExp(`(?<![\\w$'"])${name.replace(/\$/g, '\\$')}(?![\\w$'"])`, 'g')) ?? []).length;
 
 /** Splits the wrapper module; `null` when its layout is not the one this was written for. */
 export function splitIonicReact(code: string): Split | null {
@@ -38,15 +39,21 @@ export function splitIonicReact(code: string): Split | null {
   if (!exportList || FACTORIES.some((f) => !new RegExp(`const ${f} = `).test(code))) return null;
   const exported = exportList[1].split(', ').map((n) => n.trim());
 
+  // Names are counted outside comments and the import lines (where a routing component's class has
+  // its own name).
+  const body = code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^import .*$/gm, '');
   const wrappers = new Map<string, string>();
   let base = code;
   const declaration = new RegExp(`^const (\\w+) = /\\*@__PURE__\\*/ (${FACTORIES.join('|')})\\(([^;]*)\\);$`, 'gm');
   for (const m of code.matchAll(declaration)) {
     const [line, name, factory, args] = m;
-    // Only a wrapper nothing else in the module refers to, over imports nothing else uses.
-    if (!exported.includes(name) || count(code, name) !== 2) continue;
+    // Only a wrapper nothing else in the module refers to, over one imported component.
+    if (!exported.includes(name) || count(body, name) !== 2) continue;
     const locals = [...args.matchAll(/[\w$]+/g)].map((a) => a[0]).filter((a) => imports.has(a));
-    if (locals.length !== 1 || count(code, locals[0]) !== 2) continue;
+    if (locals.length !== 1) continue;
     const imp = imports.get(locals[0])!;
     wrappers.set(
       name,
@@ -56,9 +63,13 @@ export function splitIonicReact(code: string): Split | null {
         `export const ${name} = /*@__PURE__*/ ${factory}(${args});`,
       ].join('\n'),
     );
-    base = base.replace(`${line}\n`, '').replace(`${imp.line}\n`, '');
+    base = base.replace(`${line}\n`, '');
+    // The base keeps an import its hooks still use (an overlay's controller hook).
+    if (count(body, locals[0]) === 1) base = base.replace(`${imp.line}\n`, '');
   }
   if (wrappers.size === 0) return null;
+  // Wrapper calls the package left unmarked are as free of side effects as the marked ones.
+  base = base.replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(');
   const kept = exported.filter((n) => !wrappers.has(n));
   base = base.replace(exportList[0], `export { ${[...kept, ...FACTORIES].join(', ')} };`);
   const barrel = [

@@ -1,4 +1,6 @@
+import type { ComponentType } from 'react';
 import type { ScreenModule } from '../screens';
+import { stateByName } from '../screenMap';
 import { SCREENS } from '../screens';
 import type { ScreenController } from './navigator';
 
@@ -12,10 +14,13 @@ const loading = new Map<string, Promise<AnyModule>>();
 /** States without a screen of their own yet show the placeholder, which loads like a screen. */
 const placeholder = () => import('./placeholderScreen');
 
+/** A screen's module; one inside the tab frame brings the frame's code along. */
 export function loadScreen(name: string): Promise<AnyModule> {
   let pending = loading.get(name);
   if (!pending) {
-    pending = (SCREENS[name] ?? placeholder)().then((m) => {
+    const code = (SCREENS[name] ?? placeholder)();
+    const inFrame = stateByName(name).view !== null ? loadTabsFrame() : null;
+    pending = Promise.all([code, inFrame]).then(([m]) => {
       const mod = m.default as unknown as AnyModule;
       loaded.set(name, mod);
       return mod;
@@ -30,4 +35,24 @@ export function loadScreen(name: string): Promise<AnyModule> {
 /** The module when it is already loaded. */
 export function loadedScreen(name: string): AnyModule | undefined {
   return loaded.get(name);
+}
+
+type FrameComponent = ComponentType;
+let frame: FrameComponent | undefined;
+let frameLoading: Promise<FrameComponent> | null = null;
+
+/** The tab frame's code: a first screen outside it (the login) does not wait for it. */
+export function loadTabsFrame(): Promise<FrameComponent> {
+  frameLoading ??= import('../../components/tabs/TabsFrame').then(
+    (m) => (frame = m.TabsFrame),
+    (e: unknown) => {
+      frameLoading = null;
+      throw e;
+    },
+  );
+  return frameLoading;
+}
+
+export function loadedTabsFrame(): FrameComponent | undefined {
+  return frame;
 }
