@@ -5,8 +5,11 @@ import { POOL_KEY, type PoolEntry } from '../../../../services/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { readBuildSettings } from '../../../../app/buildSettings';
 import { createServices } from '../../../../app/services';
+import { createFakePlatform } from '../../../../platform/fakes';
+import { createWasmMemoryEngine } from '../../../../platform/fakes/sql';
 import { silentLogger } from '../../../../utils/logger';
-import { newPhone, serverUser, signIn, type TestPhone } from '../../../car/testPhone';
+import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { serverUser, signIn, type TestPhone } from '../../../car/testPhone';
 import type { Vehicle } from '../../../car/vehicle';
 
 export { addFault, resetSupplierServer, startSupplierServer } from '../../../car/testPhone';
@@ -16,16 +19,33 @@ export const DRIVER_ID = 21;
 export const PLATE = '4821KLM';
 
 export interface DriverPhone extends TestPhone {
+  presenter: RecordingPresenter;
   /** The stored pool, as a restart would read it. */
   stored(): PoolEntry[];
   vehicle: Vehicle;
 }
 
 /** A phone of the demo driver, signed in, with `plate` as the vehicle being driven. */
-export async function driverPhone(server: SupplierServer, plate = PLATE): Promise<DriverPhone> {
-  const phone = await newPhone(server);
+export async function driverPhone(
+  server: SupplierServer,
+  plate = PLATE,
+  subscriptionId = 'driver-phone-0001',
+): Promise<DriverPhone> {
+  const requests: string[] = [];
+  const platform = createFakePlatform({
+    push: true,
+    sql: createWasmMemoryEngine(),
+    fetch: (input, init) => {
+      requests.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      return fetch(input, init);
+    },
+  });
+  if (platform.pushFake) platform.pushFake.subscriptionId = subscriptionId;
+  const presenter = new RecordingPresenter();
+  const services = createServices({ platform, settings: settingsFor(server), log: silentLogger, presenter });
+  await services.translator.init('ca');
+  const phone: TestPhone = { platform, services, requests };
   await signIn(phone, server, 'driver');
-  const { services, platform } = phone;
   const user = await serverUser(phone, DRIVER_ID);
   services.store.set(services.constants.USERID_ATTRIBUTE, String(DRIVER_ID));
   services.store.set(services.constants.USER_TYPE, '2');
@@ -36,6 +56,7 @@ export async function driverPhone(server: SupplierServer, plate = PLATE): Promis
   await services.deliveryDB.init();
   return {
     ...phone,
+    presenter,
     vehicle,
     stored: () => JSON.parse(platform.storage.getItem(POOL_KEY) ?? '[]') as PoolEntry[],
   };
@@ -43,14 +64,20 @@ export async function driverPhone(server: SupplierServer, plate = PLATE): Promis
 
 /** The same phone after the application started again: new services over its storage and database. */
 export async function restart(phone: DriverPhone, server: SupplierServer): Promise<DriverPhone> {
-  const settings = readBuildSettings(
-    { VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod },
-    undefined,
-  );
-  const services = createServices({ platform: phone.platform, settings, log: silentLogger });
+  const presenter = new RecordingPresenter();
+  const services = createServices({
+    platform: phone.platform,
+    settings: settingsFor(server),
+    log: silentLogger,
+    presenter,
+  });
   await services.translator.init('ca');
   await services.deliveryDB.init();
-  return { ...phone, services };
+  return { ...phone, services, presenter };
+}
+
+function settingsFor(server: SupplierServer) {
+  return readBuildSettings({ VITE_URL_PROD: server.apiBase.prod, VITE_URL_PREPROD: server.apiBase.preprod }, undefined);
 }
 
 /** Server-side state of a delivery note: its status and its containers' statuses. */

@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateByName } from '../../../../app/screenMap';
+import type { SupplierServer } from '../../../../testing/supplierServer';
+import type { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { recordingRouter, type RecordingRouter } from '../../../login/testbed';
+import { newPhone, signIn } from '../../../car/testPhone';
+import type { drOrdersCtrl } from './drOrdersCtrl';
+import screen from './drOrdersScreen';
+import {
+  addFault,
+  changed,
+  driverPhone,
+  noteWith,
+  PLATE,
+  resetSupplierServer,
+  startSupplierServer,
+  type DriverPhone,
+} from './testDriver';
+
+let server: SupplierServer;
+beforeAll(async () => {
+  server = await startSupplierServer();
+});
+afterAll(() => server?.close());
+beforeEach(() => resetSupplierServer(server));
+
+interface Screen {
+  phone: DriverPhone;
+  ctrl: drOrdersCtrl;
+  presenter: RecordingPresenter;
+  router: RecordingRouter;
+}
+const built: drOrdersCtrl[] = [];
+afterEach(() => {
+  for (const c of built.splice(0)) c.destroy();
+});
+
+/** The list screen of a phone, entered, with its list loaded. */
+async function listScreen(phone?: DriverPhone): Promise<Screen> {
+  const p = phone ?? (await driverPhone(server));
+  await p.services.carService.takeTheCar(p.vehicle, true);
+  const router = recordingRouter('/tab/dr-orders');
+  p.services.navigator.attach(router.port);
+  const ctrl = screen.createCtrl(p.services, stateByName('tab.dr-orders'));
+  built.push(ctrl);
+  ctrl.enter();
+  await ctrl.checkCurrentCar(false);
+  await vi.waitFor(() => expect(ctrl.store.get().loading).toBe(false));
+  return { phone: p, ctrl, presenter: p.presenter, router };
+}
+
+const lastText = (s: Screen) => s.presenter.last().message;
+
+describe('drOrdersCtrl', () => {
+  it('a container barcode opens the note that holds it; an unknown code says so; the field empties', async () => {
+    const s = await listScreen();
+    const note = noteWith(s.ctrl.store.get().deliveries, 4);
+    const container = note.contenidors?.[1]?.codiBarres as string;
+
+    s.ctrl.setScan(container);
+    s.ctrl.goToDelivery(container);
+    expect(s.router.paths().at(-1)).toBe('/tab/dr-orders/detail');
+    expect(s.phone.services.navigator.params('tab.dr-order-detail').obj).toBe(note);
+
+    s.ctrl.goToDelivery('NO-SUCH-CODE');
+    expect(lastText(s)).toBe('Aquest codi no correspon a cap albarà que tingui assignat');
+    expect(s.ctrl.store.get().scan).toBe('');
+  });
+
+  it('pulling with a waiting entry is refused with its text and the list stays', async () => {
+    const s = await listScreen();
+    const before = s.ctrl.store.get().deliveries.length;
+    s.phone.platform.setOnline(false);
+    await s.phone.services.deliveryService
+      .updateStatus(changed(noteWith(s.ctrl.store.get().deliveries, 2), 3, 6))
+      .catch(() => 0);
+    s.phone.platform.setOnline(true);
+    expect(s.ctrl.store.get().pending).toHaveLength(1);
+
+    await s.ctrl.syncOrders();
+
+    expect(lastText(s)).toBe(
+      'Hi han accions que no ha sincronitzat amb el servidor. Abans de refrescar ha de sincronitzar.',
+    );
+    expect(s.ctrl.store.get().deliveries).toHaveLength(before);
+  });
+
+  it('synchronising an empty pool hides the overlay at once and shows no popup', async () => {
+    const s = await listScreen();
+    await s.ctrl.syncPending();
+    expect(s.presenter.loadingStates).toEqual(['Sincronitzant', null]);
+    expect(s.presenter.dialogs).toEqual([]);
+  });
+
+  it('one of three failing: the error popup at the first failure, the badge shows 1; a tap while it runs replays nothing', async () => {
+    const s = await listScreen();
+    const notes = s.ctrl.store.get().deliveries.filter((d) => [1, 2, 4].includes(Number(d.estatExpedicio)));
+    s.phone.platform.setOnline(false);
+    for (const n of notes.slice(0, 3))
+      await s.phone.services.deliveryService.updateStatus(changed(n, 2, 5)).catch(() => 0);
+    s.phone.platform.setOnline(true);
+    await addFault(server, { path: 'contenidors/canviarEstat', status: 503, times: 1 });
+    await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', latencyMs: 100 });
+    s.phone.requests.length = 0;
+
+    const first = s.ctrl.syncPending();
+    const second = s.ctrl.syncPending();
+    await Promise.all([first, second]);
+
+    expect(s.presenter.dialogs.map((d) => d.message)).toEqual(['Error al sincronitzar']);
+    expect(s.ctrl.store.get().pending).toHaveLength(1);
+    expect(s.phone.requests.filter((r) => r.includes('canviarEstatExpedicioAlbara'))).toHaveLength(3);
+  });
+
+  it('offline, synchronising is refused with "No disposa de connexió" and nothing is sent', async () => {
+    const s = await listScreen();
+    s.phone.platform.setOnline(false);
+    s.phone.requests.length = 0;
+    await s.ctrl.syncPending();
+    expect(lastText(s)).toBe('No disposa de connexió');
+    expect(s.phone.requests).toEqual([]);
+  });
+
+  it('a transfer shows the number handed over, then reloads the list', async () => {
+    const s = await listScreen();
+    const header = s.ctrl.store.get().headers.find((h) => h.idRuta === 1);
+    if (!header) throw new Error('route 1 is not listed');
+    await s.ctrl.openTransfer(header);
+    const cars = s.ctrl.store.get().transfer?.cars?.map((c) => c.matricula);
+    expect(cars).toEqual(['2156LBN', '7390JHP']);
+    s.ctrl.chooseTransferCar('7390JHP');
+    const moving = s.ctrl.store.get().deliveries.filter((d) => d.idRuta === 1 && d.estatExpedicio !== 3).length;
+
+    await s.ctrl.saveTransfer();
+
+    expect(s.presenter.dialogs[0]).toMatchObject({ title: '', message: `S'han traspassat ${moving} albarans` });
+    expect(s.ctrl.store.get().transfer).toBeNull();
+    expect(s.ctrl.store.get().deliveries.some((d) => d.idRuta === 1 && d.estatExpedicio !== 3)).toBe(false);
+  });
+
+  it('a failed transfer says so and changes nothing on the phone', async () => {
+    const s = await listScreen();
+    const before = s.ctrl.store.get().deliveries.map((d) => d.idAlbara);
+    const header = s.ctrl.store.get().headers.find((h) => h.idRuta === 1);
+    if (!header) throw new Error('route 1 is not listed');
+    await s.ctrl.openTransfer(header);
+    s.ctrl.chooseTransferCar('7390JHP');
+    await addFault(server, { path: 'clientsAlbarans2/traspassarAlbaransToPendentsRuta', status: 500 });
+    await s.ctrl.saveTransfer();
+    expect(lastText(s)).toBe('Hi ha hagut un error al traspassar els albarans');
+    expect(s.ctrl.store.get().deliveries.map((d) => d.idAlbara)).toEqual(before);
+  });
+
+  it('tables dropped under the list: to the login screen with "Hi han errors a la base de dades local"', async () => {
+    const s = await listScreen();
+    s.phone.platform.setOnline(false);
+    await s.phone.services.deliveryDB.clearAll();
+    s.ctrl.getData();
+    await vi.waitFor(() => expect(s.presenter.dialogs).toHaveLength(1));
+    expect(lastText(s)).toBe('Hi han errors a la base de dades local');
+    expect(s.router.paths()).toContain('/login');
+  });
+
+  it('a local-temperature notice while consulting closes the consultation and loads the driven vehicle', async () => {
+    const s = await listScreen();
+    s.phone.services.carService.setCarForDeliveries({ matricula: '7390JHP', codiTransportista: 1 });
+    await s.ctrl.checkCurrentCar(false);
+    expect(s.ctrl.store.get().carConsulted?.matricula).toBe('7390JHP');
+
+    s.phone.services.bus.emit('dadesTempEnLocal', { val: true });
+
+    expect(s.ctrl.store.get()).toMatchObject({ carConsulted: null, dadesTempEnLocal: true });
+    expect(s.phone.services.carService.getCarForDeliveries()).toBeUndefined();
+  });
+});
+
+describe('the vehicle another phone took', () => {
+  async function takenElsewhere(s: Screen): Promise<void> {
+    const other = await newPhone(server, { subscriptionId: 'another-phone-0002' });
+    await signIn(other, server, 'driver');
+    await other.services.api.get(
+      `transportistes2/utilitzarVehicle?matricula=${PLATE}&onesignalPlayerId=another-phone-0002&forcing=true`,
+    );
+    expect(s.ctrl.store.get().carDriving?.matricula).toBe(PLATE);
+  }
+
+  const drivingScreen = () => listScreen();
+
+  it('found by the start-up check: the warning, then the vehicle selector', async () => {
+    const s = await drivingScreen();
+    await takenElsewhere(s);
+    await s.ctrl.checkCurrentCar(false);
+    expect(s.presenter.last()).toMatchObject({
+      title: 'Atenció!',
+      subtitle: "EL vehicle que estava utilitzant l'ha agafat un altre usuari",
+      emphasised: ["D'acord"],
+    });
+    s.presenter.tap("D'acord");
+    expect(s.router.paths().at(-1)).toBe('/car-selector');
+    expect(s.phone.services.navigator.params('car-selector').auto).toBe(true);
+  });
+
+  it('announced by a notification: dropped without a warning, the selector opens and the repetition stops', async () => {
+    const s = await drivingScreen();
+    await takenElsewhere(s);
+    const stop = vi.spyOn(s.phone.services.pushOpened, 'stop');
+    const dialogs = s.presenter.dialogs.length;
+
+    s.phone.services.bus.emit('push.opened', { notificationType: 'notification_transport_vehicle_stolen' });
+
+    await vi.waitFor(() => expect(s.router.paths().at(-1)).toBe('/car-selector'));
+    expect(stop).toHaveBeenCalled();
+    expect(s.presenter.dialogs).toHaveLength(dialogs);
+    expect(s.phone.services.carService.getCarDriving()).toBeUndefined();
+  });
+});
