@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
@@ -8,6 +7,7 @@ import { useServices, useStore } from '../../../../app/ServicesContext';
 import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
 import { formatDDMMYYYY } from '../../../../utils/dates';
 import { ScreenHeader } from '../../ScreenHeader';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import type { News } from './News';
 import type { NewsCtrl } from './newsCtrl';
 import { isNewsNew } from './NewsService';
@@ -43,15 +43,7 @@ function NewsCard({ news, isNew, onOpen }: { news: News; isNew: boolean; onOpen:
 export function NewsPage({ ctrl }: ScreenProps<NewsCtrl>) {
   const { t } = useTranslation();
   const { items, loaded, loadingMore, seenUpTo } = useStore(ctrl.store);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { content, scroller } = useContentScroller();
   return (
     <>
       <ScreenHeader title={t('NEWS.TITLE')} defaultHref="/tab/config" />
