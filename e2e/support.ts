@@ -43,6 +43,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Only requests whose body text contains this. */
+  bodyIncludes?: string;
   times?: number;
 }
 

@@ -34,6 +34,10 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'tab.orders-incidences-chooseClient': () =>
     import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
   'tab.alarms-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
+  // ordering: the new order, its cart and its last step
+  'tab.new-order': () => import('../components/orders/modul_client/newOrder/newOrderScreen'),
+  'tab.new-order-cart': () => import('../components/orders/modul_client/cart/cartScreen'),
+  'tab.new-order-last-step': () => import('../components/orders/modul_client/newOrder/lastStepScreen'),
   // account and shell
   login: () => import('../components/login/loginScreen'),
   newversion: () => import('../components/new-version/newVersionScreen'),

@@ -287,6 +287,12 @@ describe('creation per series group', () => {
     ['an unknown series', 'client', { serie: 'ZZ' }, 400],
     ['no lines', 'client', { linies: [] }, 400],
     ['a negative quantity', 'client', { linies: [{ codiArticle: 'PI3000', quantitat: -1 }] }, 400],
+    [
+      'a line for another client',
+      'sales',
+      { codiClient: 1003, idDireccio: 100301, linies: [{ codiArticle: 'DU3000', quantitat: 1, codiClient: 1001 }] },
+      400,
+    ],
     ['a delivery before the order date', 'client', { dataEntrega: addDays(today(), -1) }, 400],
     ['a malformed date', 'client', { dataEntrega: '24/06/2025' }, 400],
     ['a status other than sent or saved', 'client', { estat: 2 }, 400],

@@ -61,7 +61,21 @@ describe('test-mode faults', () => {
     await clear();
   });
 
+  it('matches by a text of the body, and the area still reads that body', async () => {
+    await fault({ path: 'clientsComandes/crearComandesSegonsFamilia', bodyIncludes: '"serie":"MT"', status: 500 });
+    const order = (serie: string, codiArticle: string) =>
+      h.call('client', 'clientsComandes/crearComandesSegonsFamilia', {
+        method: 'POST',
+        body: JSON.stringify({ codiClient: 1001, idDireccio: 100101, serie, linies: [{ codiArticle, quantitat: 1 }] }),
+      });
+    expect((await order('MT', 'GEL250')).status).toBe(500);
+    expect((await order('', 'PI3000')).status).toBe(200);
+    await clear();
+    expect((await order('MT', 'GEL250')).status).toBe(200);
+  });
+
   it.each([
+    [{ path: 'x', status: 500, bodyIncludes: '' }, /bodyIncludes/],
     [{ latencyMs: 10 }, /path/],
     [{ path: 'x' }, /needs/],
     [{ path: 'x', status: 500, drop: true }, /at most one/],

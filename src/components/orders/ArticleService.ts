@@ -2,12 +2,13 @@ import type { Api } from '../../services/api/Api';
 import { passesReasonTest } from '../../services/api/answerTests';
 import { pathSegment } from '../../services/api/query';
 import type { Answer, Failure } from '../../services/api/types';
+import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
 
 /** Family of the semen doses (artificial insemination). */
 export const FAMILIA_INSEM_ARTIFICIAL = 3;
 
 /** Catalogue page size; a page with fewer than one less than this is the last. */
-export const ARTICLES_PAGE_SIZE = 100;
+export const ARTICLES_PAGE_SIZE = PAGE_SIZE;
 
 /** An article of the catalogue, or an order or delivery line handed to the article screens. */
 export interface Article {
@@ -35,12 +36,7 @@ export interface Article {
   [member: string]: unknown;
 }
 
-export interface ArticlePage {
-  page: number;
-  lastPage: boolean;
-  length: number | null;
-  data: Article[];
-}
+export type ArticlePage = PageResult<Article>;
 
 export interface ArticleServiceDeps {
   api: Api;
@@ -50,9 +46,8 @@ export interface ArticleServiceDeps {
   idDireccio(): number | string | null;
 }
 
-function isArticle(value: unknown): value is Article {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isArticle = (value: unknown): value is Article =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The failure of an answer the operation does not accept. */
 function refused(answer: Answer): Failure {
@@ -83,11 +78,7 @@ export class ArticleService {
       `articles?page=${page}&limit=${ARTICLES_PAGE_SIZE}&idDireccio=${address === null ? 'null' : address}` +
         `&locale=${language()}&ambFotos=true`,
     );
-    if (!passesReasonTest(answer, true)) throw refused(answer);
-    const body: unknown = answer.data;
-    if (noBody(body)) return { page, lastPage: true, length: null, data: [] };
-    if (!Array.isArray(body) || !body.every(isArticle)) throw unusable(answer);
-    return { page, lastPage: body.length < ARTICLES_PAGE_SIZE - 1, length: body.length, data: body };
+    return readPage(page, answer, (list) => list as Article[]);
   }
 
   /** One article by its code; null when the server answers without a body. */

@@ -1,5 +1,8 @@
-import { format, isValid } from 'date-fns';
-import { stripDerived } from '../../services/records';
+import { isValid } from 'date-fns';
+import { localDay } from './modul_client/filter/FilterPersistance';
+import { ORDER_DERIVED_MEMBERS } from './orderRecords';
+
+export { localDay };
 
 /** Kind of order sent on creation: made in the application. */
 export const TIPUS_COMANDA_APP = 'APP';
@@ -42,11 +45,6 @@ export interface ComposedOrder {
   [member: string]: unknown;
 }
 
-/** A local day as "yyyy-MM-dd": the day the user picked, never the UTC day before. */
-export function localDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
 const usableDate = (value: unknown): value is Date => value instanceof Date && isValid(value);
 
 /** A copy without the members that have no value (undefined or null). */
@@ -60,7 +58,8 @@ function withoutEmpty<T extends object>(record: T): T {
  */
 export function creationBody(order: ComposedOrder): Record<string, unknown> {
   const { date, deliveryDate } = order;
-  const copy: Record<string, unknown> = stripDerived({ ...order });
+  const copy: Record<string, unknown> = { ...order };
+  for (const member of ORDER_DERIVED_MEMBERS) delete copy[member];
   delete copy.dataAlta;
   delete copy.dataEntrega;
   if (usableDate(date)) copy.dataAlta = localDay(date);

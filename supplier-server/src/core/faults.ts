@@ -13,6 +13,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Only requests whose body text contains this (e.g. '"serie":"MT"' for one series group of an order). */
+  bodyIncludes?: string;
   /** How many more requests it applies to; unlimited when absent. */
   remaining?: number;
 }
@@ -51,6 +53,11 @@ export class FaultStore {
       }
       fault.status = o.status;
     }
+    if (o.bodyIncludes !== undefined) {
+      if (typeof o.bodyIncludes !== 'string' || o.bodyIncludes === '')
+        throw badRequest('fault member "bodyIncludes" must be a non-empty text');
+      fault.bodyIncludes = o.bodyIncludes;
+    }
     if (o.drop !== undefined) fault.drop = o.drop === true;
     if (o.malformed !== undefined) fault.malformed = o.malformed === true;
     if (o.times !== undefined) {
@@ -80,14 +87,25 @@ export class FaultStore {
     this.faults = [];
   }
 
-  /** The first fault for this request, counting it as used. */
-  take(env: EnvName, method: string, relPath: string): Fault | undefined {
+  private matching(env: EnvName, method: string, relPath: string): Fault[] {
     const path = relPath.replace(/^\/+/, '');
-    const fault = this.faults.find(
+    return this.faults.filter(
       (f) =>
         (f.env === undefined || f.env === env) &&
         (f.method === undefined || f.method === method) &&
         (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
+    );
+  }
+
+  /** Whether a fault for this request looks into its body (only then is the body read here). */
+  needsBody(env: EnvName, method: string, relPath: string): boolean {
+    return this.matching(env, method, relPath).some((f) => f.bodyIncludes !== undefined);
+  }
+
+  /** The first fault for this request, counting it as used. */
+  take(env: EnvName, method: string, relPath: string, body?: string): Fault | undefined {
+    const fault = this.matching(env, method, relPath).find(
+      (f) => f.bodyIncludes === undefined || (body ?? '').includes(f.bodyIncludes),
     );
     if (fault && fault.remaining !== undefined) {
       fault.remaining -= 1;
@@ -100,7 +118,10 @@ export class FaultStore {
 /** Applies the faults of test mode before the request reaches its area (and before the token check). */
 export function faultMiddleware(store: FaultStore, env: EnvName, mount: string): MiddlewareHandler<ApiBindings> {
   return async (c, next) => {
-    const fault = store.take(env, c.req.method, c.req.path.slice(mount.length));
+    const path = c.req.path.slice(mount.length);
+    // The body read here stays available to the area (the framework keeps it).
+    const body = store.needsBody(env, c.req.method, path) ? await c.req.text() : undefined;
+    const fault = store.take(env, c.req.method, path, body);
     if (!fault) return next();
     if (fault.latencyMs) await sleep(fault.latencyMs);
     if (fault.drop) {

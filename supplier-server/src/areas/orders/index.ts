@@ -113,6 +113,9 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
       throw badRequest(`linies[${i}] must be an order line`);
     const l = item as Record<string, unknown>;
     const codiArticle = body.requiredText(l, 'codiArticle');
+    // A line names the client of its order, or none; a line for another client is a fault of the sender.
+    if (l.codiClient !== undefined && l.codiClient !== null && String(l.codiClient) !== String(codiClient))
+      throw badRequest(`linies[${i}]: codiClient ${String(l.codiClient)} is not the order's client ${codiClient}`);
     const quantitat = body.requiredInt(l, 'quantitat');
     if (quantitat < 0 || quantitat > 99999) throw badRequest(`linies[${i}]: quantitat must be from 0 to 99999`);
     const a = orderableArticle(db, codiClient, codiArticle, locale);

@@ -36,7 +36,7 @@ export class CartCtrl implements ScreenController {
   constructor(private readonly deps: CartDeps) {}
 
   enter(): void {
-    this.deps.backButtons.install(() => this.deps.navigator.back());
+    this.deps.backButtons.install(() => this.back());
     const lines = [...this.deps.cartService.get().articles];
     this.store.set({ lines, entries: lines.map(() => '') });
     this.recount();
@@ -69,6 +69,10 @@ export class CartCtrl implements ScreenController {
     const entries = this.store.get().entries.filter((_, i) => i !== index);
     this.store.set({ lines: [...cartService.get().articles], entries });
     this.recount();
+  }
+
+  back(): void {
+    this.deps.navigator.back();
   }
 
   canGoForward(): boolean {

@@ -111,7 +111,6 @@ async function lastStep(lines: Article[], options: Options = {}) {
   for (const l of lines) services.cartService.add(l);
   const homes: number[] = [];
   const ctrl = new LastStepCtrl({ ...lastStepDeps(services), home: () => homes.push(1) });
-  ctrl.enter({ chooseClient: true });
   await ctrl.open();
   return { phone, services, ctrl, bodies, homes, state: () => ctrl.store.get() };
 }

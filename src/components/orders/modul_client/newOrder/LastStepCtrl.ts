@@ -2,7 +2,7 @@ import type { Constants } from '../../../../app/constants';
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import { TAB_ROOTS } from '../../../../app/screenMap';
 import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
@@ -17,7 +17,7 @@ import type { OrderService } from '../../OrderService';
 import { localDay, type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
 import { amountOf } from '../cart/quantity';
-import { addressesOf, clientOf, type ShippingAddress } from './addresses';
+import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
 import { familiesOf, groupBySeries, linesOfGroup, orderLine, type SeriesGroup } from './seriesGroups';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -109,17 +109,23 @@ export class LastStepCtrl implements ScreenController {
     sending: false,
     sent: [],
   });
-  private readonly entries = new WeakSet<object>();
+  /** The page was built anew: the next entry composes the order again from the cart. */
+  private fresh = true;
   /** The client record the order is for, read on opening. */
   private client: Record<string, unknown> = {};
 
   constructor(private readonly deps: LastStepDeps) {}
 
-  enter(params: Params): void {
+  enter(): void {
     this.deps.backButtons.install(() => this.back());
-    if (this.entries.has(params) || this.store.get().sending) return;
-    this.entries.add(params);
+    if (!this.fresh) return;
+    this.fresh = false;
     void this.open();
+  }
+
+  /** The page left the history (back to the cart). */
+  pageGone(): void {
+    this.fresh = true;
   }
 
   /** Builds the order being composed from the cart and the stored user record. */
@@ -162,11 +168,10 @@ export class LastStepCtrl implements ScreenController {
       tipusComissio: client.tipusComissio,
     });
     const addresses = addressesOf(user);
-    const chosen = this.deps.orderService.getIdDireccioForNewOrder();
     const address =
       addresses.length === 1
         ? addresses[0]
-        : (addresses.find((a) => chosen !== null && String(a.idDireccio) === String(chosen)) ?? null);
+        : (findAddress(user, this.deps.orderService.getIdDireccioForNewOrder()) ?? null);
     const phone = client.telefon1;
     this.store.set({
       address,

@@ -29,7 +29,7 @@ async function screen(login: string, selected?: { codiClient: number; nom: strin
 describe('new-order screen', () => {
   it('a client with one address goes straight to its catalogue, grouped by family name, every quantity 1', async () => {
     const { ctrl, state, services, phone } = await screen('client2');
-    ctrl.enter({ chooseClient: true });
+    ctrl.enter();
     await vi.waitFor(() => expect(state().loaded).toBe(true));
     expect(state().addressModalOpen).toBe(false);
     expect(services.orderService.getIdDireccioForNewOrder()).toBe(100201);
@@ -43,7 +43,7 @@ describe('new-order screen', () => {
 
   it('several addresses: the modal opens 300 ms later and the picked address loads its catalogue', async () => {
     const { ctrl, state, clock, services } = await screen('client');
-    ctrl.enter({});
+    ctrl.enter();
     await vi.waitFor(() => expect(state().addresses).toHaveLength(2));
     clock.advance(ADDRESS_MODAL_DELAY_MS - 1);
     expect(state().addressModalOpen).toBe(false);
@@ -59,7 +59,7 @@ describe('new-order screen', () => {
 
   it('a client without addresses is told so, and the list keeps its loading text', async () => {
     const { ctrl, state, phone } = await screen('admin', { codiClient: 1012, nom: 'x' });
-    ctrl.enter({});
+    ctrl.enter();
     await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
     expect(phone.presenter.last()).toMatchObject({
       title: 'Error',
@@ -71,7 +71,7 @@ describe('new-order screen', () => {
 
   it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
     const { ctrl, state, services } = await screen('client2');
-    ctrl.enter({});
+    ctrl.enter();
     await vi.waitFor(() => expect(state().loaded).toBe(true));
     const [first, second] = state().articles;
     ctrl.tapArticle(first);
@@ -88,22 +88,24 @@ describe('new-order screen', () => {
     expect(services.cartService.get().articles).toHaveLength(1);
   });
 
-  it('a new entry empties the cart; coming back from the cart keeps it', async () => {
+  it('coming back from the cart keeps the cart; entering again after leaving the history empties it', async () => {
     const { ctrl, state, services } = await screen('client2');
-    const params = { chooseClient: true };
-    ctrl.enter(params);
+    ctrl.enter();
     await vi.waitFor(() => expect(state().loaded).toBe(true));
     services.cartService.addWithQuantity(state().articles[0], '2');
-    ctrl.enter(params);
+    ctrl.leave();
+    ctrl.enter();
     expect(services.cartService.get().articles).toHaveLength(1);
-    ctrl.enter({ chooseClient: true });
+    ctrl.pageGone();
+    ctrl.enter();
     expect(services.cartService.get().articles).toHaveLength(0);
+    expect(state().articles).toEqual([]);
   });
 
   it('a failed page shows the server message and ends the list; load-more waits a second and only once', async () => {
     const { ctrl, state, clock, phone } = await screen('client2');
     await addFault(server, { path: 'articles', status: 500, times: 1 });
-    ctrl.enter({});
+    ctrl.enter();
     await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
     expect(phone.presenter.last().title).toBe('Error');
     expect(state()).toMatchObject({ lastPage: true, loaded: true, articles: [] });
@@ -124,7 +126,7 @@ describe('new-order screen', () => {
 
   it('back asks first, and only "Sortir" leaves', async () => {
     const { ctrl, phone } = await screen('client2');
-    ctrl.enter({});
+    ctrl.enter();
     ctrl.back();
     expect(phone.presenter.last()).toMatchObject({
       title: 'ATENCIÓ!',

@@ -1,6 +1,6 @@
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import { failureMessage } from '../../../../services/api/messageRule';
@@ -10,7 +10,7 @@ import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
 import { familyGroups, type FamilyGroup } from './articleRows';
-import { addressesOf, type ShippingAddress } from './addresses';
+import { addressesOf, type ShippingAddress } from '../chooseAddress/addresses';
 
 /** The address modal opens this long after the user record arrives with several addresses. */
 export const ADDRESS_MODAL_DELAY_MS = 300;
@@ -81,8 +81,8 @@ export function newOrderDeps(services: Services): NewOrderDeps {
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {
   readonly store = new Store<NewOrderState>(initialState());
-  /** Parameter records of the entries seen: a new navigation hands a new one, coming back the same. */
-  private readonly entries = new WeakSet<object>();
+  /** The page was built anew (first entry, or after it left the history): the next entry starts over. */
+  private fresh = true;
   /** Numbers the catalogue loads and the openings, so only the latest one's answers count. */
   private loadNumber = 0;
   private openNumber = 0;
@@ -95,10 +95,10 @@ export class NewOrderCtrl implements ScreenController {
 
   constructor(private readonly deps: NewOrderDeps) {}
 
-  enter(params: Params): void {
+  enter(): void {
     this.deps.backButtons.install(() => this.back());
-    if (this.entries.has(params)) return;
-    this.entries.add(params);
+    if (!this.fresh) return;
+    this.fresh = false;
     // Built afresh: a new order starts with an empty cart.
     this.deps.cartService.clear();
     this.cancelTimers();
@@ -106,6 +106,12 @@ export class NewOrderCtrl implements ScreenController {
     this.addressPicked = false;
     this.store.set(initialState());
     void this.open();
+  }
+
+  /** The page left the history (back to the list): entering again builds a new order. */
+  pageGone(): void {
+    this.fresh = true;
+    this.cancelTimers();
   }
 
   leave(): void {
@@ -160,6 +166,7 @@ export class NewOrderCtrl implements ScreenController {
 
   /** The modal's close button: no address, so no catalogue. */
   closeAddressModal(): void {
+    if (!this.store.get().addressModalOpen) return;
     this.store.set({ addressModalOpen: false, loaded: true });
   }
 

@@ -1,0 +1,239 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addFault, clearFaults, expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+
+type Lang = 'ca' | 'es';
+
+const TEXT = {
+  ca: {
+    title: 'Nova Comanda',
+    accept: 'Acceptar',
+    ok: "D'acord",
+    done: 'Compra realitzada amb èxit!',
+    cart: 'Cistella compra',
+    units: 'unitats',
+    unit: 'unitat',
+    chooseAddress: 'Selecciona una adreça',
+    error: 'Error',
+    sent: 'Comandes enviades',
+    notSent: "Aquests articles encara no s'han enviat",
+  },
+  es: {
+    title: 'Crear Pedido',
+    accept: 'Aceptar',
+    ok: 'Aceptar',
+    done: 'Compra realizada con éxito!',
+    cart: 'Cesta compra',
+    units: 'unidades',
+    unit: 'unidad',
+    chooseAddress: 'Selecciona una dirección',
+    error: 'Error',
+    sent: 'Pedidos enviados',
+    notSent: 'Estos artículos aún no se han enviado',
+  },
+} as const;
+
+/** Screenshots for a person to look at, only when asked for (SHOTS=folder). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
+}
+
+const newOrder = (page: Page) => shownState(page, 'tab.new-order');
+const cart = (page: Page) => shownState(page, 'tab.new-order-cart');
+const lastStep = (page: Page) => shownState(page, 'tab.new-order-last-step');
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function token(page: Page, login: string): Promise<string> {
+  const res = await page.request.post('/apiV2/login/tokensign', {
+    data: { codiEmpresa: '258', usuari: login, contrasenya: 'demo' },
+  });
+  expect(res.ok()).toBeTruthy();
+  return res.text();
+}
+
+/** The open orders of a client that the demo data does not hold (the ones the journey made), read in full. */
+async function pendingOrders(page: Page, login: string, codiClient: number) {
+  const auth = { authorization: `Bearer ${await token(page, login)}` };
+  const list = await page.request.get(
+    `/apiV2/clientsComandes?page=1&limit=100&filter=estat:[ISNOT(2),ISNOT(5)],codiClient:${codiClient}`,
+    { headers: auth },
+  );
+  expect(list.ok()).toBeTruthy();
+  const today = new Date().toLocaleDateString('sv');
+  const orders = ((await list.json()) as Array<{ id: number; dataAlta: string; tipusComanda: string }>).filter(
+    (o) => o.tipusComanda === 'APP' && o.dataAlta.startsWith(today) && !SEEDED.has(o.id),
+  );
+  return Promise.all(
+    orders.map(async (o) => {
+      const one = await page.request.get(`/apiV2/clientsComandes/consultar/${o.id}?locale=ca`, { headers: auth });
+      return (await one.json()) as {
+        serie: string;
+        codiClient: number;
+        idDireccio: number;
+        dataEntrega: string;
+        importBaseImponible: number;
+        linies: Array<{ codiArticle: string; quantitat: number; codiClient: number }>;
+      };
+    }),
+  );
+}
+
+/** Signs in through the login screen and opens the new-order screen. */
+async function startOrder(page: Page, login: string, lang: Lang): Promise<void> {
+  await openWithStorage(page, { brivel_language: lang });
+  await logIn(page, login, 'demo', lang);
+  await expectPath(page, '/tab/orders');
+  await page.goto('/tab/orders/new');
+  await expect(newOrder(page).locator('ion-title')).toHaveText(TEXT[lang].title);
+}
+
+/** The catalogue draws only the rows in view: scrolls down until the article's row is there. */
+function findArticle(page: Page, codiArticle: string) {
+  const row = newOrder(page).locator(`.catalogue-row[data-article="${codiArticle}"]`);
+  return {
+    row,
+    async click(options?: { force?: boolean }) {
+      const content = newOrder(page).locator('ion-content');
+      const scroll = (top: number | null) =>
+        content.evaluate(async (el, to) => {
+          const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          if (to === null) scroller.scrollBy(0, 300);
+          else scroller.scrollTo(0, to);
+          // Two frames: the list draws the rows that came into view.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }, top);
+      if ((await row.count()) === 0) await scroll(0);
+      for (let i = 0; i < 40 && (await row.count()) === 0; i++) await scroll(null);
+      await row.click(options);
+    },
+  };
+}
+
+/** Taps an article and accepts the quantity modal with this entry ("" counts as 1). */
+async function addArticle(page: Page, codiArticle: string, entry: string, lang: Lang): Promise<void> {
+  await findArticle(page, codiArticle).click();
+  const modal = page.locator('ion-modal.quantity-modal');
+  await expect(modal).toBeVisible();
+  if (entry !== '')
+    await modal.locator('[data-test="quantity-entry"] input.native-input:not(.cloned-input)').fill(entry);
+  await modal.getByRole('button', { name: TEXT[lang].accept }).click();
+  await expect(modal).toBeHidden();
+  await expect(findArticle(page, codiArticle).row).toHaveAttribute('data-in-cart', 'true');
+}
+
+/** Open orders of the demo data, taken after each reset, so only the journey's own are counted. */
+let SEEDED = new Set<number>();
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+  await clearFaults(page);
+  const auth = { authorization: `Bearer ${await token(page, 'admin')}` };
+  const list = await page.request.get('/apiV2/clientsComandes?page=1&limit=1000', { headers: auth });
+  SEEDED = new Set(((await list.json()) as Array<{ id: number }>).map((o) => o.id));
+});
+
+for (const lang of ['ca', 'es'] as const) {
+  test(`a client with one address orders from two series; the cart corrects and deletes; two orders go out (${lang})`, async ({
+    page,
+  }) => {
+    await startOrder(page, 'client2', lang);
+    await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+    const families = newOrder(page).locator('.family-divider');
+    await expect(families.first()).toBeVisible();
+    await shot(page, `catalogue-${lang}`);
+
+    await addArticle(page, 'PI3000', '4', lang);
+    await addArticle(page, 'GEL250', '', lang);
+    await addArticle(page, 'GUANT-100', '2', lang);
+    await expect(newOrder(page).locator('[data-test="cart-button"] ion-badge')).toHaveText('3');
+    // An article already in the cart opens nothing.
+    await findArticle(page, 'PI3000').click({ force: true });
+    await expect(page.locator('ion-modal.quantity-modal')).toBeHidden();
+
+    await newOrder(page).locator('[data-test="cart-button"]').click();
+    await expect(cart(page).locator('ion-title')).toHaveText(TEXT[lang].cart);
+    const gel = cart(page).locator('.cart-line[data-article="GEL250"]');
+    await expect(gel).toContainText(TEXT[lang].unit);
+    await gel.locator('[data-test="cart-quantity"] input.native-input:not(.cloned-input)').fill('6');
+    await expect(gel).toContainText(TEXT[lang].units);
+    await cart(page).locator('.cart-line[data-article="GUANT-100"] [data-test="cart-delete"]').click();
+    await expect(cart(page).locator('.cart-line')).toHaveCount(2);
+    await shot(page, `cart-${lang}`);
+
+    await cart(page).locator('[data-test="cart-forward"]').click();
+    await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText("Mas d'en Serrat");
+    await expect(lastStep(page).locator('.last-step__line')).toHaveCount(2);
+    await shot(page, `last-step-${lang}`);
+    await lastStep(page).locator('[data-test="save"]').click();
+
+    const done = page.locator('ion-alert.order-done-popup');
+    await expect(done).toContainText(TEXT[lang].done);
+    await shot(page, `done-${lang}`);
+    await done.getByRole('button', { name: TEXT[lang].ok }).click();
+    await expectPath(page, '/tab/orders');
+
+    const orders = await pendingOrders(page, 'client2', 1002);
+    const bySerie = Object.fromEntries(orders.map((o) => [o.serie, o]));
+    expect(Object.keys(bySerie).sort()).toEqual(['', 'MT']);
+    expect(bySerie[''].linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['PI3000', 4]]);
+    expect(bySerie.MT.linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['GEL250', 6]]);
+    expect(orders.every((o) => o.idDireccio === 100201)).toBe(true);
+  });
+}
+
+test('a client with two addresses picks the second in the modal, and the order goes there (es)', async ({ page }) => {
+  await startOrder(page, 'client', 'es');
+  const chooser = page.locator('ion-modal.address-chooser');
+  await expect(chooser).toContainText(TEXT.es.chooseAddress);
+  await shot(page, 'address-chooser-es');
+  await chooser.getByText('Can Puig - Nau de transició').click();
+  await expect(chooser).toBeHidden();
+  await addArticle(page, 'DU3000', '12', 'es');
+  await newOrder(page).locator('[data-test="cart-button"]').click();
+  await cart(page).locator('[data-test="cart-forward"]').click();
+  await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText('Can Puig - Nau de transició');
+  await lastStep(page)
+    .locator('[data-test="client-reference"] input.native-input:not(.cloned-input)')
+    .fill('Setmana <b>25</b>');
+  // The send button steps aside while the keyboard is open.
+  await expect(lastStep(page).locator('[data-test="save"]')).toHaveCount(0);
+  await lastStep(page).locator('[data-test="client-reference"] input.native-input:not(.cloned-input)').blur();
+  await lastStep(page).locator('[data-test="save"]').click();
+  await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.es.ok }).click();
+  const [order] = await pendingOrders(page, 'client', 1001);
+  expect(order).toMatchObject({ idDireccio: 100102, referenciaClient: 'Setmana <b>25</b>' });
+});
+
+test('the second series failing: one alert, the screen says what went and what did not, and a new tap sends the rest (ca)', async ({
+  page,
+}) => {
+  await startOrder(page, 'client2', 'ca');
+  await addArticle(page, 'LW3000', '3', 'ca');
+  await addArticle(page, 'CAT-PC', '20', 'ca');
+  await addFault(page, {
+    path: 'clientsComandes/crearComandesSegonsFamilia',
+    bodyIncludes: '"serie":"MT"',
+    status: 500,
+    times: 1,
+  });
+  await newOrder(page).locator('[data-test="cart-button"]').click();
+  await cart(page).locator('[data-test="cart-forward"]').click();
+  await lastStep(page).locator('[data-test="save"]').click();
+
+  await expect(alert(page)).toHaveCount(1);
+  await expect(alert(page)).toContainText(TEXT.ca.error);
+  await alert(page).getByRole('button', { name: TEXT.ca.ok }).click();
+  await expect(alert(page)).toHaveCount(0);
+  const sent = lastStep(page).locator('[data-test="sent-orders"]');
+  await expect(sent).toContainText(TEXT.ca.sent);
+  await expect(lastStep(page).locator('[data-test="not-sent"]')).toContainText(TEXT.ca.notSent);
+  await expect(lastStep(page).locator('.last-step__line')).toHaveCount(1);
+  await expect(lastStep(page).locator('.last-step__line')).toHaveAttribute('data-article', 'CAT-PC');
+  await shot(page, 'partial-ca');
+  expect((await pendingOrders(page, 'client2', 1002)).map((o) => o.serie)).toEqual(['']);
+
+  await lastStep(page).locator('[data-test="save"]').click();
+  await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.ca.ok }).click();
+  await expectPath(page, '/tab/orders');
+  const orders = await pendingOrders(page, 'client2', 1002);
+  expect(orders.map((o) => o.serie).sort()).toEqual(['', 'MT']);
+});

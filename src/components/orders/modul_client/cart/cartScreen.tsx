@@ -1,0 +1,10 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { CartCtrl, cartDeps } from './CartCtrl';
+import { CartPage } from './CartPage';
+
+const screen: ScreenModule<CartCtrl> = {
+  createCtrl: (services) => new CartCtrl(cartDeps(services)),
+  Page: CartPage,
+};
+
+export default screen;

@@ -1,0 +1,182 @@
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { cartOutline, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { GroupedVirtuoso } from 'react-virtuoso';
+import type { ScreenProps } from '../../../../app/screens';
+import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { Article } from '../../ArticleService';
+import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
+import { AddressChooser } from '../chooseAddress/AddressChooser';
+import type { CartService } from '../cart/CartService';
+import { catalogueTitle, displayName, isDose } from './articleRows';
+import type { NewOrderCtrl } from './clNewOrderCtrl';
+import { QuantityModal } from './QuantityModal';
+import './newOrder.css';
+
+/** The cart button of the top bar: the number of lines, pulsing once when one is added. */
+export function CartButton({ cartService, onOpen }: { cartService: CartService; onOpen(): void }) {
+  const { t } = useTranslation();
+  const { count, added } = useStore(cartService.summary);
+  return (
+    <IonButton
+      className={`cart-button${added ? ' cart-button--added' : ''}`}
+      data-test="cart-button"
+      aria-label={count > 0 ? `${t('CART.TITLE')}: ${count}` : t('CART.TITLE')}
+      onClick={onOpen}
+    >
+      <IonIcon slot="icon-only" icon={cartOutline} />
+      {count > 0 && (
+        <IonBadge className="cart-button__badge" color="danger" aria-hidden="true">
+          {count}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+}
+
+function ArticleRow({
+  article,
+  inCart,
+  onTap,
+  onInfo,
+}: {
+  article: Article;
+  inCart: boolean;
+  onTap(): void;
+  onInfo(): void;
+}) {
+  const { t } = useTranslation();
+  const dose = isDose(article);
+  return (
+    <IonItem
+      className={`catalogue-row${inCart ? ' catalogue-row--in-cart' : ''}`}
+      data-article={article.codiArticle}
+      data-in-cart={inCart ? 'true' : 'false'}
+      button={!inCart}
+      detail={false}
+      aria-disabled={inCart ? 'true' : undefined}
+      onClick={inCart ? undefined : onTap}
+    >
+      <IonLabel className="ion-text-wrap">
+        <h3 className="catalogue-row__title">{catalogueTitle(article)}</h3>
+        {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
+        {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="catalogue-row__info"
+        data-test="article-info"
+        aria-label={`${t('NEW_ORDER.ARTICLE_INFO')}: ${catalogueTitle(article)}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onInfo();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={informationCircleOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** The new-order screen: the catalogue of the chosen address, by family, and the cart button. */
+export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
+  const { t } = useTranslation();
+  const { cartService, orderService } = useServices();
+  useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
+  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, quantityFor } = useStore(ctrl.store);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The page goes when it leaves the history; the next entry then starts a new order.
+  useEffect(() => () => ctrl.pageGone(), [ctrl]);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScroller(el));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const flat = groups.flatMap((g) => g.articles);
+  return (
+    <>
+      <DriverHeader
+        title={t('NEW_ORDER.TITLE')}
+        onBack={() => ctrl.back()}
+        end={<CartButton cartService={cartService} onOpen={() => ctrl.openCart()} />}
+      />
+      <IonContent ref={content} className="new-order">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {articles.length === 0 ? (
+          <div className="new-order__empty" data-test="catalogue-empty">
+            {!loaded && <IonSpinner aria-hidden="true" />}
+            <p>{loaded ? t('NEW_ORDER.NO_RESULTS') : t('NEW_ORDER.INDICATOR.LOADING')}</p>
+          </div>
+        ) : (
+          <>
+            <IonItemDivider className="new-order__divider" color="light">
+              <IonLabel>{t('ORDER_DETAIL.DIVIDER.ARTICLES')}</IonLabel>
+            </IonItemDivider>
+            {scroller && (
+              <GroupedVirtuoso
+                customScrollParent={scroller}
+                groupCounts={groups.map((g) => g.articles.length)}
+                endReached={() => {
+                  if (!lastPage) void ctrl.loadMore();
+                }}
+                groupContent={(index) => (
+                  <IonItemDivider className="family-divider" data-family={String(groups[index].idFamilia)}>
+                    <IonLabel>{groups[index].familia}</IonLabel>
+                  </IonItemDivider>
+                )}
+                itemContent={(index) => {
+                  const article = flat[index];
+                  return (
+                    <ArticleRow
+                      article={article}
+                      inCart={cartService.has(article.codiArticle)}
+                      onTap={() => ctrl.tapArticle(article)}
+                      onInfo={() => ctrl.openDetail(article)}
+                    />
+                  );
+                }}
+              />
+            )}
+          </>
+        )}
+        {loadingMore && (
+          <div className="new-order__more">
+            <IonSpinner aria-label={t('NEW_ORDER.INDICATOR.LOADING')} />
+          </div>
+        )}
+        <QuantityModal
+          isOpen={quantityFor !== null}
+          hint={1}
+          onAccept={(entry) => ctrl.acceptQuantity(entry)}
+          onCancel={() => ctrl.cancelQuantity()}
+        />
+        <AddressChooser
+          isOpen={addressModalOpen}
+          user={user}
+          chosen={orderService.getIdDireccioForNewOrder()}
+          onChoose={(address) => ctrl.chooseAddress(address)}
+          onClose={() => ctrl.closeAddressModal()}
+        />
+      </IonContent>
+    </>
+  );
+}

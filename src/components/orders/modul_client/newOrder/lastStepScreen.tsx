@@ -1,0 +1,10 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { LastStepCtrl, lastStepDeps } from './LastStepCtrl';
+import { LastStepPage } from './LastStepPage';
+
+const screen: ScreenModule<LastStepCtrl> = {
+  createCtrl: (services) => new LastStepCtrl(lastStepDeps(services)),
+  Page: LastStepPage,
+};
+
+export default screen;

@@ -1,0 +1,10 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
+import { NewOrderPage } from './NewOrderPage';
+
+const screen: ScreenModule<NewOrderCtrl> = {
+  createCtrl: (services) => new NewOrderCtrl(newOrderDeps(services)),
+  Page: NewOrderPage,
+};
+
+export default screen;
