@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { cameraPage, drawCode, writeFakeCameraVideo } from './fakeCamera';
-import { openWithStorage, shownState } from './support';
+import { logIn, openWithStorage, shownState } from './support';
 
 const reports = process.env.E2E_REPORTS ?? 'reports';
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -141,4 +141,150 @@ test.describe('camera scanner', () => {
       }
     });
   }
+});
+
+// The scanning screens, through the scanner port, with the camera showing a code of the demo data.
+
+const PLATE = '4821KLM';
+
+async function apiToken(request: APIRequestContext, user: string): Promise<string> {
+  const res = await request.post('/apiV2/login/tokensign', {
+    data: { codiEmpresa: '258', usuari: user, contrasenya: 'demo' },
+  });
+  expect(res.ok()).toBeTruthy();
+  return res.text();
+}
+
+async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(`/apiV2/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as T;
+}
+
+interface Note {
+  idAlbara: number;
+  estatExpedicio: number;
+  contenidors: Array<{ codiBarres: string; estat: number }>;
+}
+
+/** A container still to load on the vehicle, as the server holds it. */
+async function containerToLoad(request: APIRequestContext): Promise<{ note: number; code: string; token: string }> {
+  const token = await apiToken(request, 'driver');
+  const notes = await apiGet<Note[]>(
+    request,
+    token,
+    `clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
+  );
+  const note = notes.find((n) => n.estatExpedicio !== 3 && n.contenidors.some((c) => c.estat === 2));
+  if (!note) throw new Error('the demo data has no container to load');
+  const container = note.contenidors.find((c) => c.estat === 2)!;
+  return { note: note.idAlbara, code: container.codiBarres, token };
+}
+
+/** The lot printed on a delivered dose of the client's, with batch data. */
+async function doseLot(request: APIRequestContext): Promise<string> {
+  const token = await apiToken(request, 'client');
+  const notes = await apiGet<Array<{ idAlbara: number; estatExpedicio: number }>>(request, token, 'clientsAlbarans');
+  for (const n of notes.filter((x) => x.estatExpedicio === 3)) {
+    const full = await apiGet<{ linies?: Array<{ lotLiniaAlbara: string | null; extraccioInfo: unknown }> }>(
+      request,
+      token,
+      `clientsAlbarans/consultar/${n.idAlbara}`,
+    );
+    const line = full.linies?.find((l) => l.lotLiniaAlbara && l.extraccioInfo);
+    if (line?.lotLiniaAlbara) return line.lotLiniaAlbara;
+  }
+  throw new Error('the demo data has no delivered dose for the client');
+}
+
+test.describe('scanning screens with the camera', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await request.post('/__test/reset')).ok()).toBeTruthy();
+  });
+
+  test('the pack scanner loads a container read by the camera', async ({ launchOptions, baseURL, request }) => {
+    const { note, code, token } = await containerToLoad(request);
+    const video = writeFakeCameraVideo(join(reports, 'camera', 'pack.y4m'), drawCode('code128', code));
+    const { browser, page } = await cameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' });
+    try {
+      await recordStreams(page);
+      await page.goto('/');
+      await logIn(page, 'driver', 'demo');
+      const selector = shownState(page, 'car-selector');
+      await selector.locator('ion-item', { hasText: PLATE }).click();
+      await selector.locator('[data-test="main"]').click();
+      const list = shownState(page, 'tab.dr-orders');
+      await expect(list.locator('[data-test="row"]').first()).toBeVisible();
+      await list.locator('[data-test="pack-scanner"]').click();
+      const scanner = shownState(page, 'tab.dr-scanner');
+      await scanner.locator('[data-test="camera"]').click();
+      const result = scanner.locator('[data-test="result"]').first();
+      await expect(result).toContainText(code.slice(-3));
+      await expect(result).toHaveAttribute('data-exist', 'true');
+      await expect(view(page)).toHaveCount(0);
+      expect(await liveTracks(page)).toBe(0);
+      await expect
+        .poll(async () => {
+          const notes = await apiGet<Note[]>(
+            request,
+            token,
+            `clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
+          );
+          return notes.find((n) => n.idAlbara === note)?.contenidors.find((c) => c.codiBarres === code)?.estat;
+        })
+        .toBe(5);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('the scan tab reads a dose label with the camera and opens its article', async ({
+    launchOptions,
+    baseURL,
+    request,
+  }) => {
+    const lot = await doseLot(request);
+    const video = writeFakeCameraVideo(join(reports, 'camera', 'dose.y4m'), drawCode('datamatrix', lot));
+    const { browser, page } = await cameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' });
+    try {
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await page.locator('ion-tab-button[tab="tab-scan"]').click();
+      await shownState(page, 'tab.scan').locator('[data-test="camera"]').click();
+      await expect(shownState(page, 'tab.scan-detail-article')).toBeVisible();
+      await expect(view(page)).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('with the camera refused, the scan tab says why and its text field still reads a label', async ({
+    launchOptions,
+    baseURL,
+    request,
+  }) => {
+    const lot = await doseLot(request);
+    const { browser, page } = await cameraPage(launchOptions, {
+      video: blankVideo,
+      baseURL: baseURL!,
+      camera: 'refused',
+    });
+    try {
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await page.locator('ion-tab-button[tab="tab-scan"]').click();
+      const tab = shownState(page, 'tab.scan');
+      await tab.locator('[data-test="camera"]').click();
+      await expect(view(page).getByRole('alert')).toHaveText(
+        'Cal permís per utilitzar la càmera. Pot activar-lo a la configuració del telèfon.',
+      );
+      await view(page).getByRole('button', { name: 'Tancar' }).click();
+      await expect(view(page)).toHaveCount(0);
+      await tab.locator('[data-test="scan"] input').fill(lot);
+      await tab.locator('[data-test="scan"] input').press('Enter');
+      await expect(shownState(page, 'tab.scan-detail-article')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
 });

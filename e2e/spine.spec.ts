@@ -59,11 +59,13 @@ test.describe('kept and afresh screens', () => {
     await page.getByText('Perfil', { exact: true }).click();
     const profile = shownState(page, 'tab.config-profile');
     await expect(profile).toBeVisible();
+    // The page shows its spinner until its controller is built: wait for the build number.
+    await expect(profile).toHaveAttribute('data-build', /\d/);
     const profileBuild = await profile.getAttribute('data-build');
 
     await page.getByRole('button', { name: "Selector d'entorn" }).click();
     const env = shownState(page, 'tab.config-env');
-    await expect(env).toBeVisible();
+    await expect(env).toHaveAttribute('data-build', /\d/);
     const firstEnvBuild = await env.getAttribute('data-build');
 
     await env.locator('ion-back-button').click();
@@ -72,6 +74,7 @@ test.describe('kept and afresh screens', () => {
 
     await page.getByRole('button', { name: "Selector d'entorn" }).click();
     await expect(env).toBeVisible();
+    await expect(env).toHaveAttribute('data-build', new RegExp(`^(?!${firstEnvBuild}$)\\d+$`));
     const secondEnvBuild = await env.getAttribute('data-build');
     expect(secondEnvBuild).not.toBe(firstEnvBuild);
   });

@@ -2,9 +2,9 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { I18nextProvider } from 'react-i18next';
 import { Route, useHistory, useLocation } from 'react-router-dom';
-import { TabsFrame } from '../components/tabs/TabsFrame';
 import { RouterBridge } from './navigation/RouterBridge';
 import { ScreenHost } from './navigation/ScreenHost';
+import { TabsFrameHost } from './navigation/TabsFrameHost';
 import { SCREEN_STATES, TAB_FRAME_PATH, stateByPath } from './screenMap';
 import { ServicesContext, useServices } from './ServicesContext';
 import type { Services } from './services';
@@ -37,7 +37,7 @@ function Routes({ firstScreen }: { firstScreen: string }) {
         {OUTSIDE_STATES.map((s) => (
           <Route key={s.name} exact path={s.path} render={() => <ScreenHost name={s.name} />} />
         ))}
-        <Route path={TAB_FRAME_PATH} render={() => <TabsFrame />} />
+        <Route path={TAB_FRAME_PATH} render={() => <TabsFrameHost />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

@@ -14,7 +14,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { BackHeader } from '../shared/BackHeader';
-import { useScrollParent } from '../shared/useScrollParent';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
 import './chooseClient.css';
 
@@ -23,7 +23,7 @@ export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
   const { t } = useTranslation();
   const state = useStore(ctrl.store);
   const view = viewOf(state);
-  const { content, scroller } = useScrollParent();
+  const { content, scroller } = useContentScroller();
   return (
     <>
       <BackHeader

@@ -1,0 +1,167 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, alertCircle, chevronDown, funnelOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import type { ListPageActions, ListPageView } from './listPage';
+import type { ListRow } from './listRows';
+import './listPage.css';
+
+/** A horizontal swipe: long enough, and clearly more sideways than up or down. */
+const SWIPE_MIN_PX = 60;
+
+function Row({ row, onOpen }: { row: ListRow; onOpen: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <IonItem button detail onClick={onOpen} className="cl-list__row" data-row={row.key}>
+      <IonLabel>
+        <div className="cl-list__line">
+          {row.alert && (
+            <IonIcon
+              className="cl-list__alert"
+              icon={alertCircle}
+              color="warning"
+              role="img"
+              aria-label={t('ORDERS.WITH_INCIDENCES')}
+            />
+          )}
+          <span className="cl-list__number">{row.number}</span>
+          <span className="cl-list__date">{row.date}</span>
+        </div>
+        {row.clientName !== null && <p className="cl-list__client">{row.clientName}</p>}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/**
+ * The client list page ("tab-cl-orders"): title with the filter button, the client bar for staff,
+ * inner tabs (tap or swipe), the list that draws only what shows and grows at its end, pull to
+ * refresh, and the new-order button. Its controller gives the view and the actions.
+ */
+export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPageView }) {
+  const { t } = useTranslation();
+  const { content: scrollerRef, scroller } = useContentScroller();
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const setContent = useCallback(
+    (el: HTMLIonContentElement | null) => {
+      content.current = el;
+      scrollerRef(el);
+    },
+    [scrollerRef],
+  );
+  const touch = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    void content.current?.scrollToTop(0);
+  }, [view.tab]);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const p = e.touches[0];
+    touch.current = p ? { x: p.clientX, y: p.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touch.current;
+    const p = e.changedTouches[0];
+    touch.current = null;
+    if (!start || !p || view.tabs.length === 0) return;
+    const dx = p.clientX - start.x;
+    const dy = p.clientY - start.y;
+    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 2 * Math.abs(dy)) ctrl.swipe(dx < 0 ? 'left' : 'right');
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{t(view.titleKey)}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-test="filter"
+              data-active={view.filterActive ? 'true' : 'false'}
+              aria-label={view.filterActive ? t('ORDERS.FILTER_ACTIVE') : t('FILTER_MODAL.TITLE')}
+              onClick={() => ctrl.openFilter()}
+            >
+              <span className="cl-list__filter">
+                <IonIcon slot="icon-only" icon={funnelOutline} />
+                {view.filterActive && <span className="cl-list__filter-mark" />}
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {view.clientBar !== undefined && (
+          <button
+            type="button"
+            className="cl-list__client-bar"
+            data-test="client-bar"
+            onClick={() => ctrl.openClients()}
+          >
+            <span>{view.clientBar ?? t('CHOOSE_CLIENT.OPTION.ALL')}</span>
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+          </button>
+        )}
+        {view.tabs.length > 0 && (
+          <IonToolbar className="cl-list__tabs">
+            <IonSegment value={view.tab} onIonChange={(e) => ctrl.setTab(Number(e.detail.value))}>
+              {view.tabs.map((tab) => (
+                <IonSegmentButton key={tab.id} value={tab.id} data-tab={tab.id}>
+                  <IonLabel>{t(tab.labelKey)}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent ref={setContent} className="cl-list">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="cl-list__swipe" data-tab-list={view.tab} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          {view.rows.length > 0
+            ? scroller && (
+                <Virtuoso
+                  key={view.tab}
+                  customScrollParent={scroller}
+                  data={view.rows}
+                  computeItemKey={(_, row) => row.key}
+                  endReached={view.more ? () => ctrl.loadMore() : undefined}
+                  increaseViewportBy={200}
+                  itemContent={(_, row) => <Row row={row} onOpen={() => ctrl.openRow(row)} />}
+                />
+              )
+            : view.emptyKey && <p className="cl-list__empty">{t(view.emptyKey)}</p>}
+        </div>
+      </IonContent>
+      {view.loadingMore && (
+        <div className="cl-list__more" role="status">
+          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
+        </div>
+      )}
+      {view.newOrder && ctrl.newOrder && (
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="cl-list__fab">
+          <IonFabButton aria-label={t('NEW_ORDER.TITLE')} data-test="new-order" onClick={() => ctrl.newOrder?.()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      )}
+    </>
+  );
+}

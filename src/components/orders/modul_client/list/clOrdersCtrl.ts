@@ -1,0 +1,276 @@
+import type { AppValues } from '../../../../app/appState';
+import type { Constants } from '../../../../app/constants';
+import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { PlatformLike } from './listPage';
+import { failureMessage } from '../../../../services/api/messageRule';
+import type { DeliveryNote } from '../../../../services/records';
+import type { Clock } from '../../../../utils/clock';
+import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
+import type { EventBus } from '../../../../utils/eventBus';
+import type { Logger } from '../../../../utils/logger';
+import type { SettingsStore } from '../../../../utils/settingsStore';
+import type { ClientService, SelectedClient } from '../../ClientService';
+import type { DeliveryService } from '../../DeliveryService';
+import type { OrderService } from '../../OrderService';
+import type { OrderRecord } from '../../orderRecords';
+import type { PageResult } from '../../pageResult';
+import { PagedList, emptyList, type PagedListState } from './pagedList';
+import { rowOf, sortForTab, type ListRecord, type ListRow } from './listRows';
+import type { ListPageView } from './listPage';
+import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
+
+export const LOAD_MORE_DELAY_MS = 1000;
+
+export type InnerTab = 1 | 2 | 3;
+
+export interface ClOrdersDeps extends PushRoutingDeps {
+  orderService: Pick<OrderService, 'getAllPending' | 'noMakeOrder'>;
+  deliveryService: Pick<DeliveryService, 'getProcessingDeliveries' | 'getDeliveringDeliveries'>;
+  clientService: Pick<ClientService, 'getSelected'>;
+  filter: { active: boolean };
+  /** "brivel_refresh_orders", told to this list once after another screen set it. */
+  refreshOrders: { take(reader: 'orders'): boolean };
+  store: SettingsStore;
+  keys: Pick<Constants, 'FILTER_ORDERS'>;
+  appState: Pick<Store<AppValues>, 'get'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  backButtons: Pick<BackButtonRegistry, 'install'>;
+  popupService: PopupService;
+  loading: LoadingService;
+  presenter: OverlayPresenter;
+  bus: EventBus;
+  clock: Clock;
+  platform: PlatformLike;
+  /** The stored user type text. */
+  userType(): string | undefined;
+  /** Starts the version check one second after the first build; returns its cancellation. */
+  scheduleVersionCheck(): () => void;
+  t(key: string): string;
+  log: Logger;
+}
+
+export interface ClOrdersState {
+  tab: InnerTab;
+  lists: [PagedListState<OrderRecord>, PagedListState<DeliveryNote>, PagedListState<DeliveryNote>];
+  loadingMore: boolean;
+  filterActive: boolean;
+  selectedClient: SelectedClient | null;
+  /** Administrators and sales staff: the client bar, and client names while acting for all. */
+  staff: boolean;
+  /** The order reminder dialog is open (`alertNoVullComandaVisible`). */
+  reminderOpen: boolean;
+}
+
+const TABS = [
+  { id: 1, labelKey: 'ORDERS.TAB.PENDING' },
+  { id: 2, labelKey: 'ORDERS.TAB.PROCESSED' },
+  { id: 3, labelKey: 'ORDERS.TAB.DELIVERED' },
+] as const;
+
+/** The client orders screen ("tab.orders"): pending orders, notes in process, notes delivered. */
+export class ClOrdersCtrl implements ScreenController {
+  readonly store: Store<ClOrdersState>;
+  private readonly lists: [PagedList<OrderRecord>, PagedList<DeliveryNote>, PagedList<DeliveryNote>];
+  private readonly offs: Array<() => void> = [];
+  private errorShown = false;
+  private moreTimer: unknown = null;
+  private sorted = new WeakMap<readonly ListRecord[], ListRecord[]>();
+
+  constructor(private readonly deps: ClOrdersDeps) {
+    this.store = new Store<ClOrdersState>({
+      tab: 1,
+      lists: [emptyList(), emptyList(), emptyList()],
+      loadingMore: false,
+      filterActive: false,
+      selectedClient: null,
+      staff: false,
+      reminderOpen: false,
+    });
+    const fail = (failure: unknown) => this.showError(failure);
+    const list = <T>(index: 0 | 1 | 2, fetch: (page: number) => Promise<PageResult<T>>) =>
+      new PagedList<T>(
+        fetch,
+        (state) =>
+          this.store.set((s) => {
+            const lists = [...s.lists] as ClOrdersState['lists'];
+            lists[index] = state as never;
+            return { lists };
+          }),
+        fail,
+      );
+    this.lists = [
+      list(0, (p) => deps.orderService.getAllPending(p)),
+      list(1, (p) => deps.deliveryService.getProcessingDeliveries(p)),
+      list(2, (p) => deps.deliveryService.getDeliveringDeliveries(p)),
+    ];
+    this.offs.push(deps.bus.on('checkAppVersion', () => this.onVersionPassed()));
+    this.offs.push(deps.bus.on('push.opened', (data) => this.onPushOpened(data)));
+    this.offs.push(deps.scheduleVersionCheck());
+  }
+
+  enter(): void {
+    const { platform, navigator, backButtons, filter, refreshOrders, store, keys, clientService, appState } = this.deps;
+    if (platform.isInstalledApp()) {
+      platform.lockPortrait().catch((e: unknown) => this.deps.log.error(`portrait lock: ${String(e)}`));
+    }
+    navigator.clearHistory();
+    backButtons.install(() => platform.exitApp());
+    const refresh = refreshOrders.take('orders');
+    const filterChanged = store.get(keys.FILTER_ORDERS) === 'true';
+    if (filterChanged) store.set(keys.FILTER_ORDERS, false);
+    const { admin, comercial } = appState.get();
+    this.store.set({
+      filterActive: filter.active,
+      selectedClient: clientService.getSelected(),
+      staff: admin || comercial,
+    });
+    if (refresh || filterChanged) void this.reloadAll();
+  }
+
+  destroy(): void {
+    for (const off of this.offs.splice(0)) off();
+    if (this.moreTimer !== null) this.deps.clock.clearTimeout(this.moreTimer);
+    for (const l of this.lists) l.clear();
+  }
+
+  /** The three tabs from page 1, at once; resolves when all three have ended. */
+  reloadAll(): Promise<void> {
+    return Promise.all(this.lists.map((l) => l.refresh())).then(() => undefined);
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): Promise<void> {
+    return this.reloadAll();
+  }
+
+  setTab(tab: number): void {
+    if (tab === 1 || tab === 2 || tab === 3) this.store.set({ tab });
+  }
+
+  /** A swipe to the left shows the tab to the right, and the other way; no wrap-around. */
+  swipe(direction: 'left' | 'right'): void {
+    const { tab } = this.store.get();
+    this.setTab(direction === 'left' ? Math.min(3, tab + 1) : Math.max(1, tab - 1));
+  }
+
+  /** The end of the current tab's list came into view: one load-more at a time, after a second. */
+  loadMore(): void {
+    if (this.store.get().loadingMore) return;
+    const index = this.store.get().tab - 1;
+    const list = this.lists[index];
+    if (list.get().lastPage) return;
+    this.store.set({ loadingMore: true });
+    this.moreTimer = this.deps.clock.setTimeout(() => {
+      this.moreTimer = null;
+      void list.more().finally(() => this.store.set({ loadingMore: false }));
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  openRow(row: ListRow): void {
+    this.deps.navigator.go('tab.order-detail', { obj: row.record });
+  }
+
+  openFilter(): void {
+    this.deps.navigator.go('tab.orders-filter', { from: 'orders' });
+  }
+
+  openClients(): void {
+    this.deps.navigator.go('tab.orders-chooseClient', { newOrder: false });
+  }
+
+  /** Clients order at once; staff need a chosen client first. */
+  newOrder(): void {
+    const { staff, selectedClient } = this.store.get();
+    if (staff && !selectedClient) this.deps.navigator.go('tab.orders-chooseClient', { newOrder: true });
+    else this.deps.navigator.go('tab.new-order');
+  }
+
+  view(): ListPageView {
+    const s = this.store.get();
+    const current = s.lists[s.tab - 1];
+    const withClient = s.staff && !s.selectedClient;
+    const rows = this.sortedOf(current.items as ListRecord[], s.tab).map((r) =>
+      rowOf(r, { alerts: s.tab !== 1, withClient }),
+    );
+    return {
+      titleKey: 'ORDERS.TITLE',
+      filterActive: s.filterActive,
+      clientBar: s.staff ? (s.selectedClient?.nom ?? null) : undefined,
+      tabs: TABS,
+      tab: s.tab,
+      rows,
+      emptyKey: current.items.length > 0 ? null : current.loaded ? 'ORDERS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      more: !current.lastPage,
+      loadingMore: s.loadingMore,
+      newOrder: true,
+    };
+  }
+
+  /** The error popup of a failed load or answer: one at a time. */
+  showError(failure: unknown): void {
+    if (this.errorShown) return;
+    this.errorShown = true;
+    const { popupService, t } = this.deps;
+    popupService.showAlert(
+      t('ORDERS.ALERT.ERROR.TITLE'),
+      failureMessage(failure, t),
+      t('ORDERS.ALERT.BUTTON.OK'),
+      () => {
+        this.errorShown = false;
+      },
+    );
+  }
+
+  private sortedOf(items: ListRecord[], tab: InnerTab): ListRecord[] {
+    let sorted = this.sorted.get(items);
+    if (!sorted) {
+      sorted = sortForTab(items, tab);
+      this.sorted.set(items, sorted);
+    }
+    return sorted;
+  }
+
+  private onVersionPassed(): void {
+    if (this.deps.userType() === '2') return;
+    void this.reloadAll();
+  }
+
+  private onPushOpened(data: Record<string, unknown>): void {
+    routeOpenedNotification(data, this.deps, {
+      reminder: () => this.showReminder(),
+    });
+  }
+
+  /** The order reminder: will the client order today? Only clients are asked. */
+  private showReminder(): void {
+    const { userType, presenter, navigator, t } = this.deps;
+    if (userType() !== '1') return;
+    this.store.set({ reminderOpen: true });
+    const closed = () => this.store.set({ reminderOpen: false });
+    presenter.dialog({
+      title: t('PUSH.REMINDER_ORDER.TITLE'),
+      cssClass: 'reminder-order',
+      buttons: [
+        { text: t('PUSH.REMINDER_ORDER.YES_NOW'), emphasis: true, handler: () => navigator.go('tab.new-order') },
+        // "Later" also answers the phone's back button: it does nothing.
+        { text: t('PUSH.REMINDER_ORDER.YES_LATER'), emphasis: false, role: 'cancel' },
+        { text: t('PUSH.REMINDER_ORDER.NO'), emphasis: false, handler: () => this.answerNo() },
+      ],
+      onDismiss: closed,
+    });
+  }
+
+  private answerNo(): void {
+    const { loading, orderService } = this.deps;
+    loading.show();
+    orderService.noMakeOrder().then(
+      () => loading.hide(),
+      (failure: unknown) => {
+        loading.hide();
+        this.showError(failure);
+      },
+    );
+  }
+}
