@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, alertCircle, chevronDown, funnelOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
+import { useEffect, useRef, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
@@ -59,20 +59,13 @@ function Row({ row, onOpen }: { row: ListRow; onOpen: () => void }) {
  */
 export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPageView }) {
   const { t } = useTranslation();
-  const { content: scrollerRef, scroller } = useContentScroller();
-  const content = useRef<HTMLIonContentElement | null>(null);
-  const setContent = useCallback(
-    (el: HTMLIonContentElement | null) => {
-      content.current = el;
-      scrollerRef(el);
-    },
-    [scrollerRef],
-  );
+  const { content, scroller } = useContentScroller();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
+  // A tap on an inner tab shows its list from the top.
   useEffect(() => {
-    void content.current?.scrollToTop(0);
-  }, [view.tab]);
+    scroller?.scrollTo({ top: 0 });
+  }, [view.tab, scroller]);
 
   const onTouchStart = (e: TouchEvent) => {
     const p = e.touches[0];
@@ -130,7 +123,7 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
           </IonToolbar>
         )}
       </IonHeader>
-      <IonContent ref={setContent} className="cl-list">
+      <IonContent ref={content} className="cl-list">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
