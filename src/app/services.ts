@@ -271,6 +271,7 @@ export function createServices(options: ServiceOptions): Services {
     t: translator.t,
     logoutSettled: () => logout.settled(),
     marks: lastSeenMarks,
+    restoreWaitingWork: () => requestPool.unpark(),
     log,
   });
 

@@ -29,6 +29,8 @@ export interface LoginServiceDeps {
   /** Resolves when the previous logout's final clearing is done. */
   logoutSettled(): Promise<void>;
   marks: LastSeenMarks;
+  /** Gives back the work a logout set aside for this user, to be synchronised. */
+  restoreWaitingWork?(): unknown;
   log: { error(message: string): void };
 }
 
@@ -69,8 +71,18 @@ export class LoginService {
       users.forget();
       throw t(UNAUTHORIZED);
     }
+    this.restoreWork();
     this.setMarks();
     return type;
+  }
+
+  private restoreWork(): void {
+    try {
+      this.deps.restoreWaitingWork?.();
+    } catch (e) {
+      // It stays set aside for the next login.
+      this.deps.log.error(`waiting work not given back: ${String(e)}`);
+    }
   }
 
   private setMarks(): void {

@@ -48,7 +48,7 @@ function rig(stored: Record<string, string> = EVERY_KEY) {
       go: (name) => void log.push(`go ${name}`),
     },
     shell: { unsubscribeListeners: () => void log.push('unsubscribeListeners') },
-    requestPool: { clear: () => void log.push('requestPool.clear') },
+    requestPool: { park: () => void log.push('requestPool.park') },
     deliveryDB: {
       clearAll: () => (log.push('deliveryDB.clearAll'), dropped.promise),
       init: async () => void log.push('deliveryDB.init'),
@@ -77,7 +77,7 @@ describe('logout', () => {
       'resetAll /login',
       'unsubscribeListeners',
       'appState',
-      'requestPool.clear',
+      'requestPool.park',
       'deliveryDB.clearAll',
       'clearTags',
       'leaveTheCar with token tok',
@@ -112,7 +112,7 @@ describe('logout', () => {
   it('a failing step stops none of the others', async () => {
     const { logout, log, storage, leave, deps } = rig();
     deps.requestPool = {
-      clear: () => {
+      park: () => {
         throw new Error('pool write failed');
       },
     };

@@ -2,6 +2,7 @@ import type { AppValues } from '../../app/appState';
 import type { Constants } from '../../app/constants';
 import type { Logger } from '../../utils/logger';
 import type { SettingsStore } from '../../utils/settingsStore';
+import { POOL_KEPT_KEYS } from '../../services/RequestPool';
 
 /** What the logout needs of the vehicle service: tell the server the driver leaves the vehicle taken. */
 export interface CarLeaver {
@@ -13,8 +14,8 @@ export interface LogoutDeps {
   navigator: { resetAll(path: string): void; getGeneration(): number; go(name: string): void };
   /** Step 2: the tab frame's listeners (nothing happens when no frame is built). */
   shell: { unsubscribeListeners(): void };
-  /** Step 3. */
-  requestPool: { clear(): unknown };
+  /** Step 3: waiting work is set aside for its owner, never dropped; the pool is empty afterwards. */
+  requestPool: { park(): unknown };
   /** Step 4: drop the local tables, then reopen and create them. */
   deliveryDB: { clearAll(): Promise<unknown>; init(): Promise<unknown> };
   /** Step 5. */
@@ -82,7 +83,7 @@ export class Logout {
     });
     this.start('remove the tab frame listeners', () => shell.unsubscribeListeners());
     this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
-    this.start('clear the request pool', () => requestPool.clear());
+    this.start('set the waiting work aside', () => requestPool.park());
     this.start('clear the local database', () => deliveryDB.clearAll().then(() => deliveryDB.init()));
     this.start('clear the push tags', () => push.clearTags());
     const leaving = this.start('leave the vehicle', () => car.leaveTheCar());
@@ -93,15 +94,17 @@ export class Logout {
     return this.pending;
   }
 
-  /** Step 7: every stored setting goes but the language and the environment. */
+  /** Step 7: every stored setting goes but the language, the environment and the work set aside. */
   private clearStore(): void {
     const { store, constants, log } = this.deps;
     try {
       const language = store.get(constants.LANGUAGE);
       const env = store.get(constants.ENV);
+      const kept = POOL_KEPT_KEYS.map((key) => [key, store.get(key)] as const);
       store.clearAll();
       if (language !== undefined) store.set(constants.LANGUAGE, language);
       if (env !== undefined) store.set(constants.ENV, env);
+      for (const [key, value] of kept) if (value !== undefined) store.set(key, value);
     } catch (e) {
       log.error(`logout could not clear the settings: ${String(e)}`);
     }

@@ -211,9 +211,23 @@ export class DeliveryDB {
     });
   }
 
-  /** Drops the three tables (logout); `init` creates them again. */
+  /**
+   * Drops the three tables (logout); `init` creates them again. The incidence and photo rows that
+   * waiting requests (set aside ones included) still need are kept, the rest of their tables emptied.
+   */
   clearAll(): Promise<[SqlResult, SqlResult, SqlResult]> {
-    return this.serial(async (db) => (await db.transaction(DROP_TABLES)) as [SqlResult, SqlResult, SqlResult]);
+    return this.serial(async (db) => {
+      const kept = this.queuedRows();
+      if (kept.incidences.length === 0 && kept.images.length === 0) {
+        return (await db.transaction(DROP_TABLES)) as [SqlResult, SqlResult, SqlResult];
+      }
+      const { statements, deletions } = this.removeAllStatements();
+      statements[deletions[0]] = DROP_TABLES[0];
+      // Tables already dropped have nothing to keep: make them exist so the deletions can run.
+      const results = await db.transaction([...CREATE_TABLES.slice(1), ...statements]);
+      const offset = CREATE_TABLES.length - 1;
+      return deletions.map((i) => results[i + offset]) as [SqlResult, SqlResult, SqlResult];
+    });
   }
 
   /** Resolves with the row's temporary id. */

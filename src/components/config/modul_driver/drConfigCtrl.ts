@@ -10,6 +10,12 @@ export interface DrConfigDeps {
   navigator: { go(name: string): void; back(): void };
   backButtons: { install(action: () => void): void };
   log: { error(message: string): void };
+  /** How many requests wait for synchronisation; a logout with any asks first. */
+  waitingWork?(): number;
+  popupService?: {
+    showDialogPredominantCancel(title: string, subtitle: string, ok: string, cancel: string, onOk: () => void): void;
+  };
+  t?(key: string): string;
 }
 
 export interface DrConfigState {
@@ -62,6 +68,18 @@ export class drConfigCtrl implements ScreenController {
   }
 
   logOut(): void {
-    this.deps.navigator.go('login');
+    const { navigator, popupService, t, waitingWork } = this.deps;
+    if (!popupService || !t || (waitingWork?.() ?? 0) === 0) {
+      navigator.go('login');
+      return;
+    }
+    // The work stays on the phone for this driver's next login; the driver hears it first.
+    popupService.showDialogPredominantCancel(
+      t('MODUL_DRIVER.CONFIG.LOGOUT_PENDING.TITLE'),
+      t('MODUL_DRIVER.CONFIG.LOGOUT_PENDING.MSG'),
+      t('MODUL_DRIVER.CONFIG.LOGOUT_PENDING.OK'),
+      t('MODUL_DRIVER.CONFIG.LOGOUT_PENDING.CANCEL'),
+      () => navigator.go('login'),
+    );
   }
 }

@@ -11,6 +11,9 @@ const screen: ScreenModule<drConfigCtrl> = {
       navigator: services.navigator,
       backButtons: services.backButtons,
       log: services.log,
+      waitingWork: () => services.requestPool.getAll().length,
+      popupService: services.popupService,
+      t: services.t,
     }),
   Page: DrConfigPage,
 };
