@@ -27,7 +27,7 @@ type Loader = () => Promise<{ default: AnyScreenModule }>;
 /** State name → its screen module. States without one show the placeholder page. */
 export const SCREENS: Partial<Record<string, Loader>> = {
   // home lists: until their own screens land, they only start the version check
-  'tab.orders': () => import('../components/home/homePlaceholderScreen'),
+  'tab.orders': () => import('../components/orders/modul_client/list/clOrdersScreen'),
   'tab.dr-orders': () => import('../components/orders/modul_driver/list/drOrdersScreen'),
   // client lists: the client chooser of each tab
   'tab.orders-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
