@@ -6,7 +6,6 @@ import type { Navigator, ScreenController } from '../../../../app/navigation/nav
 import { Store } from '../../../../app/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
-import { failureMessage } from '../../../../services/api/messageRule';
 import type { Clock } from '../../../../utils/clock';
 import { modelTextToDate } from '../../../../utils/dates';
 import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
@@ -16,6 +15,7 @@ import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import { localDay, type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
+import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { amountOf } from '../cart/quantity';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
 import { familiesOf, groupBySeries, linesOfGroup, orderLine, type SeriesGroup } from './seriesGroups';
@@ -234,11 +234,7 @@ export class LastStepCtrl implements ScreenController {
     if (state.sending) return;
     const { address, order } = state;
     if (!address) {
-      popupService.showAlert(
-        t('NEW_ORDER.ALERT.ERROR.TITLE'),
-        t('NEW_ORDER.ALERT.MSG.NO_ADDRESS'),
-        t('NEW_ORDER.ALERT.BUTTON.OK'),
-      );
+      showOrderAlert(popupService, t, t('NEW_ORDER.ALERT.MSG.NO_ADDRESS'));
       return;
     }
     const lines = [...this.deps.cartService.get().articles];
@@ -311,12 +307,7 @@ export class LastStepCtrl implements ScreenController {
   }
 
   private showError(failure: unknown): void {
-    const { popupService, t } = this.deps;
-    popupService.showAlert(
-      t('NEW_ORDER.ALERT.ERROR.TITLE'),
-      failureMessage(failure, t),
-      t('NEW_ORDER.ALERT.BUTTON.OK'),
-    );
+    showOrderFailure(this.deps.popupService, this.deps.t, failure);
   }
 
   private showDone(): void {

@@ -3,12 +3,12 @@ import type { Services } from '../../../../app/services';
 import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
-import { failureMessage } from '../../../../services/api/messageRule';
 import type { Clock } from '../../../../utils/clock';
 import type { PopupService } from '../../../../utils/dialogs';
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
+import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, type ShippingAddress } from '../chooseAddress/addresses';
 
@@ -148,11 +148,7 @@ export class NewOrderCtrl implements ScreenController {
         this.store.set({ addressModalOpen: true });
       }, ADDRESS_MODAL_DELAY_MS);
     } else {
-      popupService.showAlert(
-        t('NEW_ORDER.ALERT.ERROR.TITLE'),
-        t('NEW_ORDER.ALERT.MSG.NOT_ADDRESSESS'),
-        t('NEW_ORDER.ALERT.BUTTON.OK'),
-      );
+      showOrderAlert(popupService, t, t('NEW_ORDER.ALERT.MSG.NOT_ADDRESSESS'));
     }
   }
 
@@ -263,12 +259,7 @@ export class NewOrderCtrl implements ScreenController {
   }
 
   private showError(failure: unknown): void {
-    const { popupService, t } = this.deps;
-    popupService.showAlert(
-      t('NEW_ORDER.ALERT.ERROR.TITLE'),
-      failureMessage(failure, t),
-      t('NEW_ORDER.ALERT.BUTTON.OK'),
-    );
+    showOrderFailure(this.deps.popupService, this.deps.t, failure);
   }
 
   private cancelModalTimer(): void {
