@@ -1,9 +1,19 @@
-import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+} from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
+import { drawCode, fakeCameraArgs, writeFakeCameraVideo } from './fakeCamera';
 import { expectPath, logIn, shownState } from './support';
 
 /** Waits until this build's service worker is installed, active and controls the page. */
@@ -19,12 +29,14 @@ async function offlineReady(page: Page): Promise<void> {
 const loginLogo = (page: Page) => shownState(page, 'login').getByAltText('Morvida Logo');
 
 /** A browser profile kept on disk, as a phone keeps it between two starts of the app. */
-function keptProfile(launchOptions: object, baseURL: string) {
+function keptProfile(launchOptions: LaunchOptions, baseURL: string, camera?: string) {
   const folder = mkdtempSync(join(tmpdir(), 'pwa-profile-'));
   return {
     open: () =>
       chromium.launchPersistentContext(folder, {
         ...launchOptions,
+        args: [...(launchOptions.args ?? []), ...(camera ? fakeCameraArgs(camera) : [])],
+        permissions: camera ? ['camera'] : [],
         ...devices['Pixel 7'],
         baseURL,
         locale: 'ca-ES',
@@ -147,6 +159,124 @@ test.describe('offline start', () => {
       await expectPath(again, '/tab/orders');
       await expect(again.locator('ion-tab-bar')).toContainText('Comandes');
       await expect(again.locator('ion-tab-bar')).toContainText('Més');
+    } finally {
+      await context.close();
+      profile.remove();
+    }
+  });
+});
+
+const PLATE = '4821KLM';
+
+interface Note {
+  idAlbara: number;
+  estatExpedicio: number;
+  codiBarresEnviament: string | null;
+  contenidors: Array<{ codiBarres: string; estat: number }>;
+}
+
+async function vehicleNotes(request: APIRequestContext, token: string): Promise<Note[]> {
+  const res = await request.get(`/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as Note[];
+}
+
+test.describe('the driver with no network', () => {
+  test.setTimeout(120_000);
+
+  test('after one online start, works in a new tab, after a reload and after the browser was closed, then synchronises', async ({
+    launchOptions,
+    baseURL,
+    request,
+  }) => {
+    expect((await request.post('/__test/reset')).ok()).toBeTruthy();
+    const login = await request.post('/apiV2/login/tokensign', {
+      data: { codiEmpresa: '258', usuari: 'driver', contrasenya: 'demo' },
+    });
+    const token = await login.text();
+    const note = (await vehicleNotes(request, token)).find(
+      (n) =>
+        n.estatExpedicio !== 3 &&
+        n.codiBarresEnviament &&
+        n.contenidors.length > 0 &&
+        n.contenidors.every((c) => c.estat === 2),
+    );
+    if (!note?.codiBarresEnviament) throw new Error('the demo data has no note to deliver');
+    // The client's fridge label, read by the camera at the end of the delivery.
+    const fridge = writeFakeCameraVideo(
+      join(process.env.E2E_REPORTS ?? 'reports', 'camera', 'fridge.y4m'),
+      drawCode('code128', note.codiBarresEnviament),
+    );
+    const profile = keptProfile(launchOptions, baseURL!, fridge);
+    let context = await profile.open();
+    const list = (p: Page) => shownState(p, 'tab.dr-orders');
+    const row = (p: Page) => list(p).locator(`[data-test="row"][data-id="${note.idAlbara}"]`);
+    try {
+      const page = await firstPage(context);
+      await page.goto('/');
+      await logIn(page, 'driver', 'demo');
+      const selector = shownState(page, 'car-selector');
+      await selector.locator('ion-item', { hasText: PLATE }).click();
+      await selector.locator('[data-test="main"]').click();
+      await expect(row(page)).toBeVisible();
+      await offlineReady(page);
+
+      await context.setOffline(true);
+      const tab = await context.newPage();
+      await tab.goto('/');
+      await expect(list(tab).locator('[data-test="offline"]')).toBeVisible();
+      await expect(row(tab)).toBeVisible();
+      await page.close();
+
+      // The delivery, container by container (loaded, then delivered), and the fridge by camera.
+      await row(tab).click();
+      const detail = shownState(tab, 'tab.dr-order-detail');
+      for (const c of note.contenidors) {
+        for (let i = 0; i < 2; i++) {
+          const field = detail.locator('[data-test="scan"] input:not(.cloned-input)');
+          await field.fill(c.codiBarres);
+          await field.press('Enter');
+        }
+      }
+      await expect(detail.getByText('Lliurat')).toHaveCount(note.contenidors.length);
+      await detail.locator('[data-test="save"]').click();
+      await tab.locator('[data-test="fridge-camera"]').click();
+      const alert = tab.locator('ion-alert');
+      await expect(alert).toContainText('ATENCIÓ!');
+      await expect(alert).toContainText('Per manca de connexió');
+      await alert.getByRole('button', { name: "D'acord" }).click();
+      await expect(list(tab).locator('[data-test="badge"]')).toHaveText('1');
+
+      // The delivered note waits in the pending-sync colour, a reload and a closed browser later too.
+      const waiting = async (p: Page) => {
+        await list(p).locator('[data-test="tab-delivered"]').click();
+        await expect(row(p)).toHaveAttribute('data-colour', 'pending');
+        await expect(list(p).locator('[data-test="badge"]')).toHaveText('1');
+      };
+      await waiting(tab);
+      await tab.reload();
+      await waiting(tab);
+      await context.close();
+
+      context = await profile.open();
+      await context.setOffline(true);
+      const again = await firstPage(context);
+      await again.goto('/');
+      await expect(list(again).locator('[data-test="offline"]')).toBeVisible();
+      await waiting(again);
+
+      await context.setOffline(false);
+      await expect(list(again).locator('[data-test="offline"]')).toHaveCount(0);
+      await list(again).locator('[data-test="sync"]').click();
+      await expect(list(again).locator('[data-test="badge"]')).toHaveCount(0);
+      await expect(row(again)).toHaveAttribute('data-colour', 'done');
+      await expect
+        .poll(
+          async () => (await vehicleNotes(request, token)).find((n) => n.idAlbara === note.idAlbara)?.estatExpedicio,
+        )
+        .toBe(3);
     } finally {
       await context.close();
       profile.remove();

@@ -32,11 +32,14 @@ afterEach(() => {
 });
 
 describe('tab frame', () => {
-  it('keeps workOffline in step with the network, unset until the first change', async () => {
+  it.each([
+    ['with no network', false, true],
+    ['online', true, false],
+  ])('keeps workOffline in step with the network, from a start %s', async (_start, online, offline) => {
     const { phone, s } = await framePhone();
-    phone.platform.setOnline(false);
+    phone.platform.setOnline(online);
     createTabsCtrl(s);
-    expect(s.appState.get().workOffline).toBe(false);
+    expect(s.appState.get().workOffline).toBe(offline);
     phone.platform.setOnline(false);
     expect(s.appState.get().workOffline).toBe(true);
     phone.platform.setOnline(true);

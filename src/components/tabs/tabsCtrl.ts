@@ -45,6 +45,8 @@ export class TabsCtrl implements FrameListeners {
   constructor(private readonly deps: TabsCtrlDeps) {
     const { bus, appState } = deps;
     deps.connectivity?.startWatching();
+    // A phone that starts with no network is offline from the start, not only after a change.
+    if (deps.connectivity) appState.set({ workOffline: deps.connectivity.isOffline() });
     this.offs.push(bus.on('isOnline', (online) => appState.set({ workOffline: !online })));
     this.offs.push(bus.on('unauthorized', () => deps.logout.requestLogin()));
     this.offs.push(
