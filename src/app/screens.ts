@@ -29,7 +29,10 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   // home lists: until their own screens land, they only start the version check
   'tab.orders': () => import('../components/orders/modul_client/list/clOrdersScreen'),
   'tab.dr-orders': () => import('../components/orders/modul_driver/list/drOrdersScreen'),
-  // client lists: the client chooser of each tab
+  // client lists: the filter and the client chooser of each tab
+  'tab.orders-filter': () => import('../components/orders/modul_client/filter/filterScreen'),
+  'tab.orders-incidences-filter': () => import('../components/orders/modul_client/filter/filterScreen'),
+  'tab.alarms-filter': () => import('../components/orders/modul_client/filter/filterScreen'),
   'tab.orders-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
   'tab.orders-incidences-chooseClient': () =>
     import('../components/orders/modul_client/chooseClient/chooseClientScreen'),

@@ -1,12 +1,12 @@
 import { IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { stateByName } from '../screenMap';
-import type { ScreenModule, ScreenProps } from '../screens';
+import type { ScreenProps } from '../screens';
 import { useServices } from '../ServicesContext';
 import type { ScreenController } from './navigator';
+import { LoadFailed } from './LoadFailed';
 import { loadedScreen, loadScreen } from './screenModules';
-
-type AnyModule = ScreenModule<ScreenController>;
+import { useCodeLoad } from './useCodeLoad';
 
 /**
  * Hosts one screen state in one page: loads its module, takes the kept controller (or a new one
@@ -17,24 +17,18 @@ export function ScreenHost({ name }: { name: string }) {
   const services = useServices();
   const state = stateByName(name);
   // A module loaded ahead (the first screen) gives its page in the first render, with no loading frame.
-  const [mod, setMod] = useState<AnyModule | null>(() => loadedScreen(name) ?? null);
+  const code = useCodeLoad(
+    `screen ${name}`,
+    () => loadedScreen(name),
+    () => loadScreen(name),
+    { log: services.log, network: services.platform.network },
+  );
+  const mod = code.value ?? null;
   const [ctrl, setCtrl] = useState<ScreenController | null>(() =>
     mod ? services.navigator.controllerFor(state, (s) => mod.createCtrl(services, s)) : null,
   );
   const pendingEntry = useRef(false);
   const entries = useRef(0);
-
-  useEffect(() => {
-    if (mod) return;
-    let live = true;
-    loadScreen(name).then(
-      (m) => live && setMod(m),
-      (e) => services.log.error(`screen ${name} could not be loaded: ${String(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [name, services, mod]);
 
   useEffect(() => {
     if (mod && !ctrl) setCtrl(services.navigator.controllerFor(state, (s) => mod.createCtrl(services, s)));
@@ -49,6 +43,8 @@ export function ScreenHost({ name }: { name: string }) {
     services.appState.set({ hideTabs: state.hideTabs });
     if (!ctrl || !mod) {
       pendingEntry.current = true;
+      // Coming back to a screen whose code did not arrive tries again.
+      if (code.failed) code.retry();
     } else if (!state.kept && entries.current > 0) {
       pendingEntry.current = true;
       entries.current = 0;
@@ -56,7 +52,7 @@ export function ScreenHost({ name }: { name: string }) {
     } else {
       enter(ctrl);
     }
-  }, [ctrl, mod]);
+  }, [ctrl, mod, code.failed]);
 
   useEffect(() => {
     if (ctrl && pendingEntry.current) {
@@ -83,6 +79,8 @@ export function ScreenHost({ name }: { name: string }) {
     <IonPage data-state={name} data-build={ctrl ? services.navigator.buildNumber(ctrl) : undefined}>
       {Page && ctrl ? (
         <Page ctrl={ctrl} state={state} />
+      ) : code.failed ? (
+        <LoadFailed onRetry={code.retry} backButton={state.topBar && state.view === null} />
       ) : (
         <div className="screen-loading">
           <IonSpinner aria-label="…" />

@@ -1,21 +1,18 @@
-import { useEffect, useState } from 'react';
+import { IonPage } from '@ionic/react';
 import { useServices } from '../ServicesContext';
+import { LoadFailed } from './LoadFailed';
 import { loadedTabsFrame, loadTabsFrame } from './screenModules';
+import { useCodeLoad } from './useCodeLoad';
 
 /** The tab frame, loaded when first needed (at once when the first screen is inside it). */
 export function TabsFrameHost() {
-  const { log } = useServices();
-  const [Frame, setFrame] = useState(() => loadedTabsFrame());
-  useEffect(() => {
-    if (Frame) return;
-    let live = true;
-    loadTabsFrame().then(
-      (f) => live && setFrame(() => f),
-      (e) => log.error(`the tab frame could not be loaded: ${String(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Frame, log]);
-  return Frame ? <Frame /> : null;
+  const { log, platform } = useServices();
+  const frame = useCodeLoad('the tab frame', loadedTabsFrame, loadTabsFrame, { log, network: platform.network });
+  const Frame = frame.value;
+  if (Frame) return <Frame />;
+  return frame.failed ? (
+    <IonPage>
+      <LoadFailed onRetry={frame.retry} />
+    </IonPage>
+  ) : null;
 }

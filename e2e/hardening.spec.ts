@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+
+// Without the offline cache of the installable app (a first visit before its worker is installed, a browser
+// without one), a screen's code comes from the network the first time the screen opens.
+test.use({ serviceWorkers: 'block' });
+
+const TEXTS = {
+  ca: {
+    more: 'Més',
+    orders: 'Comandes',
+    failed: "No s'ha pogut establir comunicació amb el servidor",
+    retry: 'Tornar-ho a provar',
+  },
+  es: {
+    more: 'Más',
+    orders: 'Pedidos',
+    failed: 'No se ha podido establecer comunicación con el servidor',
+    retry: 'Reintentar',
+  },
+} as const;
+
+const tab = (page: Page, name: string) => page.locator('ion-tab-bar').getByText(name, { exact: true });
+
+async function signedInClient(page: Page, lang: 'ca' | 'es'): Promise<void> {
+  await openWithStorage(page, { brivel_language: lang });
+  await logIn(page, 'client', 'demo', lang);
+  await expectPath(page, '/tab/orders');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a screen whose code cannot arrive offline says so, and shows by itself when the network returns', async ({
+  page,
+  context,
+}) => {
+  await signedInClient(page, 'ca');
+  await context.setOffline(true);
+  await tab(page, TEXTS.ca.more).click();
+  const more = shownState(page, 'tab.config');
+  await expect(more.getByRole('alert')).toContainText(TEXTS.ca.failed);
+  await expect(more.locator('ion-spinner')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('load-failed-ca.png') });
+  // Still offline: trying again says the same, it does not hang.
+  await more.getByRole('button', { name: TEXTS.ca.retry }).click();
+  await expect(more.getByRole('alert')).toContainText(TEXTS.ca.failed);
+
+  await context.setOffline(false);
+  await expect(more.locator('.config-profile')).toBeVisible();
+  await expect(more.getByRole('alert')).toHaveCount(0);
+});
+
+test('a file a newer build removed (es): the retry button, and coming back to the tab, try again', async ({ page }) => {
+  await signedInClient(page, 'es');
+  const gone = (route: import('@playwright/test').Route) => route.fulfill({ status: 404, body: 'Not Found' });
+  await page.route('**/assets/configScreen-*.js', gone);
+  await tab(page, TEXTS.es.more).click();
+  const more = shownState(page, 'tab.config');
+  await expect(more.getByRole('alert')).toContainText(TEXTS.es.failed);
+  await page.screenshot({ path: test.info().outputPath('load-failed-es.png') });
+  await more.getByRole('button', { name: TEXTS.es.retry }).click();
+  await expect(more.getByRole('alert')).toContainText(TEXTS.es.failed);
+
+  // The file is there again (the server came back); no network change tells the page.
+  await page.unroute('**/assets/configScreen-*.js', gone);
+  await tab(page, TEXTS.es.orders).click();
+  await expect(shownState(page, 'tab.orders')).toBeVisible();
+  await tab(page, TEXTS.es.more).click();
+  await expect(more.locator('.config-profile')).toBeVisible();
+});
+
+test('switching environment in Spanish asks first; cancelling keeps the session', async ({ page }) => {
+  await openWithStorage(page, { brivel_language: 'es' });
+  await logIn(page, 'sales', 'demo', 'es');
+  await expectPath(page, '/tab/orders');
+  await tab(page, TEXTS.es.more).click();
+  await shownState(page, 'tab.config').locator('.config-profile').click();
+  await shownState(page, 'tab.config-profile').getByRole('button', { name: 'Selector de entorno' }).click();
+  const chooser = shownState(page, 'tab.config-env');
+  await chooser.locator('ion-radio[value="2"]').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Al cambiar de entorno se cerrará la sesión y deberá entrar de nuevo.');
+  await page.screenshot({ path: test.info().outputPath('env-switch-es.png') });
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(chooser.locator('ion-radio[value="1"]')).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('brivel_env'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('brivel_user_token'))).not.toBeNull();
+  await expectPath(page, '/tab/config/env');
+});

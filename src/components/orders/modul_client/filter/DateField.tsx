@@ -1,0 +1,59 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { format, isValid } from 'date-fns';
+import { useTranslation } from 'react-i18next';
+import { modelTextToDate } from '../../../../utils/dates';
+import { localDay } from './FilterPersistance';
+
+/**
+ * A day field: the phone's own date picker, the chosen day as "dd/MM/yyyy" (today's date, dimmed,
+ * while empty), and a button that empties it. The day is kept as local midnight of the day picked.
+ */
+export function DateField({
+  label,
+  value,
+  onChange,
+  test,
+}: {
+  label: string;
+  value: Date | null;
+  onChange(date: Date | null): void;
+  test: string;
+}) {
+  const { t } = useTranslation();
+  const valid = value instanceof Date && isValid(value);
+  return (
+    <div className="filter-date" data-test={test}>
+      <span className="filter-date__label">{label}</span>
+      <span className={`filter-date__box${valid ? '' : ' filter-date__box--empty'}`}>
+        <span aria-hidden="true">{format(valid ? value : new Date(), 'dd/MM/yyyy')}</span>
+        <input
+          type="date"
+          aria-label={label}
+          value={valid ? localDay(value) : ''}
+          onClick={(e) => {
+            try {
+              e.currentTarget.showPicker?.();
+            } catch {
+              // a picker that cannot open leaves the field as it is
+            }
+          }}
+          onChange={(e) => {
+            const date = e.target.value ? modelTextToDate(e.target.value, false) : null;
+            onChange(date && isValid(date) ? date : null);
+          }}
+        />
+      </span>
+      {valid && (
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label={`${t('FILTER_MODAL.CLEAR_DATE')}: ${label}`}
+          onClick={() => onChange(null)}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} />
+        </IonButton>
+      )}
+    </div>
+  );
+}

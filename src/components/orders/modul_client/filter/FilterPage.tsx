@@ -1,0 +1,113 @@
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import type { ScreenProps } from '../../../../app/screens';
+import { useStore } from '../../../../app/ServicesContext';
+import { AddressChooser } from '../chooseAddress/AddressChooser';
+import { BackHeader } from '../shared/BackHeader';
+import { DateField } from './DateField';
+import type { FilterCtrl } from './FilterCtrl';
+import './filter.css';
+
+/** The filter screen: client (staff), date kind and range, shipping address, apply and clear. */
+export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
+  const { t } = useTranslation();
+  const state = useStore(ctrl.store);
+  const { fields, from, staff, selectedClient, user, wasActive } = state;
+  const label = ctrl.addressLabel();
+  return (
+    <>
+      <BackHeader title={t('FILTER_MODAL.TITLE')} onBack={() => ctrl.back()} />
+      <IonContent className="filter-screen">
+        <IonList lines="full">
+          {staff && (
+            <IonItem button detail={false} data-test="client" onClick={() => ctrl.openClients()}>
+              <IonLabel>
+                <p>{t('FILTER_MODAL.CHOOSE_CLIENT')}</p>
+                <h2>{selectedClient?.nom || t('CHOOSE_CLIENT.OPTION.ALL')}</h2>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          )}
+          {from !== 'alarms' && (
+            <>
+              <div className="filter-kinds">
+                <IonCheckbox
+                  data-test="date-delivered"
+                  checked={fields.date_delivered === true}
+                  labelPlacement="end"
+                  onIonChange={(e) => ctrl.setDateKind('date_delivered', e.detail.checked)}
+                >
+                  {t('FILTER_MODAL.DELIVERY_DATE')}
+                </IonCheckbox>
+                <IonCheckbox
+                  data-test="date-creation"
+                  checked={fields.date_creation === true}
+                  labelPlacement="end"
+                  onIonChange={(e) => ctrl.setDateKind('date_creation', e.detail.checked)}
+                >
+                  {t('FILTER_MODAL.CREATION_DATE')}
+                </IonCheckbox>
+              </div>
+              <DateField
+                test="from"
+                label={t('FILTER_MODAL.FROM_DATE')}
+                value={fields.from_date}
+                onChange={(d) => ctrl.setDate('from_date', d)}
+              />
+              <DateField
+                test="to"
+                label={t('FILTER_MODAL.TO_DATE')}
+                value={fields.to_date}
+                onChange={(d) => ctrl.setDate('to_date', d)}
+              />
+            </>
+          )}
+          {label.kind !== 'none' && (
+            <IonItem button detail={false} data-test="address" onClick={() => ctrl.openAddresses()}>
+              <IonLabel>
+                <p>{t('FILTER_MODAL.CHOOSE_ADDRESS')}</p>
+                <h2>{label.kind === 'name' ? label.text : t(label.key)}</h2>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          )}
+          {from === 'alarms' && (
+            <>
+              <p className="filter-heading">{t('FILTER_MODAL.DATE')}</p>
+              <DateField
+                test="alarm-from"
+                label={t('FILTER_MODAL.FROM_DATE')}
+                value={fields.alarm_filter_from_date}
+                onChange={(d) => ctrl.setDate('alarm_filter_from_date', d)}
+              />
+              <DateField
+                test="alarm-to"
+                label={t('FILTER_MODAL.TO_DATE')}
+                value={fields.alarm_filter_to_date}
+                onChange={(d) => ctrl.setDate('alarm_filter_to_date', d)}
+              />
+            </>
+          )}
+        </IonList>
+        <div className="filter-actions">
+          <IonButton expand="block" data-test="apply" onClick={() => ctrl.apply()}>
+            {t('FILTER_MODAL.SUBMIT_BUTTON').toLocaleUpperCase()}
+          </IonButton>
+          {wasActive && (
+            <IonButton expand="block" fill="outline" data-test="clear" onClick={() => ctrl.clear()}>
+              {t('FILTER_MODAL.CLEAR_BUTTON')}
+            </IonButton>
+          )}
+        </div>
+        <AddressChooser
+          isOpen={state.addressChooserOpen}
+          user={user}
+          chosen={fields.idAddress}
+          onChoose={(a) => ctrl.chooseAddress(a)}
+          onClose={() => ctrl.closeAddresses()}
+        />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ScreenModule } from '../../../../app/screens';
+import { FilterCtrl } from './FilterCtrl';
+import { FilterPage } from './FilterPage';
+
+const screen: ScreenModule<FilterCtrl> = {
+  createCtrl: (services) =>
+    new FilterCtrl({
+      filter: services.filterPersistance,
+      users: services.userService,
+      clientService: services.clientService,
+      bus: services.bus,
+      appState: services.appState,
+      store: services.store,
+      keys: services.constants,
+      navigator: services.navigator,
+      backButtons: services.backButtons,
+      loading: services.loading,
+      log: services.log,
+    }),
+  Page: FilterPage,
+};
+
+export default screen;
