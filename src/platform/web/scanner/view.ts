@@ -1,4 +1,3 @@
-import { close as closeIcon, flashlight } from 'ionicons/icons';
 import type { CameraStream, ScannerTexts, ScannerView, TorchState, ViewHandlers } from './session';
 import styles from './scanner.css?inline';
 
@@ -6,12 +5,18 @@ import styles from './scanner.css?inline';
 const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
 
-function icon(src: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.src = src;
-  img.alt = '';
-  img.setAttribute('aria-hidden', 'true');
-  return img;
+// Drawn here rather than taken from the icon set, whose shared module sits in the first screen's code.
+const CLOSE = 'M6 6l12 12M18 6L6 18';
+const TORCH = 'M8 2h8v4l-2 4v12h-4V10L8 6z';
+
+function icon(doc: Document, path: string): SVGSVGElement {
+  const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const line = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
+  line.setAttribute('d', path);
+  svg.append(line);
+  return svg;
 }
 
 const STYLE_ID = 'mv-scanner-styles';
@@ -55,14 +60,14 @@ export function createScannerView(texts: ScannerTexts, doc: Document = document)
   torch.type = 'button';
   torch.className = 'mv-scanner__torch';
   torch.hidden = true;
-  torch.append(icon(flashlight));
+  torch.append(icon(doc, TORCH));
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
   cancel.className = 'mv-scanner__cancel';
   const cancelLabel = doc.createElement('span');
   cancelLabel.textContent = texts.cancel;
-  cancel.append(icon(closeIcon), cancelLabel);
+  cancel.append(icon(doc, CLOSE), cancelLabel);
 
   const bar = doc.createElement('div');
   bar.className = 'mv-scanner__bar';
