@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newPhone, type Phone } from '../login/testbed';
-import { ChooseEnvironmentCtrl } from './choose_env/ChooseEnvironmentCtrl';
+import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './choose_env/ChooseEnvironmentCtrl';
 import { ChooseLangCtrl } from './choose_language/ChooseLangCtrl';
 import { addressLines, clContactCtrl, phoneWithPrefix } from './modul_client/clContactCtrl';
 import { clProfileCtrl, profileLines } from './modul_client/clProfileCtrl';
@@ -14,18 +14,7 @@ afterEach(() => {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function envChooser(phone: Phone) {
-  const s = phone.services;
-  const ctrl = new ChooseEnvironmentCtrl({
-    store: s.store,
-    constants: s.constants,
-    clock: s.clock,
-    navigator: s.navigator,
-    backButtons: s.backButtons,
-    dialogs: s.presenter,
-    t: s.t,
-    pendingRequests: () => s.requestPool.getAll().length,
-    logout: s.logout,
-  });
+  const ctrl = new ChooseEnvironmentCtrl(chooseEnvironmentDeps(phone.services));
   ctrl.enter();
   return ctrl;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../../supplier-server/src/server';
 import { newPhone, startServer, type Phone } from '../../login/testbed';
-import { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
+import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './ChooseEnvironmentCtrl';
 
 // Each server accepts only its own tokens, so switching while signed in is a logout and a new login.
 
@@ -11,19 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-function chooser(phone: Phone, pending = () => phone.services.requestPool.getAll().length): ChooseEnvironmentCtrl {
-  const s = phone.services;
-  const ctrl = new ChooseEnvironmentCtrl({
-    store: s.store,
-    constants: s.constants,
-    clock: s.clock,
-    navigator: s.navigator,
-    backButtons: s.backButtons,
-    dialogs: s.presenter,
-    t: s.t,
-    pendingRequests: pending,
-    logout: s.logout,
-  });
+/** The chooser as the app builds it; `pending` stands in for work waiting in the request pool. */
+function chooser(phone: Phone, pending?: () => number): ChooseEnvironmentCtrl {
+  const deps = chooseEnvironmentDeps(phone.services);
+  const ctrl = new ChooseEnvironmentCtrl(pending ? { ...deps, pendingRequests: pending } : deps);
   ctrl.enter();
   return ctrl;
 }

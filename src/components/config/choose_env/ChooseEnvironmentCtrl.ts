@@ -1,4 +1,5 @@
 import type { Constants } from '../../../app/constants';
+import type { Services } from '../../../app/services';
 import type { ScreenController } from '../../../app/navigation/navigator';
 import { Store } from '../../../app/store';
 import { readStoredEnvironment, type EnvironmentEntry } from '../../../services/api/baseAddress';
@@ -29,6 +30,21 @@ export interface ChooseEnvironmentState {
 }
 
 const MARK_DELAY_MS = 300;
+
+/** The chooser's collaborators in the composition root. */
+export function chooseEnvironmentDeps(services: Services): ChooseEnvironmentDeps {
+  return {
+    store: services.store,
+    constants: services.constants,
+    clock: services.clock,
+    navigator: services.navigator,
+    backButtons: services.backButtons,
+    dialogs: services.presenter,
+    t: services.t,
+    pendingRequests: () => services.requestPool.getAll().length,
+    logout: services.logout,
+  };
+}
 
 /**
  * Production or pre-production. Signed out, the choice applies to the very next request. Signed in, each server
