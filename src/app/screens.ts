@@ -53,6 +53,11 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'tab.config-news-detail': () => import('../components/config/modul_client/news/newsDetailScreen'),
   // the client's label scan
   'tab.scan': () => import('../components/scanner/modul_client/scanScreen'),
+  // article detail: catalogue article or delivered dose, in the three tabs that open it
+  'tab.new-order-detail-article': () => import('../components/orders/modul_client/detailArticle/detailArticleScreen'),
+  'tab.orders-incidences-detail-article': () =>
+    import('../components/orders/modul_client/detailArticle/detailArticleScreen'),
+  'tab.scan-detail-article': () => import('../components/orders/modul_client/detailArticle/detailArticleScreen'),
   'tab.dr-config': () => import('../components/config/modul_driver/drConfigScreen'),
   'tab.dr-config-env': () => import('../components/config/choose_env/chooseEnvironmentScreen'),
   'tab.dr-config-language': () => import('../components/config/choose_language/chooseLangScreen'),

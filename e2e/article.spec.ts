@@ -1,0 +1,241 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+
+type Rec = Record<string, unknown>;
+
+/** A GET of the API with the phone's own token, as the journey's way to pick demo data. */
+async function api<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
+  const res = await page.request.get(`/apiV2/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status(), path).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function signedInClient(page: Page, lang: 'ca' | 'es' = 'ca'): Promise<void> {
+  await resetServer(page);
+  await openWithStorage(page, { brivel_language: lang });
+  await logIn(page, 'client', 'demo', lang);
+  await expectPath(page, '/tab/orders');
+}
+
+/**
+ * The label lot of a dose on one of the client's delivered notes whose batch has passed its PCR and
+ * whose boar has BLUP evaluations and a sanitary status: what a farmer finds in the fridge.
+ */
+async function deliveredDoseLot(page: Page): Promise<{ lot: string; boar: string }> {
+  const notes = await api<Rec[]>(
+    page,
+    "clientsAlbarans?noYearFilter=1&lite=1&page=1&limit=100&sort=dtaExpedicio&filter=serie:['','MT'],estatExpedicio:3",
+  );
+  for (const note of notes) {
+    const full = await api<{ linies: Rec[] }>(page, `clientsAlbarans/consultar/${String(note.idAlbara)}?locale=ca`);
+    for (const line of full.linies) {
+      const info = line.extraccioInfo as Rec | null;
+      if (!info) continue;
+      const batch = await api<Rec>(page, `extraccions/${String(info.lot)}`);
+      const boar = await api<Rec>(page, `verros/consultar/${String(info.codiVerro)}`);
+      const blups = boar.blups as unknown[];
+      const progressive = (batch.motilitat as { progressiva: number[] }).progressiva;
+      if (batch.analiticaSemen && blups.length > 1 && boar.estatus && progressive.length > 1)
+        return { lot: String(line.lotLiniaAlbara), boar: String(info.codiVerro) };
+    }
+  }
+  throw new Error('no delivered dose with a full record');
+}
+
+/** Painted pixels of a canvas: a drawn chart has many, a blank canvas none. */
+function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d');
+    if (!ctx || canvas.width === 0) return 0;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) n += 1;
+    return n;
+  });
+}
+
+/** Types a code the way a hardware reader does: fast keystrokes, then Enter. */
+async function readerTypes(page: Page, code: string): Promise<void> {
+  const field = shownState(page, 'tab.scan').locator('[data-test="scan"] input');
+  await field.click();
+  await field.pressSequentially(code, { delay: 5 });
+  await field.press('Enter');
+}
+
+test.describe('delivered dose', () => {
+  for (const lang of ['ca', 'es'] as const) {
+    test(`a dose of a delivered note, read at the scan tab, shows its boar, PCR, both charts and sanitary status (${lang})`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signedInClient(page, lang);
+      const { lot, boar } = await deliveredDoseLot(page);
+      await page.locator('ion-tab-button[tab="tab-scan"]').click();
+      await readerTypes(page, lot);
+
+      const detail = shownState(page, 'tab.scan-detail-article');
+      await expect(detail.locator('[data-test="boar"]')).toContainText(boar);
+      await expect(page.locator('ion-tab-bar')).toBeHidden();
+      await expect(detail.locator('[data-test="pcr"]')).toContainText(lang === 'ca' ? 'Negatiu' : 'Negativo');
+      await expect(detail.locator('[data-test="pcr"]')).toContainText(lang === 'ca' ? 'Veure informe' : 'Ver informe');
+      await expect(detail.locator('[data-test="status"]')).toContainText(lang === 'ca' ? 'NEGATIU' : 'NEGATIVO');
+      await expect(detail.locator('[data-test="status"]')).toContainText(/\d{2}\/\d{2}\/\d{4}/);
+      const motility = detail.locator('[data-test="motility"] canvas');
+      const genetics = detail.locator('[data-test="genetics"] canvas');
+      await expect(motility).toHaveAttribute('data-drawn', 'true');
+      await expect(genetics).toHaveAttribute('data-drawn', 'true');
+      await expect(motility).toHaveAttribute('data-labels', /^0 24/);
+      await expect(genetics).toHaveAttribute('data-labels', /^\d{2}\/\d{2}\/\d{4} \d{2}\/\d{2}\/\d{4}/);
+      // A chart paints once its canvas has its size: poll until it has.
+      await expect.poll(() => paintedPixels(motility)).toBeGreaterThan(500);
+      await expect.poll(() => paintedPixels(genetics)).toBeGreaterThan(500);
+      await expect(detail.locator('[data-test="description"]')).toContainText(
+        lang === 'ca' ? 'Descripció' : 'Descripción',
+      );
+
+      // Back to the scan tab, and the same label again: one chart per canvas, no error.
+      await detail.locator('[data-test="back"]').click();
+      await expect(shownState(page, 'tab.scan')).toBeVisible();
+      await readerTypes(page, lot);
+      await expect(detail.locator('[data-test="motility"] canvas')).toHaveAttribute('data-drawn', 'true');
+      await expect(detail.locator('canvas')).toHaveCount(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('an unknown lot and a scan without network answer with the not-found popup, and the tab stays', async ({
+    page,
+    context,
+  }) => {
+    await signedInClient(page);
+    const { lot } = await deliveredDoseLot(page);
+    await page.locator('ion-tab-button[tab="tab-scan"]').click();
+    const popup = page.locator('ion-alert.scan-not-found');
+    for (const code of ['L0-0', '../consultar/1']) {
+      await readerTypes(page, code);
+      await expect(popup).toContainText('No es reconeix aquest codi');
+      await popup.getByRole('button', { name: "D'acord" }).click();
+      await expect(popup).toHaveCount(0);
+    }
+    await context.setOffline(true);
+    await readerTypes(page, lot);
+    await expect(popup).toContainText('No es reconeix aquest codi');
+    await popup.getByRole('button', { name: "D'acord" }).click();
+    await expect(shownState(page, 'tab.scan')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
+
+test('from the new order, an article opens in catalogue mode and goes into the cart once, with its quantity', async ({
+  page,
+}) => {
+  await resetServer(page);
+  await openWithStorage(page, { brivel_language: 'ca' });
+  await logIn(page, 'client2', 'demo');
+  await expectPath(page, '/tab/orders');
+  await shownState(page, 'tab.orders').locator('[data-test="new-order"]').click();
+  const row = shownState(page, 'tab.new-order').locator('.catalogue-row').first();
+  const code = await row.getAttribute('data-article');
+  await row.locator('[data-test="article-info"]').click();
+
+  const detail = shownState(page, 'tab.new-order-detail-article');
+  await expect(detail.locator('[data-test="description"]')).toContainText('Descripció');
+  await expect(detail.locator('[data-test="boar"]')).toHaveCount(0);
+  await expect(detail.locator('.photo-row img').first()).toHaveAttribute('data-auth-image', 'loaded');
+  const add = detail.getByRole('button', { name: 'Afegir' });
+  await expect(add).toBeEnabled();
+  await add.click();
+  // The new-order screen underneath has a quantity modal of its own: this screen's is the one shown.
+  const accept = page.locator('[data-test="quantity-accept"]:visible');
+  await page.locator('[data-test="quantity-entry"]:visible input').fill('3');
+  await accept.click();
+  await expect(accept).toHaveCount(0);
+  await expect(detail.locator('[data-test="cart-button"] ion-badge')).toHaveText('1');
+  await expect(add).toBeDisabled();
+  await detail.locator('[data-test="cart-button"]').click();
+  const cart = shownState(page, 'tab.new-order-cart');
+  await expect(cart.locator(`.cart-line[data-article="${code}"] [data-test="cart-quantity"] input`)).toHaveAttribute(
+    'placeholder',
+    '3',
+  );
+});
+
+test.describe('news', () => {
+  async function publish(page: Page, titol: string, descripcio: string): Promise<void> {
+    const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
+    const res = await page.request.post('/apiV2/noticies/__test/publicar', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { localeIdioma: 'ca', titol, descripcio },
+    });
+    expect(res.status()).toBe(200);
+  }
+
+  test('a new item on the server shows as unread; its detail keeps bold and lists; leaving the list clears the badge', async ({
+    page,
+  }) => {
+    await signedInClient(page);
+    const tabBadge = page.locator('ion-tab-button[tab="tab-config"] ion-badge');
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    const more = shownState(page, 'tab.config');
+    await expect(more.locator('.config-news')).toBeVisible();
+    await expect(more.locator('.config-news ion-badge')).toHaveCount(0);
+
+    // Published after the time the login marked as seen (whole seconds).
+    await page.waitForFunction(() => Date.now() / 1000 > Number(localStorage.getItem('brivel_last_news_mod_date')) + 1);
+    await publish(page, 'Horari d’estiu', '<p>Obrim <b>dissabtes</b> al matí.</p><ul><li>Vic</li><li>Tona</li></ul>');
+    // The More screen asks for the count on every entry.
+    await page.locator('.config-contact').click();
+    await shownState(page, 'tab.config-contact').locator('ion-back-button').click();
+    await expect(more.locator('.config-news ion-badge')).toHaveText('1');
+    await expect(tabBadge).toHaveText('1');
+
+    await more.locator('.config-news').click();
+    const list = shownState(page, 'tab.config-news');
+    const fresh = list.locator('.news-card').first();
+    await expect(fresh).toContainText('Horari d’estiu');
+    await expect(fresh).toHaveAttribute('data-new', 'true');
+    await expect(list.locator('.news-card[data-new="true"]')).toHaveCount(1);
+    await fresh.click();
+    const detail = shownState(page, 'tab.config-news-detail');
+    await expect(detail.locator('.news-detail__body b')).toHaveText('dissabtes');
+    await expect(detail.locator('.news-detail__body li')).toHaveText(['Vic', 'Tona']);
+    await expect(detail.locator('.news-detail__logo img')).toHaveAttribute('data-auth-image', 'loaded');
+
+    // Back to the list: still marked; back out of it: the badge goes and the mark with it.
+    await detail.locator('ion-back-button').click();
+    await expect(list.locator('.news-card').first()).toHaveAttribute('data-new', 'true');
+    await list.locator('ion-back-button').click();
+    await expect(more.locator('.config-news ion-badge')).toHaveCount(0);
+    await expect(tabBadge).toHaveCount(0);
+    await more.locator('.config-news').click();
+    await expect(list.locator('.news-card').first()).toHaveAttribute('data-new', 'false');
+  });
+
+  test('a body carrying a script, an event handler, a frame and a javascript: link runs nothing', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await signedInClient(page);
+    await publish(
+      page,
+      'Avís important',
+      '<p>Llegiu <strong>això</strong></p><script>window.__ran = "script"</script>' +
+        '<img src="x" onerror="window.__ran = \'onerror\'"><iframe src="javascript:parent.__ran=\'iframe\'"></iframe>' +
+        '<p onclick="window.__ran = \'onclick\'">Premeu</p><a href="javascript:window.__ran=\'link\'">aquí</a>',
+    );
+    await page.locator('ion-tab-button[tab="tab-config"]').click();
+    await shownState(page, 'tab.config').locator('.config-news').click();
+    await shownState(page, 'tab.config-news').getByText('Avís important').click();
+    const body = shownState(page, 'tab.config-news-detail').locator('.news-detail__body');
+    await expect(body.locator('strong')).toHaveText('això');
+    await expect(body.locator('script, iframe, img, a, [onclick], [onerror]')).toHaveCount(0);
+    await body.getByText('Premeu').click();
+    await body.getByText('aquí').click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+});
