@@ -10,13 +10,8 @@ const h = serverForTests({ now: () => new Date(clock) });
 const db = () => h.server.databases.prod;
 const json = { 'content-type': 'application/json' };
 
-const post = (who: string | null, path: string, body: unknown, env?: 'prod' | 'preprod') =>
-  h.call(who, path, {
-    method: 'POST',
-    headers: json,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    env,
-  });
+const post = (who: string | null, path: string, body: unknown) =>
+  h.call(who, path, { method: 'POST', headers: json, body: JSON.stringify(body) });
 
 const count = (sqlText: string, ...params: unknown[]) =>
   (
@@ -25,14 +20,16 @@ const count = (sqlText: string, ...params: unknown[]) =>
       .get(...params) as { n: number }
   ).n;
 
-/** A note of the driver's first vehicle that is still to deliver, with one of its containers. */
+/** A note on the driver's first vehicle, of a client other than the "client" user's, with one of its containers. */
 function driverNote(): { idAlbara: number; idContenidor: number } {
-  return db()
+  const note = db()
     .prepare(
       `SELECT a.idAlbara, c.idContenidor FROM deliveries a JOIN containers c ON c.idAlbara = a.idAlbara
-       WHERE a.matriculaTransportista = '4821KLM' AND a.codiClient <> 1001 AND a.estatExpedicio = 2 LIMIT 1`,
+       WHERE a.matriculaTransportista = '4821KLM' AND a.codiClient <> 1001 ORDER BY a.idAlbara, c.idContenidor LIMIT 1`,
     )
-    .get() as { idAlbara: number; idContenidor: number };
+    .get() as { idAlbara: number; idContenidor: number } | undefined;
+  if (!note) throw new Error('the demo data has no note of another client on 4821KLM');
+  return note;
 }
 
 function recordOfDriverNote(): { id: number; idAlbara: number } {
