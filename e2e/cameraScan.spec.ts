@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { cameraPage, drawCode, writeFakeCameraVideo } from './fakeCamera';
+import { drawCode, withCameraPage, writeFakeCameraVideo } from './fakeCamera';
 import { logIn, openWithStorage, shownState } from './support';
 
 const reports = process.env.E2E_REPORTS ?? 'reports';
@@ -54,22 +54,23 @@ const view = (page: Page) => page.locator('[data-test="camera-scanner"]');
 
 test.describe('camera scanner', () => {
   test('reads a container code from the camera and releases the camera', async ({ launchOptions, baseURL }) => {
-    const { browser, page } = await cameraPage(launchOptions, {
-      video: containerVideo,
-      baseURL: baseURL!,
-      camera: 'allowed',
-    });
-    try {
-      await recordStreams(page);
-      await openWithStorage(page, { brivel_language: 'ca' }, '/login');
-      const result = startScan(page);
-      await expect(view(page).getByRole('button', { name: 'Cancel·lar' })).toBeVisible();
-      expect(await result).toEqual({ text: CONTAINER, cancelled: false });
-      await expect(view(page)).toHaveCount(0);
-      expect(await liveTracks(page)).toBe(0);
-    } finally {
-      await browser.close();
-    }
+    await withCameraPage(
+      launchOptions,
+      {
+        video: containerVideo,
+        baseURL: baseURL!,
+        camera: 'allowed',
+      },
+      async (page) => {
+        await recordStreams(page);
+        await openWithStorage(page, { brivel_language: 'ca' }, '/login');
+        const result = startScan(page);
+        await expect(view(page).getByRole('button', { name: 'Cancel·lar' })).toBeVisible();
+        expect(await result).toEqual({ text: CONTAINER, cancelled: false });
+        await expect(view(page)).toHaveCount(0);
+        expect(await liveTracks(page)).toBe(0);
+      },
+    );
   });
 
   for (const lang of ['ca', 'es'] as const) {
@@ -92,53 +93,55 @@ test.describe('camera scanner', () => {
       launchOptions,
       baseURL,
     }) => {
-      const { browser, page } = await cameraPage(launchOptions, {
-        video: blankVideo,
-        baseURL: baseURL!,
-        camera: 'refused',
-      });
-      try {
-        await openWithStorage(page, { brivel_language: lang }, '/login');
-        const result = startScan(page);
-        await expect(view(page).getByRole('alert')).toContainText(text.refused);
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/camera-refused-${lang}.png` });
-        await view(page).getByRole('button', { name: text.close }).click();
-        expect(await result).toEqual({ text: '', cancelled: true });
-        await expect(view(page)).toHaveCount(0);
-      } finally {
-        await browser.close();
-      }
+      await withCameraPage(
+        launchOptions,
+        {
+          video: blankVideo,
+          baseURL: baseURL!,
+          camera: 'refused',
+        },
+        async (page) => {
+          await openWithStorage(page, { brivel_language: lang }, '/login');
+          const result = startScan(page);
+          await expect(view(page).getByRole('alert')).toContainText(text.refused);
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/camera-refused-${lang}.png` });
+          await view(page).getByRole('button', { name: text.close }).click();
+          expect(await result).toEqual({ text: '', cancelled: true });
+          await expect(view(page)).toHaveCount(0);
+        },
+      );
     });
 
     test(`${lang}: the back button closes the camera view, releases the camera and stays on the screen`, async ({
       launchOptions,
       baseURL,
     }) => {
-      const { browser, page } = await cameraPage(launchOptions, {
-        video: blankVideo,
-        baseURL: baseURL!,
-        camera: 'allowed',
-      });
-      try {
-        await recordStreams(page);
-        await openWithStorage(page, { brivel_language: lang }, '/login');
-        const before = await page.evaluate(() => history.length);
-        const result = startScan(page);
-        await expect(view(page)).toHaveClass(/mv-scanner--live/);
-        await expect(view(page).getByRole('heading')).toContainText(text.hint);
-        await expect(view(page).getByRole('button', { name: text.cancel })).toBeFocused();
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/camera-live-${lang}.png` });
-        expect(await liveTracks(page)).toBe(1);
-        await page.goBack();
-        expect(await result).toEqual({ text: '', cancelled: true });
-        await expect(view(page)).toHaveCount(0);
-        expect(await liveTracks(page)).toBe(0);
-        expect(new URL(page.url()).pathname).toBe('/login');
-        await expect(shownState(page, 'login')).toBeVisible();
-        expect(await page.evaluate(() => history.length)).toBe(before + 1);
-      } finally {
-        await browser.close();
-      }
+      await withCameraPage(
+        launchOptions,
+        {
+          video: blankVideo,
+          baseURL: baseURL!,
+          camera: 'allowed',
+        },
+        async (page) => {
+          await recordStreams(page);
+          await openWithStorage(page, { brivel_language: lang }, '/login');
+          const before = await page.evaluate(() => history.length);
+          const result = startScan(page);
+          await expect(view(page)).toHaveClass(/mv-scanner--live/);
+          await expect(view(page).getByRole('heading')).toContainText(text.hint);
+          await expect(view(page).getByRole('button', { name: text.cancel })).toBeFocused();
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/camera-live-${lang}.png` });
+          expect(await liveTracks(page)).toBe(1);
+          await page.goBack();
+          expect(await result).toEqual({ text: '', cancelled: true });
+          await expect(view(page)).toHaveCount(0);
+          expect(await liveTracks(page)).toBe(0);
+          expect(new URL(page.url()).pathname).toBe('/login');
+          await expect(shownState(page, 'login')).toBeVisible();
+          expect(await page.evaluate(() => history.length)).toBe(before + 1);
+        },
+      );
     });
   }
 });
@@ -205,8 +208,7 @@ test.describe('scanning screens with the camera', () => {
   test('the pack scanner loads a container read by the camera', async ({ launchOptions, baseURL, request }) => {
     const { note, code, token } = await containerToLoad(request);
     const video = writeFakeCameraVideo(join(reports, 'camera', 'pack.y4m'), drawCode('code128', code));
-    const { browser, page } = await cameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' });
-    try {
+    await withCameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' }, async (page) => {
       await recordStreams(page);
       await page.goto('/');
       await logIn(page, 'driver', 'demo');
@@ -233,9 +235,7 @@ test.describe('scanning screens with the camera', () => {
           return notes.find((n) => n.idAlbara === note)?.contenidors.find((c) => c.codiBarres === code)?.estat;
         })
         .toBe(5);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('the scan tab reads a dose label with the camera and opens its article', async ({
@@ -245,17 +245,14 @@ test.describe('scanning screens with the camera', () => {
   }) => {
     const lot = await doseLot(request);
     const video = writeFakeCameraVideo(join(reports, 'camera', 'dose.y4m'), drawCode('datamatrix', lot));
-    const { browser, page } = await cameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' });
-    try {
+    await withCameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' }, async (page) => {
       await page.goto('/');
       await logIn(page, 'client', 'demo');
       await page.locator('ion-tab-button[tab="tab-scan"]').click();
       await shownState(page, 'tab.scan').locator('[data-test="camera"]').click();
       await expect(shownState(page, 'tab.scan-detail-article')).toBeVisible();
       await expect(view(page)).toHaveCount(0);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('with the camera refused, the scan tab says why and its text field still reads a label', async ({
@@ -264,27 +261,28 @@ test.describe('scanning screens with the camera', () => {
     request,
   }) => {
     const lot = await doseLot(request);
-    const { browser, page } = await cameraPage(launchOptions, {
-      video: blankVideo,
-      baseURL: baseURL!,
-      camera: 'refused',
-    });
-    try {
-      await page.goto('/');
-      await logIn(page, 'client', 'demo');
-      await page.locator('ion-tab-button[tab="tab-scan"]').click();
-      const tab = shownState(page, 'tab.scan');
-      await tab.locator('[data-test="camera"]').click();
-      await expect(view(page).getByRole('alert')).toHaveText(
-        'Cal permís per utilitzar la càmera. Pot activar-lo a la configuració del telèfon.',
-      );
-      await view(page).getByRole('button', { name: 'Tancar' }).click();
-      await expect(view(page)).toHaveCount(0);
-      await tab.locator('[data-test="scan"] input').fill(lot);
-      await tab.locator('[data-test="scan"] input').press('Enter');
-      await expect(shownState(page, 'tab.scan-detail-article')).toBeVisible();
-    } finally {
-      await browser.close();
-    }
+    await withCameraPage(
+      launchOptions,
+      {
+        video: blankVideo,
+        baseURL: baseURL!,
+        camera: 'refused',
+      },
+      async (page) => {
+        await page.goto('/');
+        await logIn(page, 'client', 'demo');
+        await page.locator('ion-tab-button[tab="tab-scan"]').click();
+        const tab = shownState(page, 'tab.scan');
+        await tab.locator('[data-test="camera"]').click();
+        await expect(view(page).getByRole('alert')).toHaveText(
+          'Cal permís per utilitzar la càmera. Pot activar-lo a la configuració del telèfon.',
+        );
+        await view(page).getByRole('button', { name: 'Tancar' }).click();
+        await expect(view(page)).toHaveCount(0);
+        await tab.locator('[data-test="scan"] input').fill(lot);
+        await tab.locator('[data-test="scan"] input').press('Enter');
+        await expect(shownState(page, 'tab.scan-detail-article')).toBeVisible();
+      },
+    );
   });
 });

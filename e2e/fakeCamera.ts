@@ -1,6 +1,6 @@
 // Test support: a video file for Chromium's fake camera, built from a barcode picture that an
 // independent encoder draws. Chromium loops the file as the camera's picture.
-import { chromium, devices, type Browser, type BrowserContext, type LaunchOptions, type Page } from '@playwright/test';
+import { chromium, devices, type LaunchOptions, type Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -59,17 +59,22 @@ export function fakeCameraArgs(video: string): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
 }
 
-/** A browser whose camera shows one code, with a phone-sized page; close the browser when done. */
-export async function cameraPage(
+/** Runs `run` on a phone-sized page of a browser whose camera shows the video, then closes that browser. */
+export async function withCameraPage(
   base: LaunchOptions,
   options: { video: string; baseURL: string; camera: 'allowed' | 'refused'; locale?: string },
-): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
   const browser = await chromium.launch({ ...base, args: [...(base.args ?? []), ...fakeCameraArgs(options.video)] });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: options.baseURL,
-    locale: options.locale ?? 'ca-ES',
-    permissions: options.camera === 'allowed' ? ['camera'] : [],
-  });
-  return { browser, context, page: await context.newPage() };
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: options.baseURL,
+      locale: options.locale ?? 'ca-ES',
+      permissions: options.camera === 'allowed' ? ['camera'] : [],
+    });
+    await run(await context.newPage());
+  } finally {
+    await browser.close();
+  }
 }

@@ -80,6 +80,10 @@ export interface ScanResult {
 
 export interface BarcodeScannerPort {
   isAvailable(): boolean;
+  /**
+   * Whether a scan may open the camera now. In a browser, which asks when the camera opens, this is
+   * true wherever a camera can be reached: the scanner's own view answers a refusal.
+   */
   hasCameraPermission(): Promise<boolean>;
   /** Asks the user for the camera where the platform asks before scanning; resolves with the answer. */
   requestCameraPermission?(): Promise<boolean>;
