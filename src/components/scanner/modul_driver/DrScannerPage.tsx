@@ -12,7 +12,7 @@ import './drScanner.css';
 
 export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
   const { t } = useTranslation();
-  const { field, results, focusRequest, cameraAvailable } = useStore(ctrl.state);
+  const { results, focusRequest, cameraAvailable } = useStore(ctrl.state);
   const { content, scroller } = useContentScroller();
   return (
     <>
@@ -35,10 +35,9 @@ export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
         <div className="dr-scanner__field">
           <ScanField
             testId="scan"
-            value={field}
+            holdFocus
             placeholder={t('MODUL_DRIVER.SCANNER.PLACEHOLDER')}
             focusRequest={focusRequest}
-            onChange={(v) => ctrl.setField(v)}
             onEnter={(v) => void ctrl.submit(v)}
           />
         </div>

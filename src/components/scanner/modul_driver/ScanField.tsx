@@ -1,9 +1,13 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
+const FOCUS_RETRY_MS = 450;
+
 /**
- * The text field a person or a hardware barcode reader types into; Enter ends the code. It takes
- * the focus each time `focusRequest` rises, and gives it up when `blurRequest` rises.
+ * The text field a person or a hardware barcode reader types into; Enter ends the code. The field
+ * keeps its own text while it is typed (a reader types faster than a screen redraws, and a redraw
+ * must not put back an older text); it empties itself on Enter, and when `value` is set to empty.
+ * It takes the focus each time `focusRequest` rises, and gives it up when `blurRequest` rises.
  */
 export function ScanField({
   value,
@@ -13,22 +17,55 @@ export function ScanField({
   onChange,
   onEnter,
   testId,
+  holdFocus = false,
 }: {
-  value: string;
+  value?: string;
   placeholder: string;
   focusRequest: number;
   blurRequest?: number;
-  onChange(value: string): void;
+  onChange?(value: string): void;
   onEnter(value: string): void;
   testId: string;
+  /** Take the focus back whenever an indicator or a popup over this screen closes. */
+  holdFocus?: boolean;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
+
   useEffect(() => {
-    if (focusRequest > 0) void input.current?.setFocus();
+    if (value === '' && input.current && input.current.value) input.current.value = '';
+  }, [value]);
+
+  useEffect(() => {
+    if (focusRequest <= 0) return;
+    void input.current?.setFocus();
+    // A page still sliding in can lose the focus at the end of its transition: take it again then,
+    // unless the driver has moved on to another field.
+    const again = setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body || active.closest('ion-content, ion-page') === null)
+        void input.current?.setFocus();
+    }, FOCUS_RETRY_MS);
+    return () => clearTimeout(again);
   }, [focusRequest]);
+
+  useEffect(() => {
+    if (!holdFocus) return;
+    // Overlays give the focus back to what had it before they opened, which may be another screen's.
+    const regain = () => {
+      const page = input.current?.closest('.ion-page');
+      if (page && !page.classList.contains('ion-page-hidden')) void input.current?.setFocus();
+    };
+    const events = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss'];
+    for (const name of events) document.addEventListener(name, regain);
+    return () => {
+      for (const name of events) document.removeEventListener(name, regain);
+    };
+  }, [holdFocus]);
+
   useEffect(() => {
     if (blurRequest > 0) void input.current?.getInputElement().then((el) => el.blur());
   }, [blurRequest]);
+
   return (
     <IonInput
       ref={input}
@@ -36,16 +73,19 @@ export function ScanField({
       data-test={testId}
       aria-label={placeholder}
       placeholder={placeholder}
-      value={value}
       enterkeyhint="go"
       autocomplete="off"
       autocorrect="off"
       spellcheck={false}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onIonInput={(e) => onChange?.(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         e.preventDefault();
-        const typed = (e.target as HTMLElement).closest('ion-input')?.querySelector('input')?.value ?? value;
+        const native = (e.target as HTMLElement).closest('ion-input')?.querySelector('input');
+        const typed = native?.value ?? '';
+        if (native) native.value = '';
+        if (input.current) input.current.value = '';
+        onChange?.('');
         onEnter(typed);
       }}
     />

@@ -78,7 +78,6 @@ describe('drScannerCtrl', () => {
       [code, true],
     ]);
     expect(s.presenter.loadingStates).toEqual(['', null, '', null]);
-    expect(s.ctrl.state.get().field).toBe('');
     expect(s.ctrl.state.get().focusRequest).toBeGreaterThan(focus);
     const note = s.phone.services.deliveryService
       .getDriverList()

@@ -30,7 +30,6 @@ export interface ScannedCode {
 }
 
 export interface DrScannerState {
-  field: string;
   /** Newest first. */
   results: ScannedCode[];
   /** Raised each time the field must take the focus. */
@@ -40,7 +39,7 @@ export interface DrScannerState {
 
 /** The pack scanner: containers scanned while loading the vehicle go on it, one after another. */
 export class drScannerCtrl implements ScreenController {
-  readonly state = new Store<DrScannerState>({ field: '', results: [], focusRequest: 0, cameraAvailable: false });
+  readonly state = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false });
   private scans = 0;
   private here = false;
   private readonly log: Logger;
@@ -59,14 +58,10 @@ export class drScannerCtrl implements ScreenController {
     this.here = false;
   }
 
-  setField(field: string): void {
-    this.state.set({ field });
-  }
-
   /** Enter in the field (a hardware reader ends its code with it). */
-  async submit(typed?: string): Promise<void> {
-    const code = (typed ?? this.state.get().field).trim();
-    this.state.set((s) => ({ field: '', focusRequest: s.focusRequest + 1 }));
+  async submit(typed: string): Promise<void> {
+    const code = typed.trim();
+    this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
     if (code === '') return;
     const { loading } = this.deps;
     loading.show();

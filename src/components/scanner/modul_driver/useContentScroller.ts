@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-/** The scrolling element of an IonContent, for lists that draw only their visible rows inside it. */
+/**
+ * The scrolling element of an IonContent, for lists that draw only their visible rows inside it.
+ * `content` is the IonContent's ref; the scroller follows the element whenever it is (re)made.
+ */
 export function useContentScroller() {
-  const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
+  const content = useCallback((el: HTMLIonContentElement | null) => {
+    if (el) void el.getScrollElement().then(setScroller);
   }, []);
   return { content, scroller };
 }

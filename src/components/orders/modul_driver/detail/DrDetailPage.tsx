@@ -110,14 +110,15 @@ function NotesField({ label, initial }: { label: string; initial: string }) {
 export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
   const { t } = useTranslation();
   const state = useStore(ctrl.state);
-  const { record, containers, editMode, incidencies, field, focusRequest, blurRequest, cameraAvailable } = state;
+  const { record, containers, editMode, incidencies, focusRequest, blurRequest, cameraAvailable } = state;
   const { content, scroller } = useContentScroller();
   const keyboardOpen = useKeyboardOpen();
   if (!record) {
+    // The same content element either way: the container list draws inside its scroller.
     return (
       <>
         <DriverHeader title="" onBack={() => ctrl.back()} />
-        <IonContent />
+        <IonContent ref={content} className="dr-detail" />
       </>
     );
   }
@@ -186,11 +187,10 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
               <div className="dr-detail__scan">
                 <ScanField
                   testId="scan"
-                  value={field}
+                  holdFocus={containers.some((c) => !isDelivered(c))}
                   placeholder={t(`${KEY}FIELD.PACKS.PLACEHOLDER`)}
                   focusRequest={focusRequest}
                   blurRequest={blurRequest}
-                  onChange={(v) => ctrl.setField(v)}
                   onEnter={(v) => ctrl.scan(v)}
                 />
               </div>

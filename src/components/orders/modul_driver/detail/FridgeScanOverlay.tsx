@@ -58,7 +58,7 @@ export function FridgeScanOverlay({
             </IonButton>
           )}
           <IonButton fill="outline" data-test="fridge-close" onClick={onClose}>
-            {t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.CANCEL')}
+            {t('BUTTONS.CANCEL')}
           </IonButton>
         </div>
       </div>

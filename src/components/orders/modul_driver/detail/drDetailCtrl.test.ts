@@ -157,7 +157,7 @@ describe('drDetailCtrl scanning', () => {
     expect([packs(s), s.ctrl.state.get().record?.estatExpedicio]).toEqual([[2, 6, 2], 3]);
     s.ctrl.scan(code);
     expect(packs(s)).toEqual([2, 6, 2]);
-    expect(s.ctrl.state.get()).toMatchObject({ updated: true, field: '' });
+    expect(s.ctrl.state.get().updated).toBe(true);
   });
 
   it('an unknown code shows its message and changes nothing; the field takes the focus again after it', async () => {

@@ -48,7 +48,6 @@ export interface DrDetailState {
   updated: boolean;
   /** Sorted by id, newest first. */
   incidencies: NoteIncidence[];
-  field: string;
   /** Raised each time the scan field must take the focus, or give it up (so the keyboard closes). */
   focusRequest: number;
   blurRequest: number;
@@ -64,7 +63,6 @@ const INITIAL: DrDetailState = {
   editMode: false,
   updated: false,
   incidencies: [],
-  field: '',
   focusRequest: 0,
   blurRequest: 0,
   fridgeOpen: false,
@@ -156,15 +154,10 @@ export class drDetailCtrl implements ScreenController {
 
   // --- containers ---
 
-  setField(field: string): void {
-    this.state.set({ field });
-  }
-
   /** Enter in the scan field, or a code read by the camera. */
-  scan(typed?: string): void {
+  scan(typed: string): void {
     const { record, containers, editMode } = this.state.get();
-    const code = (typed ?? this.state.get().field).trim();
-    this.state.set({ field: '' });
+    const code = typed.trim();
     if (!record || !editMode || code === '') return this.refocus();
     const index = containers.findIndex((c) => text(c.codiBarres) === code);
     if (index < 0) {
@@ -330,7 +323,8 @@ export class drDetailCtrl implements ScreenController {
       editMode,
       updated,
       cameraAvailable: s.cameraAvailable,
-      focusRequest: s.focusRequest + (editMode ? 1 : 0),
+      // The field takes the focus once the incidences are read: the indicator would take it meanwhile.
+      focusRequest: s.focusRequest,
       blurRequest: s.blurRequest,
       fridgeFocusRequest: s.fridgeFocusRequest,
     }));
