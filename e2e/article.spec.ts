@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+import { expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
 
 type Rec = Record<string, unknown>;
 
@@ -163,13 +163,14 @@ test('from the new order, an article opens in catalogue mode and goes into the c
 });
 
 test.describe('news', () => {
-  async function publish(page: Page, titol: string, descripcio: string): Promise<void> {
+  async function publish(page: Page, titol: string, descripcio: string): Promise<{ id: number }> {
     const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
     const res = await page.request.post('/apiV2/noticies/__test/publicar', {
       headers: { authorization: `Bearer ${token}` },
       data: { localeIdioma: 'ca', titol, descripcio },
     });
     expect(res.status()).toBe(200);
+    return (await res.json()) as { id: number };
   }
 
   test('a new item on the server shows as unread; its detail keeps bold and lists; leaving the list clears the badge', async ({
@@ -211,6 +212,17 @@ test.describe('news', () => {
     await expect(tabBadge).toHaveCount(0);
     await more.locator('.config-news').click();
     await expect(list.locator('.news-card').first()).toHaveAttribute('data-new', 'false');
+  });
+
+  test('an opened news notification leads through the More screen to that item, read by its id', async ({ page }) => {
+    await signedInClient(page);
+    const item = await publish(page, 'Tancament per inventari', '<p>El <em>dilluns</em> no hi ha repartiment.</p>');
+    await openNotification(page, { notificationType: 'news_notification', idNoticia: String(item.id) });
+    const detail = shownState(page, 'tab.config-news-detail');
+    await expect(detail.locator('.news-detail__title')).toHaveText('Tancament per inventari');
+    await expect(detail.locator('.news-detail__body em')).toHaveText('dilluns');
+    await detail.locator('ion-back-button').click();
+    await expect(shownState(page, 'tab.config')).toBeVisible();
   });
 
   test('a body carrying a script, an event handler, a frame and a javascript: link runs nothing', async ({ page }) => {
