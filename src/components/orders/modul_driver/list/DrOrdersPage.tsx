@@ -104,7 +104,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
           </IonButtons>
           <IonTitle>{t('MODUL_DRIVER.ORDERS.TITLE')}</IonTitle>
           <IonButtons slot="end">
-            {workOffline && (
+            {(workOffline || state.offline) && (
               <IonIcon
                 className="dr-offline"
                 data-test="offline"

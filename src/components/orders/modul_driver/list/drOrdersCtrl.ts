@@ -112,6 +112,11 @@ export interface DrOrdersState {
   staging: boolean;
   syncing: boolean;
   transfer: TransferPanel | null;
+  /**
+   * Without network, as the phone said last. Besides the frame's `workOffline`, which stays unset
+   * until the first change, so a list opened without network would not show the marker.
+   */
+  offline: boolean;
 }
 
 const isSqlError = (e: unknown, code: number) =>
@@ -141,6 +146,7 @@ export class drOrdersCtrl implements ScreenController {
       staging: false,
       syncing: false,
       transfer: null,
+      offline: !deps.isOnline(),
     });
     this.offs.push(deps.scheduleVersionCheck());
     this.offs.push(bus.on('checkAppVersion', () => this.onVersionChecked()));
@@ -148,12 +154,17 @@ export class drOrdersCtrl implements ScreenController {
     this.offs.push(bus.on('unauthorized', () => deps.requestLogin()));
     this.offs.push(bus.on('dadesTempEnLocal', (data) => this.onLocalTemperatures(data?.val === true)));
     this.offs.push(requestPool.subscribe(() => this.poolChanged()));
+    this.offs.push(bus.on('isOnline', (online) => this.store.set({ offline: !online })));
   }
 
   enter(): void {
     const { carService, navigator, backButtons, isStaging } = this.deps;
     this.here = true;
-    this.store.set({ carDriving: carService.getCarDriving() ?? null, staging: isStaging() });
+    this.store.set({
+      carDriving: carService.getCarDriving() ?? null,
+      staging: isStaging(),
+      offline: !this.deps.isOnline(),
+    });
     this.poolChanged();
     navigator.clearHistory();
     if (this.deps.takeRefreshNotice()) this.getData();
