@@ -16,6 +16,7 @@ import { handleError } from './core/errors';
 import { FaultStore } from './core/faults';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './core/loginLimits';
 import { staticApp } from './core/static';
+import { compressAnswers } from './core/compression';
 import { TokenService } from './core/tokens';
 import { testRoutes } from './core/testmode';
 import { ensureSeeded, seedDatabase, type SeedRun } from './seed';
@@ -154,6 +155,8 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
   const faults = settings.testMode ? new FaultStore() : null;
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.onError(handleError);
+  // The app's files are compressed where they are served; the API's answers here.
+  for (const { mount } of ENVIRONMENTS) app.use(`${mount}/*`, compressAnswers());
   const contexts: AreaContext[] = [];
   const docGuards = new Map(AREAS.flatMap((a) => Object.entries(a.docTables ?? {})));
   for (const { env, mount } of ENVIRONMENTS) {

@@ -34,20 +34,22 @@ export function chooseEncoding(accept: string | null | undefined): Encoding | nu
   return best ?? null;
 }
 
+/** Compressed bytes: zlib gives them in a buffer of their own, never a shared one. */
+export type Compressed = Buffer<ArrayBuffer>;
+
 /** `thorough`: the smallest result, for files compressed once and served many times. */
-export function compress(bytes: Uint8Array, encoding: Encoding, thorough: boolean): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(bytes, { level: thorough ? 9 : 6 });
-  return brotli(bytes, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : 5,
-      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
+export async function compress(bytes: Uint8Array, encoding: Encoding, thorough: boolean): Promise<Compressed> {
+  if (encoding === 'gzip') return (await gzipAsync(bytes, { level: thorough ? 9 : 6 })) as Compressed;
+  const params = {
+    [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : 5,
+    [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+  };
+  return (await brotli(bytes, { params })) as Compressed;
 }
 
 interface Entry {
   /** The best result so far. */
-  body: Promise<Buffer>;
+  body: Promise<Compressed>;
 }
 
 /**
@@ -57,7 +59,7 @@ interface Entry {
 export class CompressedFiles {
   private readonly entries = new Map<string, Entry>();
 
-  get(path: string, version: string, bytes: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  get(path: string, version: string, bytes: Uint8Array, encoding: Encoding): Promise<Compressed> {
     const key = `${encoding} ${path}`;
     const id = `${key} ${version}`;
     const kept = this.entries.get(key);
@@ -96,7 +98,7 @@ export function compressAnswers(): MiddlewareHandler {
       /no-transform/i.test(headers.get('cache-control') ?? '');
     let body: Uint8Array<ArrayBuffer> = bytes;
     if (!plain) {
-      body = new Uint8Array(await compress(bytes, encoding, false));
+      body = await compress(bytes, encoding, false);
       headers.set('content-encoding', encoding);
       headers.set('content-length', String(body.length));
     }

@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { chooseEncoding, CompressedFiles, isCompressible, MIN_COMPRESSED_BYTES } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +48,17 @@ function isFile(path: string): boolean {
 /** Serves the built single-page app: its files, and index.html for every other path. */
 export function staticApp(root: string): (c: Context) => Promise<Response> {
   const base = resolve(root);
+  const compressed = new CompressedFiles();
+  /** A file in the encoding the browser prefers (brotli, gzip), or as it is. */
+  const send = async (c: Context, file: string, bytes: Buffer<ArrayBuffer>, headers: Record<string, string>) => {
+    if (!isCompressible(headers['content-type'])) return c.body(bytes, 200, headers);
+    const vary = { ...headers, vary: 'Accept-Encoding' };
+    const encoding = chooseEncoding(c.req.header('accept-encoding'));
+    if (encoding === null || bytes.length < MIN_COMPRESSED_BYTES) return c.body(bytes, 200, vary);
+    const { mtimeMs, size } = statSync(file);
+    const body = await compressed.get(file, `${mtimeMs}:${size}`, bytes, encoding);
+    return c.body(body, 200, { ...vary, 'content-encoding': encoding });
+  };
   return async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Method Not Allowed', 405);
     const index = join(base, 'index.html');
@@ -64,7 +76,7 @@ export function staticApp(root: string): (c: Context) => Promise<Response> {
       const immutable = file.includes(`${sep}assets${sep}`);
       // The web app's service worker: the browser must see a new build's worker at the next start.
       const worker = file === join(base, SERVICE_WORKER);
-      return c.body(bytes, 200, {
+      return send(c, file, bytes, {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': worker ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         ...(worker ? { 'service-worker-allowed': '/' } : {}),
@@ -72,6 +84,6 @@ export function staticApp(root: string): (c: Context) => Promise<Response> {
     }
     // A missing asset is a 404; any other path belongs to the app's router.
     if (extname(rel) !== '' && !rel.endsWith('.html')) return c.text('Not Found', 404);
-    return c.body(await readFile(index), 200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
+    return send(c, index, await readFile(index), { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
   };
 }
