@@ -64,11 +64,17 @@ test.describe('camera scanner', () => {
       async (page) => {
         await recordStreams(page);
         await openWithStorage(page, { brivel_language: 'ca' }, '/login');
+        // Pictures are read on the phone: while scanning, the page only fetches the app's own files.
+        const requests: string[] = [];
+        page.on('request', (r) => requests.push(`${r.method()} ${r.url()}`));
         const result = startScan(page);
         await expect(view(page).getByRole('button', { name: 'Cancel·lar' })).toBeVisible();
         expect(await result).toEqual({ text: CONTAINER, cancelled: false });
         await expect(view(page)).toHaveCount(0);
         expect(await liveTracks(page)).toBe(0);
+        expect(requests.length).toBeGreaterThan(0);
+        const own = new RegExp(`^GET ${baseURL}/(assets|icons)/`);
+        expect(requests.filter((r) => !own.test(r))).toEqual([]);
       },
     );
   });
@@ -142,6 +148,24 @@ test.describe('camera scanner', () => {
           expect(await page.evaluate(() => history.length)).toBe(before + 1);
         },
       );
+    });
+
+    test(`${lang}: sending the app to the background closes the camera view and releases the camera`, async ({
+      launchOptions,
+      baseURL,
+    }) => {
+      await withCameraPage(launchOptions, { video: blankVideo, baseURL: baseURL!, camera: 'allowed' }, async (page) => {
+        await recordStreams(page);
+        await openWithStorage(page, { brivel_language: lang }, '/login');
+        const result = startScan(page);
+        await expect(view(page)).toHaveClass(/mv-scanner--live/);
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        expect(await result).toEqual({ text: '', cancelled: true });
+        expect(await liveTracks(page)).toBe(0);
+      });
     });
   }
 });
