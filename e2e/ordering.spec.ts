@@ -14,6 +14,8 @@ const TEXT = {
     unit: 'unitat',
     chooseAddress: 'Selecciona una adreça',
     error: 'Error',
+    leave: "No s'han guardat els canvis. Vol sortir igualment?",
+    cancel: 'Cancel·lar',
     sent: 'Comandes enviades',
     notSent: "Aquests articles encara no s'han enviat",
   },
@@ -27,6 +29,8 @@ const TEXT = {
     unit: 'unidad',
     chooseAddress: 'Selecciona una dirección',
     error: 'Error',
+    leave: 'No se han guardado los cambios. Quiere salir igualmente?',
+    cancel: 'Cancelar',
     sent: 'Pedidos enviados',
     notSent: 'Estos artículos aún no se han enviado',
   },
@@ -66,6 +70,9 @@ async function pendingOrders(page: Page, login: string, codiClient: number) {
     orders.map(async (o) => {
       const one = await page.request.get(`/apiV2/clientsComandes/consultar/${o.id}?locale=ca`, { headers: auth });
       return (await one.json()) as {
+        id: number;
+        codiComanda: number;
+        referenciaClient: string | null;
         serie: string;
         codiClient: number;
         idDireccio: number;
@@ -77,13 +84,26 @@ async function pendingOrders(page: Page, login: string, codiClient: number) {
   );
 }
 
-/** Signs in through the login screen and opens the new-order screen. */
+const orderList = (page: Page) => shownState(page, 'tab.orders');
+
+/** Signs in through the login screen and taps the order list's new-order button. */
 async function startOrder(page: Page, login: string, lang: Lang): Promise<void> {
   await openWithStorage(page, { brivel_language: lang });
   await logIn(page, login, 'demo', lang);
   await expectPath(page, '/tab/orders');
-  await page.goto('/tab/orders/new');
+  await orderList(page).locator('[data-test="new-order"]').click();
+  if (login === 'sales' || login === 'admin') return;
   await expect(newOrder(page).locator('ion-title')).toHaveText(TEXT[lang].title);
+}
+
+/** Back on the order list, the pending tab shows these orders. */
+async function expectListed(page: Page, orders: Array<{ id: number; serie: string; codiComanda: number }>) {
+  await expectPath(page, '/tab/orders');
+  for (const o of orders) {
+    await expect(orderList(page).locator(`[data-row="c${o.id}"]`)).toContainText(
+      `${o.serie ? `${o.serie}/` : ''}${o.codiComanda}`,
+    );
+  }
 }
 
 /** The catalogue draws only the rows in view: scrolls down until the article's row is there. */
@@ -115,6 +135,7 @@ async function addArticle(page: Page, codiArticle: string, entry: string, lang: 
   await expect(modal).toBeVisible();
   if (entry !== '')
     await modal.locator('[data-test="quantity-entry"] input.native-input:not(.cloned-input)').fill(entry);
+  if (process.env.SHOTS) await page.waitForTimeout(800).then(() => shot(page, `quantity-${lang}`));
   await modal.getByRole('button', { name: TEXT[lang].accept }).click();
   await expect(modal).toBeHidden();
   await expect(findArticle(page, codiArticle).row).toHaveAttribute('data-in-cart', 'true');
@@ -137,6 +158,12 @@ for (const lang of ['ca', 'es'] as const) {
   }) => {
     await startOrder(page, 'client2', lang);
     await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+    // Back asks first; cancelling stays on the screen.
+    await newOrder(page).locator('[data-test="back"]').click();
+    await expect(alert(page)).toContainText(TEXT[lang].leave);
+    await alert(page).getByRole('button', { name: TEXT[lang].cancel }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(newOrder(page)).toBeVisible();
     const families = newOrder(page).locator('.family-divider');
     await expect(families.first()).toBeVisible();
     await shot(page, `catalogue-${lang}`);
@@ -145,6 +172,7 @@ for (const lang of ['ca', 'es'] as const) {
     await addArticle(page, 'GEL250', '', lang);
     await addArticle(page, 'GUANT-100', '2', lang);
     await expect(newOrder(page).locator('[data-test="cart-button"] ion-badge')).toHaveText('3');
+    await shot(page, `catalogue-added-${lang}`);
     // An article already in the cart opens nothing.
     await findArticle(page, 'PI3000').click({ force: true });
     await expect(page.locator('ion-modal.quantity-modal')).toBeHidden();
@@ -177,6 +205,7 @@ for (const lang of ['ca', 'es'] as const) {
     expect(bySerie[''].linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['PI3000', 4]]);
     expect(bySerie.MT.linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['GEL250', 6]]);
     expect(orders.every((o) => o.idDireccio === 100201)).toBe(true);
+    await expectListed(page, orders);
   });
 }
 
@@ -188,6 +217,11 @@ test('a client with two addresses picks the second in the modal, and the order g
   await chooser.getByText('Can Puig - Nau de transició').click();
   await expect(chooser).toBeHidden();
   await addArticle(page, 'DU3000', '12', 'es');
+  // Back from the cart finds the catalogue and the cart as they were.
+  await newOrder(page).locator('[data-test="cart-button"]').click();
+  await cart(page).locator('[data-test="back"]').click();
+  await expect(newOrder(page).locator('[data-test="cart-button"] ion-badge')).toHaveText('1');
+  await expect(findArticle(page, 'DU3000').row).toHaveAttribute('data-in-cart', 'true');
   await newOrder(page).locator('[data-test="cart-button"]').click();
   await cart(page).locator('[data-test="cart-forward"]').click();
   await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText('Can Puig - Nau de transició');
@@ -201,6 +235,12 @@ test('a client with two addresses picks the second in the modal, and the order g
   await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.es.ok }).click();
   const [order] = await pendingOrders(page, 'client', 1001);
   expect(order).toMatchObject({ idDireccio: 100102, referenciaClient: 'Setmana <b>25</b>' });
+  await expectListed(page, [order]);
+
+  // The next new order starts with an empty cart and asks for the address again.
+  await orderList(page).locator('[data-test="new-order"]').click();
+  await expect(page.locator('ion-modal.address-chooser')).toBeVisible();
+  await expect(newOrder(page).locator('[data-test="cart-button"] ion-badge')).toHaveCount(0);
 });
 
 test('the second series failing: one alert, the screen says what went and what did not, and a new tap sends the rest (ca)', async ({
@@ -236,4 +276,31 @@ test('the second series failing: one alert, the screen says what went and what d
   await expectPath(page, '/tab/orders');
   const orders = await pendingOrders(page, 'client2', 1002);
   expect(orders.map((o) => o.serie).sort()).toEqual(['', 'MT']);
+  await expectListed(page, orders);
+});
+
+test('a sales person chooses the client in the chooser and orders for that client: its code on the order and every line (ca)', async ({
+  page,
+}) => {
+  await startOrder(page, 'sales', 'ca');
+  const chooser = shownState(page, 'tab.orders-chooseClient');
+  await expect(chooser).toContainText('Selecciona un Client');
+  await chooser.getByText('Porcs Manlleu SCCL').click();
+  await expect(newOrder(page).locator('ion-title')).toHaveText(TEXT.ca.title);
+  await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+  await addArticle(page, 'DU2000', '8', 'ca');
+  await addArticle(page, 'TOV-200', '2', 'ca');
+  await newOrder(page).locator('[data-test="cart-button"]').click();
+  await cart(page).locator('[data-test="cart-forward"]').click();
+  await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText('Granja El Pla');
+  await lastStep(page).locator('[data-test="save"]').click();
+  await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.ca.ok }).click();
+
+  const orders = await pendingOrders(page, 'sales', 1003);
+  expect(orders.map((o) => o.serie).sort()).toEqual(['', 'MT']);
+  for (const o of orders) {
+    expect(o.codiClient).toBe(1003);
+    expect(o.linies.every((l) => l.codiClient === 1003)).toBe(true);
+  }
+  await expectListed(page, orders);
 });

@@ -2,7 +2,7 @@ import type { Constants } from '../../../../app/constants';
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import { TAB_ROOTS } from '../../../../app/screenMap';
 import type { Services } from '../../../../app/services';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
@@ -15,6 +15,7 @@ import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import { localDay, type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
+import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { amountOf } from '../cart/quantity';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
@@ -30,7 +31,7 @@ export interface LastStepDeps {
   popupService: PopupService;
   presenter: Pick<OverlayPresenter, 'dialog'>;
   loading: LoadingService;
-  navigator: Pick<Navigator, 'go' | 'back'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'params'>;
   backButtons: Pick<BackButtonRegistry, 'install'>;
   store: Pick<SettingsStore, 'set'>;
   keys: Pick<Constants, 'REFRESH_ORDERS'>;
@@ -110,17 +111,16 @@ export class LastStepCtrl implements ScreenController {
     sent: [],
   });
   /** The page was built anew: the next entry composes the order again from the cart. */
-  private fresh = true;
+  fresh = true;
+  readonly entries = new WeakSet<object>();
   /** The client record the order is for, read on opening. */
   private client: Record<string, unknown> = {};
 
   constructor(private readonly deps: LastStepDeps) {}
 
-  enter(): void {
+  enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
-    if (!this.fresh) return;
-    this.fresh = false;
-    void this.open();
+    if (isNewEntry(this, this.deps.navigator, 'tab.new-order-last-step', params)) void this.open();
   }
 
   /** The page left the history (back to the cart). */

@@ -166,6 +166,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
         <QuantityModal
           isOpen={quantityFor !== null}
           hint={1}
+          subject={quantityFor ? catalogueTitle(quantityFor) : undefined}
           onAccept={(entry) => ctrl.acceptQuantity(entry)}
           onCancel={() => ctrl.cancelQuantity()}
         />

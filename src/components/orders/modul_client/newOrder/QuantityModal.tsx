@@ -12,6 +12,8 @@ export interface QuantityModalProps {
   isOpen: boolean;
   /** The grey hint of the empty entry. */
   hint?: number;
+  /** What the quantity is for (the article's name or reference), shown under the prompt. */
+  subject?: string;
   /** Accept: the entry as typed (the caller reads it with `readQuantity`; empty counts as 1). */
   onAccept(entry: string): void;
   /** Cancel, the phone's back button or closing the modal another way. */
@@ -22,7 +24,7 @@ export interface QuantityModalProps {
  * The quantity modal of the catalogue and the article detail: one numeric entry (telephone
  * keypad, at most 4 characters) starting empty, Cancel and Accept.
  */
-export function QuantityModal({ isOpen, hint = 1, onAccept, onCancel }: QuantityModalProps) {
+export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel }: QuantityModalProps) {
   const { t } = useTranslation();
   const { platform, clock } = useServices();
   const [entry, setEntry] = useState('');
@@ -67,6 +69,7 @@ export function QuantityModal({ isOpen, hint = 1, onAccept, onCancel }: Quantity
           <p className="quantity-modal__text" id="quantity-modal-text">
             {t('NEW_ORDER.ALERT.MSG.ENTER_QUANTY')}
           </p>
+          {subject && <p className="quantity-modal__subject">{subject}</p>}
           <IonInput
             ref={input}
             className="quantity-modal__entry"

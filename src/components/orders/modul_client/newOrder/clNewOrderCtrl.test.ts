@@ -102,6 +102,20 @@ describe('new-order screen', () => {
     expect(state().articles).toEqual([]);
   });
 
+  it('a new navigation to the screen starts over even when its page was kept; a return does not', async () => {
+    const { ctrl, state, services } = await screen('client2');
+    const { navigator, cartService } = services;
+    navigator.go('tab.new-order', { chooseClient: true });
+    ctrl.enter(navigator.params('tab.new-order'));
+    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    cartService.addWithQuantity(state().articles[0], '2');
+    ctrl.enter(navigator.params('tab.new-order'));
+    expect(cartService.get().articles).toHaveLength(1);
+    navigator.go('tab.new-order', { chooseClient: true });
+    ctrl.enter(navigator.params('tab.new-order'));
+    expect(cartService.get().articles).toHaveLength(0);
+  });
+
   it('a failed page shows the server message and ends the list; load-more waits a second and only once', async () => {
     const { ctrl, state, clock, phone } = await screen('client2');
     await addFault(server, { path: 'articles', status: 500, times: 1 });

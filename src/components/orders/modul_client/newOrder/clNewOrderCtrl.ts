@@ -1,6 +1,6 @@
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import type { Services } from '../../../../app/services';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import type { Clock } from '../../../../utils/clock';
@@ -8,6 +8,7 @@ import type { PopupService } from '../../../../utils/dialogs';
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
+import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, type ShippingAddress } from '../chooseAddress/addresses';
@@ -23,7 +24,7 @@ export interface NewOrderDeps {
   articleService: Pick<ArticleService, 'getAll'>;
   cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity'>;
   popupService: PopupService;
-  navigator: Pick<Navigator, 'go' | 'back'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'params'>;
   backButtons: Pick<BackButtonRegistry, 'install'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   t(key: string): string;
@@ -82,7 +83,9 @@ export function newOrderDeps(services: Services): NewOrderDeps {
 export class NewOrderCtrl implements ScreenController {
   readonly store = new Store<NewOrderState>(initialState());
   /** The page was built anew (first entry, or after it left the history): the next entry starts over. */
-  private fresh = true;
+  fresh = true;
+  /** Navigation records already entered with: a new navigation to the screen hands a new one. */
+  readonly entries = new WeakSet<object>();
   /** Numbers the catalogue loads and the openings, so only the latest one's answers count. */
   private loadNumber = 0;
   private openNumber = 0;
@@ -95,10 +98,9 @@ export class NewOrderCtrl implements ScreenController {
 
   constructor(private readonly deps: NewOrderDeps) {}
 
-  enter(): void {
+  enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
-    if (!this.fresh) return;
-    this.fresh = false;
+    if (!isNewEntry(this, this.deps.navigator, 'tab.new-order', params)) return;
     // Built afresh: a new order starts with an empty cart.
     this.deps.cartService.clear();
     this.cancelTimers();
