@@ -10,7 +10,7 @@ export interface TabsCtrlDeps {
   bus: EventBus;
   appState: Store<AppValues>;
   /** The network watch; optional until the connectivity monitor is wired. */
-  connectivity?: { startWatching(): void };
+  connectivity?: { startWatching(): void; isOffline(): boolean };
   shell: { install(frame: FrameListeners): () => void; checkAppVersion(): Promise<void> };
   logout: { requestLogin(): void };
   counters: UnreadCounters;
