@@ -1,5 +1,4 @@
 import {
-  IonBadge,
   IonButton,
   IonContent,
   IonIcon,
@@ -10,7 +9,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cartOutline, informationCircleOutline } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -19,32 +18,14 @@ import { useServices, useStore } from '../../../../app/ServicesContext';
 import type { Article } from '../../ArticleService';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
-import type { CartService } from '../cart/CartService';
+import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
 import type { NewOrderCtrl } from './clNewOrderCtrl';
 import { QuantityModal } from './QuantityModal';
 import './newOrder.css';
 
-/** The cart button of the top bar: the number of lines, pulsing once when one is added. */
-export function CartButton({ cartService, onOpen }: { cartService: CartService; onOpen(): void }) {
-  const { t } = useTranslation();
-  const { count, added } = useStore(cartService.summary);
-  return (
-    <IonButton
-      className={`cart-button${added ? ' cart-button--added' : ''}`}
-      data-test="cart-button"
-      aria-label={count > 0 ? `${t('CART.TITLE')}: ${count}` : t('CART.TITLE')}
-      onClick={onOpen}
-    >
-      <IonIcon slot="icon-only" icon={cartOutline} />
-      {count > 0 && (
-        <IonBadge className="cart-button__badge" color="danger" aria-hidden="true">
-          {count}
-        </IonBadge>
-      )}
-    </IonButton>
-  );
-}
+// The article detail shows the same cart button.
+export { CartButton };
 
 function ArticleRow({
   article,

@@ -1,0 +1,27 @@
+import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { cartOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useStore } from '../../../../app/ServicesContext';
+import type { CartService } from './CartService';
+import './cartButton.css';
+
+/** The cart button of the top bar: the number of lines, pulsing once when one is added. */
+export function CartButton({ cartService, onOpen }: { cartService: CartService; onOpen(): void }) {
+  const { t } = useTranslation();
+  const { count, added } = useStore(cartService.summary);
+  return (
+    <IonButton
+      className={`cart-button${added ? ' cart-button--added' : ''}`}
+      data-test="cart-button"
+      aria-label={count > 0 ? `${t('CART.TITLE')}: ${count}` : t('CART.TITLE')}
+      onClick={onOpen}
+    >
+      <IonIcon slot="icon-only" icon={cartOutline} />
+      {count > 0 && (
+        <IonBadge className="cart-button__badge" color="danger" aria-hidden="true">
+          {count}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+}
