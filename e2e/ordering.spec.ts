@@ -135,7 +135,6 @@ async function addArticle(page: Page, codiArticle: string, entry: string, lang: 
   await expect(modal).toBeVisible();
   if (entry !== '')
     await modal.locator('[data-test="quantity-entry"] input.native-input:not(.cloned-input)').fill(entry);
-  if (process.env.SHOTS) await page.waitForTimeout(800).then(() => shot(page, `quantity-${lang}`));
   await modal.getByRole('button', { name: TEXT[lang].accept }).click();
   await expect(modal).toBeHidden();
   await expect(findArticle(page, codiArticle).row).toHaveAttribute('data-in-cart', 'true');
