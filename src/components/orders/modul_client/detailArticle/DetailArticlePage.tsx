@@ -8,7 +8,7 @@ import { imageAddress } from '../../../../directives/AuthImage';
 import { PhotoRow } from '../../../../directives/PhotoRow';
 import { sanitizeHtml } from '../../../../utils/sanitize';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
-import { CartButton } from '../newOrder/NewOrderPage';
+import { CartButton } from '../cart/CartButton';
 import { QuantityModal } from '../newOrder/QuantityModal';
 import type { BlupChart, IndexRow, MotilityChart } from './articleView';
 import type { DetailArticleCtrl } from './detailArticleCtrl';
