@@ -43,9 +43,9 @@ describe('login', () => {
     const rows = h.server.databases.prod.prepare('SELECT password_hash FROM users').all() as {
       password_hash: string;
     }[];
-    expect(rows.length).toBe(6);
+    expect(rows.length).toBe(8);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(6);
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(8);
   });
 });
 
@@ -232,7 +232,9 @@ describe('clients', () => {
 
   it('the short form holds code and name only; the administrator sees every client', async () => {
     const list = await h.json<Rec[]>('admin', 'clients?lite=1');
-    expect(list.length).toBe(12);
+    const clients = h.server.databases.prod.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number };
+    expect(list.length).toBe(clients.n);
+    expect(list.length).toBeGreaterThan(100);
     expect(Object.keys(list[0]).sort()).toEqual(['codiClient', 'nom']);
   });
 });

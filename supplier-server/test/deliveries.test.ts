@@ -46,8 +46,12 @@ describe('driver list', () => {
 });
 
 describe('paging', () => {
+  // The farm of the client-list demo data has its own long history: left out, 199 notes remain.
   const page = (n: number, extra = '') =>
-    h.json<Rec[]>('admin', `clientsAlbarans?noYearFilter=1&lite=1&page=${n}&limit=100${extra}`);
+    h.json<Rec[]>(
+      'admin',
+      `clientsAlbarans?noYearFilter=1&lite=1&page=${n}&limit=100&filter=codiClient:ISNOT(1013)${extra}`,
+    );
   it('199 notes: a page of 99 is not the last one, the next page is empty', async () => {
     expect((await page(1)).length).toBe(100);
     expect((await page(2)).length).toBe(99);
@@ -55,7 +59,7 @@ describe('paging', () => {
   });
   it('198 notes: the second page holds 98', async () => {
     const first = (await page(1))[0].idAlbara;
-    expect((await page(2, `&filter=idAlbara:ISNOT(${first})`)).length).toBe(98);
+    expect((await page(2, `,idAlbara:ISNOT(${first})`)).length).toBe(98);
   });
   it('pages do not overlap and count from 1', async () => {
     const ids = [...(await page(1)), ...(await page(2))].map((n) => n.idAlbara);
@@ -152,7 +156,7 @@ describe('client lists and the filter language', () => {
     ).toBe(true);
     expect(await h.json('sales', `${CLIENT_BASE}&filter=codiClient:1002`)).toEqual([]);
     const all = await h.json<Rec[]>('admin', CLIENT_BASE);
-    expect(new Set(all.map((n) => n.codiClient)).size).toBe(12);
+    expect(new Set(all.map((n) => n.codiClient)).size).toBe(13);
   });
 
   it.each([
@@ -438,8 +442,9 @@ describe('writes read back', () => {
   it('pre-production keeps its own, smaller set of notes', async () => {
     const prod = await h.json<Rec[]>('admin', 'clientsAlbarans?noYearFilter=1&lite=1');
     const pre = await h.json<Rec[]>('admin', 'clientsAlbarans?noYearFilter=1&lite=1', 'preprod');
-    expect(prod.length).toBe(199);
-    expect(pre.length).toBe(72);
+    // 199 and 72, and the client-list farm's history of 133 and 43.
+    expect(prod.length).toBe(332);
+    expect(pre.length).toBe(115);
     const prodIds = new Set(prod.map((n) => n.idAlbara));
     expect(pre.filter((n) => prodIds.has(n.idAlbara))).toEqual([]);
     expect(pre.every((n) => (n.obs as string).startsWith('[PREPRODUCCIÓ]'))).toBe(true);

@@ -128,6 +128,35 @@ describe('client delivery lists: every parameter in its order', () => {
   });
 });
 
+describe('an address name with a quote, an ampersand, a hash or a comma', () => {
+  it.each(["Granja d'en Pep & Fills #2", 'Can Pep, Cal Rossell'])(
+    '%s narrows every list to that address and changes no other parameter',
+    async (nom) => {
+      const phone = await phoneOf('client3', '1');
+      const { deliveryService, orderService, filterPersistance } = phone.services;
+      const all = await deliveryService.getDeliveringDeliveries(1);
+      expect(new Set(all.data.map((n) => n.aliesEnviament)).size).toBe(3);
+      const unfiltered = lastQuery(phone);
+      Object.assign(filterPersistance, { active: true, address: { idDireccio: 0, nom } });
+      for (const read of [
+        () => deliveryService.getDeliveringDeliveries(1),
+        () => deliveryService.getProcessingDeliveries(1),
+        () => orderService.getAllPending(1),
+      ]) {
+        const page = await read();
+        expect(page.data.length).toBeGreaterThan(0);
+        expect(new Set(page.data.map((n) => n.aliesEnviament))).toEqual(new Set([nom]));
+      }
+      await deliveryService.getDeliveringDeliveries(1);
+      const withAddress = lastQuery(phone);
+      const condition = `,aliesEnviament:'${nom}'`;
+      expect(withAddress).toEqual(
+        unfiltered.map(([k, v]) => [k, k === 'filter' || k === 'filterOR' ? v + condition : v] as [string, string]),
+      );
+    },
+  );
+});
+
 describe('page results', () => {
   const answer = (status: number, data: unknown): Answer => ({
     status,

@@ -13,6 +13,7 @@ import { newsArea } from './news';
 import { ordersArea } from './orders';
 import { vehiclesArea } from './vehicles';
 import { versionArea } from './version';
+import { clientListsArea } from './clientLists';
 
 /**
  * Every area of the API, in seed order (an area's seed may rely on the data of the areas before it).
@@ -33,4 +34,5 @@ export const AREAS: readonly Area[] = [
   configurationArea,
   ordersArea,
   newsArea,
+  clientListsArea,
 ];

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../core/passwords';
+import { EXTRA_CLIENTS, LISTS_CLIENT } from './clientLists';
 import type { SeedContext } from './context';
 
 export interface SeedUser {
@@ -109,6 +110,36 @@ export const DEMO_USERS: readonly SeedUser[] = [
     codiTransportista: null,
     vehicles: [],
     localeIdioma: 'es',
+  },
+  {
+    idUsuari: 13,
+    login: 'client3',
+    kind: 'client',
+    nom: 'Josep Pujol i Vila',
+    telefon1: '938124466',
+    email: 'pep@granjadenpep.cat',
+    superUser: 0,
+    totsElsClients: '0',
+    clients: [LISTS_CLIENT],
+    idTransportistaXofer: null,
+    codiTransportista: null,
+    vehicles: [],
+    localeIdioma: 'ca',
+  },
+  {
+    idUsuari: 7,
+    login: 'sales2',
+    kind: 'sales',
+    nom: 'Jordi Casals Mir',
+    telefon1: '620118842',
+    email: 'jordi.casals@morvida.cat',
+    superUser: 0,
+    totsElsClients: '0',
+    clients: [1001, 1002, LISTS_CLIENT, ...EXTRA_CLIENTS],
+    idTransportistaXofer: null,
+    codiTransportista: null,
+    vehicles: [],
+    localeIdioma: 'ca',
   },
 ];
 
