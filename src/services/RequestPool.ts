@@ -167,6 +167,33 @@ export class RequestPool {
     return entry;
   }
 
+  /**
+   * `addCommitted` that can be taken back: `undo` removes the new entry and puts back the waiting
+   * status change it replaced, where it stood, and commits. Entries added meanwhile stay.
+   */
+  addUndoable(
+    request: PooledRequest,
+    idRel: string | number,
+    func: PoolFunc,
+    params: unknown,
+    idLocal: unknown,
+  ): { entry: PoolEntry; undo(): void } {
+    const replaced =
+      func === 'updateStatus'
+        ? this.entries.find((e) => e.func === 'updateStatus' && sameId(e.idRel, idRel))
+        : undefined;
+    const at = replaced ? this.entries.indexOf(replaced) : -1;
+    const entry = this.addCommitted(request, idRel, func, params, idLocal);
+    const undo = () => {
+      if (this.remove(entry) && replaced && !this.entries.includes(replaced)) {
+        this.entries.splice(Math.min(at, this.entries.length), 0, replaced);
+        this.counter += 1;
+      }
+      this.commit();
+    };
+    return { entry, undo };
+  }
+
   /** The live list, oldest first. */
   getAll(): PoolEntry[] {
     return this.entries;

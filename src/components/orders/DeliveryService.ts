@@ -154,6 +154,8 @@ export class DeliveryService {
     const rows = await this.deps.deliveryDB.select();
     for (const row of rows) {
       parseStatus(row);
+      // A change whose entry was stored but whose row was not yet written shows as it waits.
+      this.checkInRequesPool(row);
       this.keepIncidenceFlag(row);
     }
     this.driverList.splice(0, this.driverList.length, ...rows);
@@ -254,10 +256,30 @@ export class DeliveryService {
    * the change); fails with the database result, or with the error of the write that failed.
    */
   async responseErrorToSend(req: PooledRequest, delivery: DeliveryNote): Promise<never> {
-    const result = await this.deps.deliveryDB.update(delivery);
+    const { requestPool, deliveryDB, log } = this.deps;
     const dispatch = sameId(delivery.estatExpedicio, 2) || sameId(delivery.estatExpedicio, 3);
     const request = dispatch ? { ...req, url: `${req.url}&dtaExpedicio=${this.deps.clock.now()}` } : req;
-    this.deps.requestPool.addCommitted(request, delivery.idAlbara, 'updateStatus', delivery, result);
+    // The entry is stored before the row changes: a phone that dies between the two still sends the
+    // change, and never shows a change as done that nothing will send.
+    const { entry, undo } = requestPool.addUndoable(request, delivery.idAlbara, 'updateStatus', delivery, null);
+    let result: unknown;
+    try {
+      result = await deliveryDB.update(delivery);
+    } catch (e) {
+      try {
+        undo();
+      } catch (undoFailure) {
+        log.error(`a status change whose row was not written stays queued: ${String(undoFailure)}`);
+      }
+      throw e;
+    }
+    entry.idLocal = result;
+    try {
+      requestPool.commit();
+    } catch (e) {
+      // The entry itself is stored; only the record of the row write is not.
+      log.error(`the pool could not record the row write: ${String(e)}`);
+    }
     const listed = this.findInDriverList(delivery.idAlbara);
     if (listed) {
       listed.estatExpedicio = delivery.estatExpedicio;
