@@ -1,5 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+import {
+  expectPath,
+  logIn,
+  openNotification,
+  openWithStorage,
+  resetServer,
+  shownState,
+  startFromNotification,
+} from './support';
+
+// The client orders screen, its filter and client choice, and opened notifications. The delivered
+// list of client3 (farm 1013) runs past one page; its addresses are named with an apostrophe, an
+// ampersand and a hash; sales2 acts for 123 clients (supplier-server/README.md).
 
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -10,9 +22,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-function orders(page: Page) {
-  return shownState(page, 'tab.orders');
-}
+const orders = (page: Page) => shownState(page, 'tab.orders');
+const tabList = (page: Page, tab: number) => orders(page).locator(`[data-tab-list="${tab}"]`);
 
 async function signIn(page: Page, login: string, lang: 'ca' | 'es' = 'ca'): Promise<void> {
   await resetServer(page);
@@ -21,18 +32,10 @@ async function signIn(page: Page, login: string, lang: 'ca' | 'es' = 'ca'): Prom
   await expectPath(page, '/tab/orders');
 }
 
-test('a client sees its pending orders, notes in process and delivered notes', async ({ page }) => {
-  await signIn(page, 'client');
-  const screen = orders(page);
-  await expect(screen.locator('.cl-list__row').first()).toBeVisible();
-  await shot(page, 'client-tab1-ca');
-  await screen.locator('ion-segment-button[data-tab="2"]').click();
-  await expect(screen.locator('[data-tab-list="2"] .cl-list__row').first()).toBeVisible();
-  await shot(page, 'client-tab2-ca');
-  await screen.locator('ion-segment-button[data-tab="3"]').click();
-  await expect(screen.locator('[data-tab-list="3"] .cl-list__row').first()).toBeVisible();
-  await shot(page, 'client-tab3-ca');
-});
+async function showTab(page: Page, tab: number): Promise<void> {
+  await orders(page).locator(`ion-segment-button[data-tab="${tab}"]`).click();
+  await expect(tabList(page, tab)).toBeVisible();
+}
 
 /** "YYYY-MM-DD" of a local day `days` from today. */
 function isoDay(days: number): string {
@@ -41,27 +44,124 @@ function isoDay(days: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The rows of one inner tab, as their date texts ("dd.MM.yyyy ..."). */
-async function rowDates(page: Page, tab: number): Promise<string[]> {
-  const list = orders(page).locator(`[data-tab-list="${tab}"]`);
-  await expect(list.locator('.cl-list__row').first()).toBeVisible();
-  return list.locator('.cl-list__date').allTextContents();
-}
-
+/** "dd.MM.yyyy ..." → "yyyy-MM-dd". */
 const dayOf = (text: string) => {
   const [d, m, y] = text.slice(0, 10).split('.');
   return `${y}-${m}-${d}`;
 };
+
+async function rowDates(page: Page, tab: number): Promise<string[]> {
+  await expect(tabList(page, tab).locator('.cl-list__row').first()).toBeVisible();
+  return tabList(page, tab).locator('.cl-list__date').allTextContents();
+}
+
+/** The API as the signed-in phone calls it, with its stored token. */
+async function apiGet(page: Page, path: string): Promise<unknown> {
+  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
+  const res = await page.request.get(`/apiV2/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+test('a client sees the three tabs filled from the server and scrolls the delivered tab past the first page', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  const screen = orders(page);
+  await expect(screen.locator('ion-title')).toHaveText('Comandes');
+  await expect(screen.locator('[data-test="client-bar"]')).toHaveCount(0);
+  // Three open orders, and the orders of the three notes in process.
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
+  await shot(page, 'client-pending-ca');
+  await showTab(page, 2);
+  await expect(tabList(page, 2).locator('.cl-list__row')).toHaveCount(3);
+  await expect(tabList(page, 2).locator('.cl-list__client')).toHaveCount(0);
+  await showTab(page, 3);
+  await expect(tabList(page, 3).locator('.cl-list__row').first()).toBeVisible();
+  await shot(page, 'client-delivered-ca');
+
+  // Scrolling to the end asks for page 2, a second later, under the bottom spinner.
+  const second = page.waitForRequest((r) => /clientsAlbarans\?.*page=2&limit=100&sort=dtaExpedicio/.test(r.url()));
+  const scroller = screen.locator('ion-content.cl-list');
+  for (let i = 0; i < 30; i++) {
+    await scroller.evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollTo({ top: s.scrollHeight });
+    });
+    if (await screen.locator('.cl-list__more').isVisible()) break;
+    await page.waitForTimeout(100);
+  }
+  await expect(screen.locator('.cl-list__more')).toBeVisible();
+  await second;
+  await expect(screen.locator('.cl-list__more')).toBeHidden();
+  // The oldest notes (eleven months back) came with the second page.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        s.scrollTo({ top: s.scrollHeight });
+      });
+      const dates = await tabList(page, 3).locator('.cl-list__date').allTextContents();
+      return dates.length > 0 && dayOf(dates[dates.length - 1]) < isoDay(-300);
+    })
+    .toBe(true);
+});
+
+test('swiping moves between the inner tabs without wrapping around', async ({ page }) => {
+  await signIn(page, 'client');
+  const content = orders(page).locator('.cl-list__swipe');
+  await expect(tabList(page, 1).locator('.cl-list__row').first()).toBeVisible();
+  const swipe = async (dx: number) => {
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no list');
+    const y = box.y + 120;
+    const x = box.x + box.width / 2;
+    await content.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] });
+    await content.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y + 4 }] });
+  };
+  await swipe(150);
+  await expect(tabList(page, 1)).toBeVisible();
+  await swipe(-150);
+  await expect(tabList(page, 2)).toBeVisible();
+  await swipe(-150);
+  await swipe(-150);
+  await expect(tabList(page, 3)).toBeVisible();
+});
+
+test('an administrator sees the client bar and client names; choosing one client removes the names and reloads', async ({
+  page,
+}) => {
+  await signIn(page, 'admin');
+  const screen = orders(page);
+  await expect(screen.locator('[data-test="client-bar"]')).toHaveText('TOTS ELS CLIENTS');
+  await showTab(page, 3);
+  await expect(tabList(page, 3).locator('.cl-list__client').first()).toBeVisible();
+  await shot(page, 'admin-all-ca');
+
+  await screen.locator('[data-test="client-bar"]').click();
+  const chooser = shownState(page, 'tab.orders-chooseClient');
+  await expect(chooser.locator('ion-title')).toHaveText('Filtre Clients');
+  await expect(chooser.locator('[data-client="-1"]')).toHaveAttribute('aria-checked', 'true');
+  await chooser.locator('ion-searchbar input').fill('serrat');
+  await expect(chooser.locator('[data-client="-1"]')).toHaveCount(0);
+  const reload = page.waitForRequest((r) =>
+    /clientsAlbarans\?.*sort=dtaExpedicio.*codiClient:1002/.test(decodeURIComponent(r.url())),
+  );
+  await chooser.locator('[data-client="1002"]').click();
+  await reload;
+  await expect(screen.locator('[data-test="client-bar"]')).toHaveText('Mas Serrat Porcí SL');
+  await expect(tabList(page, 3).locator('.cl-list__row').first()).toBeVisible();
+  await expect(tabList(page, 3).locator('.cl-list__client')).toHaveCount(0);
+  await shot(page, 'admin-one-ca');
+});
 
 test('the filter with delivery dates narrows the lists and shows its mark; clearing restores them', async ({
   page,
 }) => {
   await signIn(page, 'client');
   const screen = orders(page);
-  await screen.locator('ion-segment-button[data-tab="3"]').click();
+  await showTab(page, 3);
   const before = await rowDates(page, 3);
-  await expect(screen.getByRole('button', { name: 'Filtres', exact: true })).toBeVisible();
-
   await screen.getByRole('button', { name: 'Filtres', exact: true }).click();
   const filter = shownState(page, 'tab.orders-filter');
   await expect(filter.locator('[data-test="date-delivered"]')).toHaveAttribute('aria-checked', 'true');
@@ -77,13 +177,91 @@ test('the filter with delivery dates narrows the lists and shows its mark; clear
   await expect.poll(async () => (await rowDates(page, 3)).length).toBeLessThan(before.length);
   const narrowed = await rowDates(page, 3);
   expect(narrowed.length).toBeGreaterThan(0);
-  for (const d of narrowed) {
-    expect(dayOf(d) >= from && dayOf(d) <= to, `${d} within ${from}..${to}`).toBe(true);
-  }
-  await shot(page, 'filtered-ca');
+  for (const d of narrowed) expect(dayOf(d) >= from && dayOf(d) <= to, `${d} within ${from}..${to}`).toBe(true);
 
   await screen.getByRole('button', { name: 'Filtres actius' }).click();
   await filter.getByRole('button', { name: 'Eliminar filtres' }).click();
   await expect(screen.getByRole('button', { name: 'Filtres', exact: true })).toBeVisible();
   await expect.poll(async () => (await rowDates(page, 3)).length).toBe(before.length);
+});
+
+test('a client with several addresses chooses one named with an apostrophe, and the lists narrow to it', async ({
+  page,
+}) => {
+  await signIn(page, 'client3', 'es');
+  const screen = orders(page);
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
+  await screen.getByRole('button', { name: 'Filtros', exact: true }).click();
+  const filter = shownState(page, 'tab.orders-filter');
+  await expect(filter.locator('[data-test="address"]')).toContainText('Todas las direcciones');
+  await filter.locator('[data-test="address"]').click();
+  const modal = page.locator('ion-modal.address-chooser');
+  await expect(modal.locator('ion-title')).toHaveText('Selecciona una dirección');
+  await shot(page, 'addresses-es');
+  await modal.getByText("Granja d'en Pep & Fills #2", { exact: true }).click();
+  await expect(modal).toBeHidden();
+  await expect(filter.locator('[data-test="address"]')).toContainText("Granja d'en Pep & Fills #2");
+  await shot(page, 'filter-es');
+  await filter.getByRole('button', { name: 'FILTRAR' }).click();
+  await expect(screen.getByRole('button', { name: 'Filtros activos' })).toBeVisible();
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(2);
+  await showTab(page, 2);
+  await expect(tabList(page, 2).locator('.cl-list__row')).toHaveCount(1);
+  await shot(page, 'narrowed-es');
+});
+
+test('a sales person acting for all clients taps new order and lands on the chooser titled for a new order', async ({
+  page,
+}) => {
+  await signIn(page, 'sales2');
+  await orders(page).getByRole('button', { name: 'Nova Comanda' }).click();
+  const chooser = shownState(page, 'tab.orders-chooseClient');
+  await expect(chooser.locator('ion-title')).toHaveText('Selecciona un Client');
+  // 123 clients: 50 are listed at first, the all-clients entry above them.
+  await expect(chooser.locator('[role="radio"]').first()).toHaveAttribute('data-client', '-1');
+  await shot(page, 'chooser-new-ca');
+  await chooser.locator('[data-client="-1"]').click();
+  await expect(page.locator('ion-alert')).toContainText('Per crear una comanda has de seleccionar un client');
+  await page.locator('ion-alert').getByRole('button', { name: "D'acord" }).click();
+  await expect(chooser).toBeVisible();
+});
+
+test('a delivered-order notification opens that note; a reminder offers three answers and "No" reaches the server', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  await expect(tabList(page, 1).locator('.cl-list__row').first()).toBeVisible();
+  await openNotification(page, { notificationType: 'notification_delivered_order', idAlbara: 50501 });
+  await expectPath(page, '/tab/orders/detail');
+  await page.goBack();
+  await expectPath(page, '/tab/orders');
+
+  await openNotification(page, { notificationType: 'reminderOrder' });
+  const alert = page.locator('ion-alert.reminder-order');
+  await expect(alert.getByText('Avui farà comanda?')).toBeVisible();
+  await expect(alert.locator('.alert-button')).toHaveText(['Sí, ara', 'Sí, més tard', 'No']);
+  await shot(page, 'reminder-ca');
+  await alert.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(alert).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        ((await apiGet(page, 'clientsComandes/noVullComanda')) as { data: { noVullComanda: boolean } }).data
+          .noVullComanda,
+    )
+    .toBe(true);
+});
+
+test('a notification opened while the app starts is handled once the home list exists, and only once', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  await startFromNotification(page, { notificationType: 'notification_incidence_close', idAlbara: 50502 });
+  await page.reload();
+  await expectPath(page, '/tab/orders/detail');
+  await page.goBack();
+  await expectPath(page, '/tab/orders');
+  // The repetition stopped: nothing opens the note again.
+  await page.waitForTimeout(2500);
+  await expectPath(page, '/tab/orders');
 });
