@@ -319,7 +319,9 @@ export function createServices(options: ServiceOptions): Services {
       api,
       requestPool,
       // built just below; called only once a synchronisation runs
-      deliveryService: { replayStatusChange: (entry, send) => services.deliveryService.replayStatusChange(entry, send) },
+      deliveryService: {
+        replayStatusChange: (entry, send) => services.deliveryService.replayStatusChange(entry, send),
+      },
       deliveryDB,
       clock,
       log,
