@@ -1,7 +1,8 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
 
-/** Top bar of the settings screens: the back icon without text, and the title. */
+/** Top bar of the settings screens: the back icon without text (named in the user's language), and the title. */
 export function ScreenHeader({
   title,
   back = true,
@@ -11,12 +12,18 @@ export function ScreenHeader({
   back?: boolean;
   defaultHref?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         {back && (
           <IonButtons slot="start">
-            <IonBackButton text="" icon={chevronBack} defaultHref={defaultHref} />
+            <IonBackButton
+              text=""
+              icon={chevronBack}
+              defaultHref={defaultHref}
+              aria-label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.BACK')}
+            />
           </IonButtons>
         )}
         {title !== undefined && <IonTitle>{title}</IonTitle>}
