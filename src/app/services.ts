@@ -223,10 +223,7 @@ export function createServices(options: ServiceOptions): Services {
     store,
     keys: constants,
     isOnline,
-    language: () => {
-      const stored = languageService.get();
-      return stored === -1 ? translator.language || constants.PREFERRED_LANGUAGE : stored;
-    },
+    language: currentLanguage,
     deliveryDB,
     requestPool,
     utils,
