@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel } from '@ionic/react';
 import { arrowForward, trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { cartTitle } from '../newOrder/articleRows';
 import { type CartCtrl, unitKey } from './CartCtrl';
 import { QUANTITY_MAX_LENGTH } from './quantity';
@@ -13,6 +15,7 @@ import './cart.css';
 export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { t } = useTranslation();
   const { lines, entries, totalQuantity } = useStore(ctrl.store);
+  const { content, scroller } = useContentScroller();
   return (
     <>
       <DriverHeader
@@ -26,49 +29,56 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
           )
         }
       />
-      <IonContent className="cart">
+      <IonContent ref={content} className="cart">
         {lines.length === 0 ? (
           <p className="cart__empty">{t('NEW_ORDER.NO_RESULTS')}</p>
         ) : (
-          <IonList>
+          <>
             <IonItemDivider color="light">
               <IonLabel>{t('CART.DIVIDER.ARTICLES')}</IonLabel>
             </IonItemDivider>
-            {lines.map((line, i) => {
-              const title = cartTitle(line);
-              return (
-                <IonItem key={line.codiArticle} className="cart-line" data-article={line.codiArticle}>
-                  <IonLabel className="ion-text-wrap cart-line__title">{title}</IonLabel>
-                  <IonInput
-                    slot="end"
-                    className="cart-line__quantity"
-                    data-test="cart-quantity"
-                    type="tel"
-                    inputmode="numeric"
-                    maxlength={QUANTITY_MAX_LENGTH}
-                    placeholder={line.quanty === undefined ? '' : String(line.quanty)}
-                    value={entries[i] ?? ''}
-                    aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
-                    onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}
-                    onIonBlur={() => ctrl.settleQuantity(i)}
-                  />
-                  <span slot="end" className="cart-line__unit">
-                    {t(unitKey(line))}
-                  </span>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    color="danger"
-                    data-test="cart-delete"
-                    aria-label={`${t('CART.BUTTON.DELETE')}: ${title}`}
-                    onClick={() => ctrl.remove(i)}
-                  >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
-                  </IonButton>
-                </IonItem>
-              );
-            })}
-          </IonList>
+            {scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={lines}
+                computeItemKey={(_, line) => line.codiArticle}
+                itemContent={(i, line) => {
+                  const title = cartTitle(line);
+                  return (
+                    <IonItem className="cart-line" data-article={line.codiArticle}>
+                      <IonLabel className="ion-text-wrap cart-line__title">{title}</IonLabel>
+                      <IonInput
+                        slot="end"
+                        className="cart-line__quantity"
+                        data-test="cart-quantity"
+                        type="tel"
+                        inputmode="numeric"
+                        maxlength={QUANTITY_MAX_LENGTH}
+                        placeholder={line.quanty === undefined ? '' : String(line.quanty)}
+                        value={entries[i] ?? ''}
+                        aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
+                        onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}
+                        onIonBlur={() => ctrl.settleQuantity(i)}
+                      />
+                      <span slot="end" className="cart-line__unit">
+                        {t(unitKey(line))}
+                      </span>
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        color="danger"
+                        data-test="cart-delete"
+                        aria-label={`${t('CART.BUTTON.DELETE')}: ${title}`}
+                        onClick={() => ctrl.remove(i)}
+                      >
+                        <IonIcon slot="icon-only" icon={trashOutline} />
+                      </IonButton>
+                    </IonItem>
+                  );
+                }}
+              />
+            )}
+          </>
         )}
       </IonContent>
     </>

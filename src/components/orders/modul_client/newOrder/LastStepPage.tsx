@@ -12,9 +12,11 @@ import {
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { quantityOf } from '../cart/quantity';
 import { catalogueTitle, displayName } from './articleRows';
 import type { LastStepCtrl } from './LastStepCtrl';
@@ -28,6 +30,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
   const { lines, linesLoaded, address, showPhone, deliveryDay, sending, sent, order } = useStore(ctrl.store);
   // The keyboard is open while a text entry has the focus; the floating button then steps aside.
   const [typing, setTyping] = useState(false);
+  const { content, scroller } = useContentScroller();
   // Back to the cart removes the page; coming forward again composes the order anew.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
   const typingHandlers = { onIonFocus: () => setTyping(true), onIonBlur: () => setTyping(false) };
@@ -35,7 +38,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
   return (
     <>
       <DriverHeader title={t('NEW_ORDER.FINISH')} onBack={() => ctrl.back()} />
-      <IonContent className="last-step">
+      <IonContent ref={content} className="last-step">
         <IonList>
           <IonItemDivider color="light">
             <IonLabel>{t('ORDER_DETAIL.DIVIDER.DELIVERY')}</IonLabel>
@@ -99,17 +102,24 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
               </IonLabel>
             </IonItem>
           ) : (
-            lines.map((line) => (
-              <IonItem key={line.codiArticle} className="last-step__line" data-article={line.codiArticle}>
-                <IonLabel className="ion-text-wrap">
-                  {line.referenciaClient && <p>{line.referenciaClient}</p>}
-                  <h3>{displayName(line)}</h3>
-                </IonLabel>
-                <IonNote slot="end" className="last-step__quantity">
-                  {quantityOf(line)}
-                </IonNote>
-              </IonItem>
-            ))
+            scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={lines}
+                computeItemKey={(_, line) => line.codiArticle}
+                itemContent={(_, line) => (
+                  <IonItem className="last-step__line" data-article={line.codiArticle}>
+                    <IonLabel className="ion-text-wrap">
+                      {line.referenciaClient && <p>{line.referenciaClient}</p>}
+                      <h3>{displayName(line)}</h3>
+                    </IonLabel>
+                    <IonNote slot="end" className="last-step__quantity">
+                      {quantityOf(line)}
+                    </IonNote>
+                  </IonItem>
+                )}
+              />
+            )
           )}
 
           <IonItemDivider color="light">

@@ -10,13 +10,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useServices, useStore } from '../../../../app/ServicesContext';
 import type { Article } from '../../ArticleService';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
+import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
@@ -78,17 +79,9 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { cartService, orderService } = useServices();
   useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
   const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, quantityFor } = useStore(ctrl.store);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const flat = groups.flatMap((g) => g.articles);
   return (
