@@ -1,5 +1,6 @@
 // Test support for the ordering screens: a phone signed in as a demo user of the stand-in server.
 import type { SupplierServer } from '../../../../testing/supplierServer';
+import { signIn } from '../../../car/testPhone';
 import { newPhone, type Phone, type PhoneOptions } from '../../../login/testbed';
 
 export interface OrderingOptions extends Omit<PhoneOptions, 'server'> {
@@ -10,15 +11,10 @@ export interface OrderingOptions extends Omit<PhoneOptions, 'server'> {
 /** A phone over the stand-in server with `login` signed in and its user record read and stored. */
 export async function signedInPhone(server: SupplierServer, login: string, options: OrderingOptions = {}) {
   const phone: Phone = await newPhone({ ...options, server });
-  const res = await fetch(`${server.apiBase.prod}login/tokensign`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ codiEmpresa: '258', usuari: login, contrasenya: 'demo' }),
-  });
-  if (!res.ok) throw new Error(`login of ${login} failed: ${res.status}`);
+  await signIn(phone, server, login);
   const { services } = phone;
   if (options.selected) services.store.set(services.constants.ADMIN_CLIENT_SELECTED, options.selected);
-  await services.userService.set(await res.text());
+  await services.userService.set(services.store.get(services.constants.USER_TOKEN) ?? '');
   phone.requests.length = 0;
   return phone;
 }
