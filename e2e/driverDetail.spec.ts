@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { logIn, resetServer, shownState } from './support';
 
 // The driver's delivery work in the browser against the stand-in server: loading containers on the
@@ -77,7 +80,7 @@ async function driverWithVehicle(page: Page, lang: 'ca' | 'es'): Promise<void> {
 }
 
 /** Types a code into the focused scan field as a hardware reader does: the characters, then Enter. */
-async function readCode(page: Page, field: ReturnType<Page['locator']>, code: string): Promise<void> {
+async function readCode(page: Page, field: Locator, code: string): Promise<void> {
   // The indicator covers the screen while it shows: what a reader types then goes nowhere.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(field.locator('input')).toBeFocused();
@@ -97,6 +100,7 @@ async function openNote(page: Page, note: Note): Promise<void> {
   await list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`).click();
   await expect(detail(page)).toBeVisible();
   await expect(detail(page).locator('ion-title')).toHaveText(`${note.codiAny}/ ${note.codiAlbara}`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 for (const lang of ['ca', 'es'] as const) {
@@ -149,3 +153,169 @@ for (const lang of ['ca', 'es'] as const) {
     expect(onServer.contenidors.map((c) => c.estat)).toEqual([6, 6, 6]);
   });
 }
+
+/** The app is cached by its service worker, so a reload without network still opens it. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done));
+    }
+  });
+}
+
+/** Every container scanned until delivered. */
+async function deliverAll(page: Page, note: Note): Promise<void> {
+  for (const c of note.contenidors) {
+    const times = c.estat === 2 ? 2 : 1;
+    for (let i = 0; i < times; i++) await readCode(page, detail(page).locator('[data-test="scan"]'), c.codiBarres);
+  }
+  await expect(detail(page).getByText('Lliurat')).toHaveCount(note.contenidors.length);
+}
+
+test('es: a delivery without network waits in yellow, survives a reload and reaches the server on synchronising', async ({
+  page,
+  context,
+}) => {
+  await driverWithVehicle(page, 'es');
+  await offlineReady(page);
+  const note = await noteToDeliver(page);
+  await context.setOffline(true);
+  await openNote(page, note);
+  await deliverAll(page, note);
+  await detail(page).locator('[data-test="save"]').click();
+  await expect(page.locator('[data-test="fridge-input"]')).toBeFocused();
+  await page.keyboard.type(String(note.codiBarresEnviament));
+  await page.keyboard.press('Enter');
+  await expect(alert(page)).toContainText('ATENCIÓN!');
+  await expect(alert(page)).toContainText('Por falta de conexión no ha sido posible enviar este registro al servidor.');
+  await shot(page, 'es-offline-saved');
+  await alert(page).getByRole('button', { name: 'Aceptar' }).click();
+  const row = list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`);
+  await list(page).locator('[data-test="tab-delivered"]').click();
+  await expect(row).toHaveAttribute('data-colour', 'pending');
+  await expect(list(page).locator('[data-test="badge"]')).toHaveText('1');
+
+  await page.reload();
+  await list(page).locator('[data-test="tab-delivered"]').click();
+  await expect(row).toHaveAttribute('data-colour', 'pending');
+  await expect(list(page).locator('[data-test="badge"]')).toHaveText('1');
+
+  await context.setOffline(false);
+  await expect(list(page).locator('[data-test="offline"]')).toBeHidden();
+  await list(page).locator('[data-test="sync"]').click();
+  await expect(list(page).locator('[data-test="badge"]')).toHaveCount(0);
+  const onServer = await serverNote(page, note.idAlbara);
+  expect(onServer.estatExpedicio).toBe(3);
+  expect(onServer.contenidors.map((c) => c.estat)).toEqual([6, 6, 6]);
+});
+
+/** A small picture file the browser can open, for the file picker. */
+function pictureFile(name: string, rgb: [number, number, number]): string {
+  const dir = join(tmpdir(), 'morvida-e2e');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name);
+  // 2x2 pixels, 24-bit BMP: small, and every browser decodes it.
+  const header = Buffer.alloc(54);
+  header.write('BM', 0);
+  header.writeUInt32LE(54 + 16, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(2, 18);
+  header.writeInt32LE(2, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(16, 34);
+  const row = Buffer.from([rgb[2], rgb[1], rgb[0], rgb[2], rgb[1], rgb[0], 0, 0]);
+  writeFileSync(path, Buffer.concat([header, row, row]));
+  return path;
+}
+
+async function choosePicture(page: Page, slot: Locator, entry: string, file: string): Promise<void> {
+  await slot.click();
+  const sheet = page.locator('ion-action-sheet').filter({ visible: true });
+  await expect(sheet).toContainText('Origen de la imatge');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: entry }).click();
+  await (await chooser).setFiles(file);
+  await expect(slot.locator('img')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('ca: an incidence with two photos made offline shows in the detail and reaches the server with both photos', async ({
+  page,
+  context,
+}) => {
+  await driverWithVehicle(page, 'ca');
+  const note = await noteToDeliver(page);
+  await openNote(page, note);
+  await context.setOffline(true);
+
+  await detail(page).getByRole('button', { name: 'Afegir incidència' }).click();
+  const screen = shownState(page, 'tab.dr-order-detail-incidence');
+  await expect(screen.locator('ion-title')).toHaveText('Afegir incidència');
+  await expect(screen.locator('[data-test="create"]')).toHaveText('CREAR');
+  await expect(screen.locator('[data-test="type"]')).not.toHaveAttribute('value', '');
+  await screen.locator('[data-test="obs"] textarea').fill('Caixa 2 arriba oberta');
+  await choosePicture(
+    page,
+    screen.locator('[data-test="photo-0"]'),
+    'Gal·leria',
+    pictureFile('red.bmp', [200, 30, 30]),
+  );
+  await choosePicture(page, screen.locator('[data-test="photo-1"]'), 'Càmera', pictureFile('blue.bmp', [30, 30, 200]));
+  await shot(page, 'ca-incidence');
+  await screen.locator('[data-test="create"]').click();
+
+  await expect(detail(page)).toBeVisible();
+  await expect(detail(page).locator('[data-test="incidence"]')).toHaveText(['Caixa 2 arriba oberta']);
+  await shot(page, 'ca-detail-incidence');
+  await detail(page).locator('[data-test="back"]').click();
+  await shot(page, 'ca-list-after-incidence');
+  await expect(list(page).locator('[data-test="badge"]')).toHaveText('3');
+
+  await context.setOffline(false);
+  await expect(list(page).locator('[data-test="offline"]')).toBeHidden();
+  await list(page).locator('[data-test="sync"]').click();
+  await expect(list(page).locator('[data-test="badge"]')).toHaveCount(0);
+
+  const headers = { authorization: `Bearer ${await token(page)}` };
+  const incidences = (await (
+    await page.request.get(`/apiV2/clientsAlbarans/consultarIncidencies/${note.idAlbara}?tipusIncidencies=1`, {
+      headers,
+    })
+  ).json()) as Array<{ id: number; obs: string }>;
+  const made = incidences.find((i) => i.obs === 'Caixa 2 arriba oberta');
+  expect(made).toBeTruthy();
+  const full = (await (await page.request.get(`/apiV2/incidencies2/get?id=${made?.id}`, { headers })).json()) as {
+    data: { docs: Array<{ mime: string }> };
+  };
+  expect(full.data.docs.map((d) => d.mime)).toEqual(['image/jpeg', 'image/jpeg']);
+});
+
+test('es: the route book shows the address with its map and dial links, and its page zooms and comes back to 1:1', async ({
+  page,
+}) => {
+  await driverWithVehicle(page, 'es');
+  const note = (await serverNotes(page)).find((n) => n.llibreRutaJPG && n.estatExpedicio !== 3) as Note;
+  await openNote(page, note);
+  await detail(page).getByRole('button', { name: 'Libro de Ruta' }).click();
+  const book = shownState(page, 'tab.dr-order-detail-llibreRuta');
+  await expect(book.locator('ion-title')).toHaveText('Libro de Ruta');
+  await expect(book.locator('[data-test="name"]')).toHaveText(note.aliesEnviament);
+  await expect(book.locator('[data-test="location"]')).toHaveAttribute(
+    'href',
+    `geo:0,0?q=${note.lat},${note.lng}(${encodeURIComponent(note.aliesEnviament).replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)})`,
+  );
+  await expect(book.locator('[data-test="phone"]')).toHaveAttribute('href', `tel:+34${note.tel.replace(/\D/g, '')}`);
+  const picture = book.getByRole('img', { name: 'Página del libro de ruta' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const pane = book.locator('[data-test="zoom-pane"]');
+  await expect(pane).toHaveAttribute('data-scale', '1.00');
+  await book.getByRole('button', { name: 'Ampliar' }).click();
+  await expect(pane).toHaveAttribute('data-scale', '1.50');
+  await shot(page, 'es-route-book');
+  await book.getByRole('button', { name: 'Reducir' }).click();
+  await expect(pane).toHaveAttribute('data-scale', '1.00');
+  await expect(book.getByRole('button', { name: 'Reducir' })).toBeDisabled();
+});

@@ -12,15 +12,22 @@ export function RouterBridge() {
   path.current = location.pathname;
   const router = useRef(ionRouter);
   router.current = ionRouter;
+  // The screen each path was opened from. Ionic forgets it on a screen reached by a step back (its
+  // record then names no opener), so a second step back from there would land before the tab frame.
+  const openers = useRef(new Map<string, string>());
 
   useEffect(() => {
     navigator.attach({
-      push: (to, direction) => router.current.push(to, direction, direction === 'root' ? 'replace' : 'push'),
+      push: (to, direction) => {
+        if (direction === 'forward' && to !== path.current) openers.current.set(to, path.current);
+        if (direction === 'root') openers.current.clear();
+        router.current.push(to, direction, direction === 'root' ? 'replace' : 'push');
+      },
       back: () => {
         // Back to the screen that opened this one, as a navigation of its own: the browser's history
         // still holds the login screen that a root navigation replaced, and a step back in it can
         // land there after a screen outside the tab frame.
-        const opener = router.current.routeInfo?.pushedByRoute;
+        const opener = router.current.routeInfo?.pushedByRoute ?? openers.current.get(path.current);
         if (opener) router.current.push(opener, 'back', 'pop');
         else if (router.current.canGoBack()) router.current.goBack();
       },

@@ -107,6 +107,22 @@ describe('DeliveryService loading scan', () => {
     expect(note.incidence).toBe(false);
   });
 
+  it('a fresh list fetched while scans are on their way does not undo them', async () => {
+    const { phone, list } = await setup();
+    const done = watchChanges(phone);
+    const note = noteWithPacks(list, [2, 2, 2]);
+    const ds = phone.services.deliveryService;
+    await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', latencyMs: 150, times: 1 });
+    await ds.scan({ code: codeOf(note, 0) });
+    const refreshed = ds.getAllWS();
+    await ds.scan({ code: codeOf(note, 1) });
+    await refreshed;
+    await ds.scan({ code: codeOf(note, 2) });
+    await done();
+    expect(serverNote(server, note.idAlbara).containers).toEqual([5, 5, 5]);
+    expect(ds.findInDriverList(note.idAlbara)?.contenidors?.map((c) => Number(c.estat))).toEqual([5, 5, 5]);
+  });
+
   it('offline, the scans of one note leave one waiting change holding the last state', async () => {
     const { phone, list } = await setup();
     const done = watchChanges(phone);

@@ -129,6 +129,7 @@ export class DeliveryService {
       if (clear) this.driverList.splice(0);
       const plate = this.deps.vehicleForDeliveries()?.matricula;
       if (!plate) return this.getAllDB();
+      const changesBefore = await this.statusChangesSettled();
       let answer: Answer;
       try {
         answer = await this.deps.api.get(
@@ -142,7 +143,7 @@ export class DeliveryService {
         this.deps.log.info(`driver list: unusable answer (${answer.status}); the local copy serves`);
         return this.getAllDB();
       }
-      const fresh = await this.parseOrders(answer.data);
+      const fresh = this.keepNewerChanges(await this.parseOrders(answer.data), changesBefore);
       this.driverList.splice(0, this.driverList.length, ...fresh);
       await this.deps.deliveryDB.replaceAll(fresh);
       return this.driverList;
@@ -391,6 +392,7 @@ export class DeliveryService {
 
   private noteQueue(idAlbara: unknown): SerialQueue {
     const key = String(idAlbara);
+    this.changesStarted.set(key, (this.changesStarted.get(key) ?? 0) + 1);
     let queue = this.noteQueues.get(key);
     if (!queue) {
       queue = new SerialQueue();
@@ -406,6 +408,31 @@ export class DeliveryService {
   }
 
   // --- driver detail and pack scanning ---
+
+  /** Status changes started per note (sent or replayed), to tell a fresh download from a newer change. */
+  private readonly changesStarted = new Map<string, number>();
+
+  /**
+   * Waits for the status changes on their way, so that a fresh download holds them (quick loading
+   * scans are still being sent when the list reloads). Resolves with how many each note had started.
+   */
+  private async statusChangesSettled(): Promise<Map<string, number>> {
+    await Promise.all([...this.noteQueues.values()].map((q) => q.run(async () => undefined)));
+    return new Map(this.changesStarted);
+  }
+
+  /** A note changed on the phone while the download ran keeps the phone's state: it is newer than the answer. */
+  private keepNewerChanges(fresh: DeliveryNote[], before: Map<string, number>): DeliveryNote[] {
+    for (const record of fresh) {
+      const key = String(record.idAlbara);
+      const held = this.findInDriverList(record.idAlbara);
+      if (!held || (this.changesStarted.get(key) ?? 0) === (before.get(key) ?? 0)) continue;
+      record.estatExpedicio = held.estatExpedicio;
+      record.contenidors = held.contenidors;
+      parseStatus(record);
+    }
+    return fresh;
+  }
 
   /**
    * The incidences of a delivery note. Offline, the ones recorded on the phone; online, the server's

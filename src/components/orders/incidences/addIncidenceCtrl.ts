@@ -132,7 +132,9 @@ export class addIncidenceCtrl implements ScreenController {
             started.uploaded[slot] = photos[slot];
           }),
         );
-      await Promise.all(uploads);
+      // Every upload ends before the screen answers, so a retry knows which photos are already sent.
+      const failed = (await Promise.allSettled(uploads)).find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
       if (entry !== this.entry) return;
       loading.hide();
       navigator.back();

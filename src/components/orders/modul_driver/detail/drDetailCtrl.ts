@@ -133,7 +133,7 @@ export class drDetailCtrl implements ScreenController {
     if (params !== this.openedWith) {
       this.openedWith = params;
       const obj = params.obj as DeliveryNote | undefined;
-      if (obj && typeof obj === 'object') this.open(obj, false);
+      if (obj && typeof obj === 'object') this.open(obj);
       else {
         this.state.set({ ...INITIAL });
         void this.restore(entry);
@@ -298,7 +298,7 @@ export class drDetailCtrl implements ScreenController {
 
   // --- inside ---
 
-  private open(obj: DeliveryNote, restored: boolean): void {
+  private open(obj: DeliveryNote, restored = false): void {
     this.restored = restored;
     this.saving = false;
     this.closeFridge();
