@@ -207,20 +207,8 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
     `INSERT INTO delivery_lines (idAlbara, referencia, article, quantitat, preu, lotLiniaAlbara, codiVerro, lotExtraccio,
        dataExtraccio, midaDosi, ordre) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
   );
-  const insOrder = db.prepare(
-    `INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient, nomClient,
-       nifClient, codiComissionista, comissio, tipusComissio, idDireccio, aliesEnviament, direccioClient, codiPostalClient,
-       poblacioClient, provinciaClient, codiTransportista, matriculaTransportista, referenciaClient, obs, idAlbara, created_ts, ts)
-     VALUES (@id, @codiAny, @codiComanda, @serie, @estat, @dataAlta, @dataEntrega, 'APP', ${LISTS_CLIENT}, @nomClient,
-       'B62779102', 'COM06', 2.5, 'P', @idDireccio, @aliesEnviament, @direccio, @codiPostal, @poblacio, @provincia, 1, '${PLATE}',
-       @referenciaClient, NULL, @idAlbara, @ts, @ts)`,
-  );
-  const insOrderLine = db.prepare(
-    `INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida, dataLliurament, preu,
-       iva, codiVerro, midaDosi, lot) VALUES (?, 0, ?, ?, NULL, ?, ?, ?, ?, 10, ?, ?, ?)`,
-  );
+  const orders = orderStatements(db);
   const nextAlbara = db.prepare('SELECT COALESCE(MAX(codiAlbara), 0) + 1 AS n FROM deliveries WHERE codiAny = ?');
-  const nextComanda = db.prepare('SELECT COALESCE(MAX(codiComanda), 0) + 1 AS n FROM orders WHERE codiAny = ?');
   const noteBase = preprod ? 70500 : 50500;
   const orderBase = preprod ? 38000 : 28000;
   specs.forEach((s, i) => {
@@ -228,7 +216,7 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
     const idComanda = orderBase + i + 1;
     const codiAny = s.dataAlta.getFullYear();
     const codiAlbara = (nextAlbara.get(codiAny) as { n: number }).n;
-    const codiComanda = (nextComanda.get(codiAny) as { n: number }).n;
+    const codiComanda = (orders.nextNumber.get(codiAny) as { n: number }).n;
     const line = lines[i % lines.length];
     const qtt = rng.int(2, 8) * 5;
     const preu = Number(line?.preu ?? 4.2);
@@ -282,7 +270,7 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
       line?.midaDosi ?? null,
     );
     const placed = new Date(s.dataAlta.getTime() - rng.int(1, 20) * 3600 * 1000);
-    insOrder.run({
+    orders.order.run({
       id: idComanda,
       codiAny,
       codiComanda,
@@ -290,18 +278,13 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
       estat: s.invoiced || s.estat === 3 ? 2 : s.estat === 2 ? 7 : s.estat === 4 ? 3 : 4,
       dataAlta: serverDateTime(placed),
       dataEntrega: s.dataEntrega,
-      idDireccio: a.idDireccio,
+      ...a,
       aliesEnviament: a.nom,
-      direccio: a.direccio,
-      codiPostal: a.codiPostal,
-      poblacio: a.poblacio,
-      provincia: a.provincia,
-      referenciaClient: null,
       idAlbara,
       nomClient: PEP_NAME,
       ts: epochSeconds(placed),
     });
-    insOrderLine.run(
+    orders.line.run(
       idComanda,
       line?.referencia ?? 'PI3000',
       line?.article ?? 'Dosi seminal Pietrain 3.000 M',
@@ -309,6 +292,7 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
       qtt,
       s.dataEntrega,
       preu,
+      10,
       line?.codiVerro ?? null,
       line?.midaDosi ?? null,
       line?.lotExtraccio ?? null,
@@ -316,23 +300,30 @@ function seedPepNotes(db: Database.Database, ctx: SeedContext, addresses: Addres
   });
 }
 
+/** The insert statements of the farm's orders and their lines (one line an order here). */
+function orderStatements(db: Database.Database) {
+  return {
+    order: db.prepare(
+      `INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient, nomClient,
+         nifClient, codiComissionista, comissio, tipusComissio, idDireccio, aliesEnviament, direccioClient, codiPostalClient,
+         poblacioClient, provinciaClient, codiTransportista, matriculaTransportista, referenciaClient, obs, idAlbara, created_ts, ts)
+       VALUES (@id, @codiAny, @codiComanda, @serie, @estat, @dataAlta, @dataEntrega, 'APP', ${LISTS_CLIENT}, @nomClient,
+         'B62779102', 'COM06', 2.5, 'P', @idDireccio, @aliesEnviament, @direccio, @codiPostal, @poblacio, @provincia, 1,
+         '${PLATE}', NULL, NULL, @idAlbara, @ts, @ts)`,
+    ),
+    line: db.prepare(
+      `INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida, dataLliurament,
+         preu, iva, codiVerro, midaDosi, lot) VALUES (?, 0, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    nextNumber: db.prepare('SELECT COALESCE(MAX(codiComanda), 0) + 1 AS n FROM orders WHERE codiAny = ?'),
+  };
+}
+
 /** Orders placed yesterday and still open, one at each address (one without a delivery date). */
 function seedPepOpenOrders(db: Database.Database, ctx: SeedContext, addresses: Address[]): void {
   const { today, preprod } = ctx;
   const priced = db.prepare('SELECT nom_ca AS nom, preu, iva FROM articles WHERE codiArticle = ?');
-  const insOrder = db.prepare(
-    `INSERT INTO orders (id, codiAny, codiComanda, serie, estat, dataAlta, dataEntrega, tipusComanda, codiClient, nomClient,
-       nifClient, codiComissionista, comissio, tipusComissio, idDireccio, aliesEnviament, direccioClient, codiPostalClient,
-       poblacioClient, provinciaClient, codiTransportista, matriculaTransportista, referenciaClient, obs, idAlbara, created_ts, ts)
-     VALUES (@id, @codiAny, @codiComanda, @serie, @estat, @dataAlta, @dataEntrega, 'APP', ${LISTS_CLIENT}, @nomClient,
-       'B62779102', 'COM06', 2.5, 'P', @idDireccio, @aliesEnviament, @direccio, @codiPostal, @poblacio, @provincia, 1, '${PLATE}',
-       NULL, NULL, NULL, @ts, @ts)`,
-  );
-  const insLine = db.prepare(
-    `INSERT INTO order_lines (idComanda, ordre, codiArticle, article, referencia, quantitat, quantitatServida, dataLliurament, preu,
-       iva, codiVerro, midaDosi, lot) VALUES (?, 0, ?, ?, NULL, ?, ?, ?, ?, ?, NULL, NULL, NULL)`,
-  );
-  const nextComanda = db.prepare('SELECT COALESCE(MAX(codiComanda), 0) + 1 AS n FROM orders WHERE codiAny = ?');
+  const orders = orderStatements(db);
   const open = [
     { estat: 0, codi: 'PI3000', qtt: 40, in: 2, serie: '' },
     { estat: 1, codi: 'GEL250', qtt: 20, in: 3, serie: 'MT' },
@@ -345,25 +336,22 @@ function seedPepOpenOrders(db: Database.Database, ctx: SeedContext, addresses: A
     const id = (preprod ? 38900 : 28900) + i;
     const day = o.in === null ? null : addDays(today, o.in);
     const a = addresses[i % addresses.length];
-    insOrder.run({
+    orders.order.run({
       id,
       codiAny,
-      codiComanda: (nextComanda.get(codiAny) as { n: number }).n,
+      codiComanda: (orders.nextNumber.get(codiAny) as { n: number }).n,
       serie: o.serie,
       estat: o.estat,
       dataAlta: serverDateTime(placed),
       dataEntrega: day,
-      idDireccio: a.idDireccio,
+      ...a,
       aliesEnviament: a.nom,
-      direccio: a.direccio,
-      codiPostal: a.codiPostal,
-      poblacio: a.poblacio,
-      provincia: a.provincia,
+      idAlbara: null,
       nomClient: PEP_NAME,
       ts: epochSeconds(placed),
     });
     const art = priced.get(o.codi) as { nom: string; preu: number; iva: number } | undefined;
     if (!art) throw new Error(`seed: no article ${o.codi}`);
-    insLine.run(id, o.codi, art.nom, o.qtt, o.estat === 0 ? 0 : o.qtt, day, art.preu, art.iva);
+    orders.line.run(id, o.codi, art.nom, o.qtt, o.estat === 0 ? 0 : o.qtt, day, art.preu, art.iva, null, null, null);
   });
 }

@@ -57,3 +57,20 @@ export function DateField({
     </div>
   );
 }
+
+interface RangeEnd {
+  test: string;
+  value: Date | null;
+  set(date: Date | null): void;
+}
+
+/** The two day fields of a range: "De" and "Fins". */
+export function DateRange({ from, to }: { from: RangeEnd; to: RangeEnd }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <DateField test={from.test} label={t('FILTER_MODAL.FROM_DATE')} value={from.value} onChange={from.set} />
+      <DateField test={to.test} label={t('FILTER_MODAL.TO_DATE')} value={to.value} onChange={to.set} />
+    </>
+  );
+}

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { BackHeader } from '../shared/BackHeader';
-import { DateField } from './DateField';
+import { DateRange } from './DateField';
 import type { FilterCtrl } from './FilterCtrl';
 import './filter.css';
 
@@ -49,17 +49,9 @@ export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
                   {t('FILTER_MODAL.CREATION_DATE')}
                 </IonCheckbox>
               </div>
-              <DateField
-                test="from"
-                label={t('FILTER_MODAL.FROM_DATE')}
-                value={fields.from_date}
-                onChange={(d) => ctrl.setDate('from_date', d)}
-              />
-              <DateField
-                test="to"
-                label={t('FILTER_MODAL.TO_DATE')}
-                value={fields.to_date}
-                onChange={(d) => ctrl.setDate('to_date', d)}
+              <DateRange
+                from={{ test: 'from', value: fields.from_date, set: (d) => ctrl.setDate('from_date', d) }}
+                to={{ test: 'to', value: fields.to_date, set: (d) => ctrl.setDate('to_date', d) }}
               />
             </>
           )}
@@ -75,17 +67,17 @@ export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
           {from === 'alarms' && (
             <>
               <p className="filter-heading">{t('FILTER_MODAL.DATE')}</p>
-              <DateField
-                test="alarm-from"
-                label={t('FILTER_MODAL.FROM_DATE')}
-                value={fields.alarm_filter_from_date}
-                onChange={(d) => ctrl.setDate('alarm_filter_from_date', d)}
-              />
-              <DateField
-                test="alarm-to"
-                label={t('FILTER_MODAL.TO_DATE')}
-                value={fields.alarm_filter_to_date}
-                onChange={(d) => ctrl.setDate('alarm_filter_to_date', d)}
+              <DateRange
+                from={{
+                  test: 'alarm-from',
+                  value: fields.alarm_filter_from_date,
+                  set: (d) => ctrl.setDate('alarm_filter_from_date', d),
+                }}
+                to={{
+                  test: 'alarm-to',
+                  value: fields.alarm_filter_to_date,
+                  set: (d) => ctrl.setDate('alarm_filter_to_date', d),
+                }}
               />
             </>
           )}

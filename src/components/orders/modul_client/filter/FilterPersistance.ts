@@ -1,21 +1,8 @@
 import { format, isValid } from 'date-fns';
+import type { ShippingAddress } from '../chooseAddress/addresses';
 
 /** Query parameters or filter conditions, written in their insertion order. */
 export type QueryParams = Record<string, string | number>;
-
-/** A shipping address of a client (`adrecesEnviament` entry); `nom` is the alias notes carry. */
-export interface ShippingAddress {
-  idDireccio: number | string;
-  nom?: string;
-  telefon1?: string | null;
-  direccio?: string | null;
-  codiPostal?: string | null;
-  poblacio?: string | null;
-  provincia?: string | null;
-  codiTransportista?: number | string | null;
-  matriculaTransportista?: string | null;
-  [member: string]: unknown;
-}
 
 /** The editable fields of the list filter (what the filter screen copies and applies). */
 export interface FilterFields {
