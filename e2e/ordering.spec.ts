@@ -215,6 +215,10 @@ test('a client with two addresses picks the second in the modal, and the order g
   await shot(page, 'address-chooser-es');
   await chooser.getByText('Can Puig - Nau de transició').click();
   await expect(chooser).toBeHidden();
+  // Cancel puts nothing in the cart, and the next article opens the modal again at once.
+  await findArticle(page, 'LD3000').click();
+  await page.locator('ion-modal.quantity-modal').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(findArticle(page, 'LD3000').row).toHaveAttribute('data-in-cart', 'false');
   await addArticle(page, 'DU3000', '12', 'es');
   // Back from the cart finds the catalogue and the cart as they were.
   await newOrder(page).locator('[data-test="cart-button"]').click();

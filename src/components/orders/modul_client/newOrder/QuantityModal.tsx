@@ -29,18 +29,21 @@ export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel }:
   const { platform, clock } = useServices();
   const [entry, setEntry] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
-  // Accept and cancel both close the modal; whichever comes first answers, once.
-  const answered = useRef(false);
+  // Each opening answers once, whichever comes first: accept, cancel, or the modal closing another
+  // way. Openings are numbered, so the end of one closing cannot answer for the next opening.
+  const opening = useRef(0);
+  const answered = useRef(0);
+  const closing = useRef(0);
 
   useEffect(() => {
     if (!isOpen) return;
     setEntry('');
-    answered.current = false;
+    opening.current += 1;
   }, [isOpen]);
 
-  const answer = (accept: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
+  const answer = (accept: boolean, forOpening = opening.current) => {
+    if (answered.current >= forOpening) return;
+    answered.current = forOpening;
     if (accept) onAccept(entry);
     else onCancel();
   };
@@ -55,7 +58,10 @@ export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel }:
       isOpen={isOpen}
       className="quantity-modal"
       onDidPresent={focus}
-      onDidDismiss={() => answer(false)}
+      onWillDismiss={() => {
+        closing.current = opening.current;
+      }}
+      onDidDismiss={() => answer(false, closing.current)}
       aria-label={t('NEW_ORDER.ALERT.MSG.ENTER_QUANTY')}
     >
       <IonContent className="ion-padding">
