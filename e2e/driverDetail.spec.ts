@@ -133,6 +133,11 @@ for (const lang of ['ca', 'es'] as const) {
     const packs = detail(page).locator('[data-test="pack"]');
     await expect(packs).toHaveCount(3);
     await expect(packs.first()).toHaveAttribute('data-estat', '5');
+    await expect(detail(page).locator('[data-test="pack-count"]')).toHaveText(
+      lang === 'ca' ? '3 PAQUETS' : '3 PAQUETES',
+    );
+    const first = note.contenidors[0].codiBarres;
+    await expect(packs.first().locator('.dr-detail__code')).toHaveText('*'.repeat(first.length - 3) + first.slice(-3));
     await shot(page, `${lang}-detail`);
     for (const c of note.contenidors) await readCode(page, detail(page).locator('[data-test="scan"]'), c.codiBarres);
     await expect(detail(page).getByText('Lliurat')).toHaveCount(3);
@@ -318,4 +323,22 @@ test('es: the route book shows the address with its map and dial links, and its 
   await book.getByRole('button', { name: 'Reducir' }).click();
   await expect(pane).toHaveAttribute('data-scale', '1.00');
   await expect(book.getByRole('button', { name: 'Reducir' })).toBeDisabled();
+});
+
+test('ca: scans not yet saved come back after a reload, and leaving then still asks', async ({ page }) => {
+  await driverWithVehicle(page, 'ca');
+  const note = await noteToDeliver(page);
+  await openNote(page, note);
+  await readCode(page, detail(page).locator('[data-test="scan"]'), note.contenidors[1].codiBarres);
+  await expect(detail(page).locator('[data-test="pack"]').nth(1)).toHaveAttribute('data-estat', '5');
+
+  await page.reload();
+  await expect(detail(page).locator('ion-title')).toHaveText(`${note.codiAny}/ ${note.codiAlbara}`);
+  await expect(detail(page).locator('[data-test="pack"]').nth(1)).toHaveAttribute('data-estat', '5');
+  await expect(detail(page).locator('[data-test="pack"]').first()).toHaveAttribute('data-estat', '2');
+  await detail(page).locator('[data-test="back"]').click();
+  await expect(alert(page)).toContainText("No s'han guardat els canvis. Vol sortir igualment?");
+  await alert(page).getByRole('button', { name: 'Sortir' }).click();
+  await expect(list(page)).toBeVisible();
+  await expect(list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`)).toBeVisible();
 });
