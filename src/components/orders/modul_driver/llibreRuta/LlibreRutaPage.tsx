@@ -7,6 +7,34 @@ import type { LlibreRutaCtrl } from './LlibreRutaCtrl';
 import { ZoomPane } from './ZoomPane';
 import './llibreRuta.css';
 
+/** A labelled value that opens outside the app (map, dial) when it has an address. */
+function LinkItem(props: { label: string; text: string; href: string | null; test: string; onOpen(): void }) {
+  const { label, text, href, test, onOpen } = props;
+  return (
+    <IonItem>
+      <IonLabel>
+        <p>{label}</p>
+        <h3>
+          {href ? (
+            <a
+              href={href}
+              data-test={test}
+              onClick={(e) => {
+                e.preventDefault();
+                onOpen();
+              }}
+            >
+              {text}
+            </a>
+          ) : (
+            text
+          )}
+        </h3>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
 export function LlibreRutaPage({ ctrl }: ScreenProps<LlibreRutaCtrl>) {
   const { t } = useTranslation();
   const { name, location, phone, geo, tel, picture } = useStore(ctrl.state);
@@ -22,48 +50,20 @@ export function LlibreRutaPage({ ctrl }: ScreenProps<LlibreRutaCtrl>) {
                 <h3 data-test="name">{name}</h3>
               </IonLabel>
             </IonItem>
-            <IonItem>
-              <IonLabel>
-                <p>{t('LLIBRE_RUTA.UBICACIO')}</p>
-                <h3>
-                  {geo ? (
-                    <a
-                      href={geo}
-                      data-test="location"
-                      onClick={(e) => {
-                        e.preventDefault();
-                        ctrl.openLocation();
-                      }}
-                    >
-                      {location}
-                    </a>
-                  ) : (
-                    location
-                  )}
-                </h3>
-              </IonLabel>
-            </IonItem>
-            <IonItem>
-              <IonLabel>
-                <p>{t('LLIBRE_RUTA.TELEFON')}</p>
-                <h3>
-                  {tel ? (
-                    <a
-                      href={tel}
-                      data-test="phone"
-                      onClick={(e) => {
-                        e.preventDefault();
-                        ctrl.call();
-                      }}
-                    >
-                      {phone}
-                    </a>
-                  ) : (
-                    phone
-                  )}
-                </h3>
-              </IonLabel>
-            </IonItem>
+            <LinkItem
+              label={t('LLIBRE_RUTA.UBICACIO')}
+              text={location}
+              href={geo}
+              test="location"
+              onOpen={() => ctrl.openLocation()}
+            />
+            <LinkItem
+              label={t('LLIBRE_RUTA.TELEFON')}
+              text={phone}
+              href={tel}
+              test="phone"
+              onOpen={() => ctrl.call()}
+            />
           </IonList>
           {picture && (
             <ZoomPane
