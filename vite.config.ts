@@ -25,6 +25,13 @@ export default defineConfig({
     }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    // Screens share many small side-effect-free modules (components, icons): fewer, larger files
+    // load faster over a phone's network than dozens of tiny ones.
+    rollupOptions: { output: { experimentalMinChunkSize: 5000 } },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -170,6 +170,32 @@ test.describe('camera scanner', () => {
   }
 });
 
+test('the phone back button as Ionic reports it closes the camera view before any screen hears it', async ({
+  launchOptions,
+  baseURL,
+}) => {
+  await withCameraPage(launchOptions, { video: blankVideo, baseURL: baseURL!, camera: 'allowed' }, async (page) => {
+    await recordStreams(page);
+    await openWithStorage(page, { brivel_language: 'ca' }, '/login');
+    const result = startScan(page);
+    await expect(view(page)).toHaveClass(/mv-scanner--live/);
+    // Ionic asks every listener for a handler and runs only the one of the highest priority.
+    const ran = await page.evaluate(() => {
+      const handlers: Array<[number, () => void]> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }),
+      );
+      handlers.sort((a, b) => b[0] - a[0]);
+      handlers[0]?.[1]();
+      return handlers.map(([p]) => p);
+    });
+    expect(ran[0]).toBeGreaterThan(100);
+    expect(await result).toEqual({ text: '', cancelled: true });
+    expect(await liveTracks(page)).toBe(0);
+    await expect(shownState(page, 'login')).toBeVisible();
+  });
+});
+
 // The scanning screens, through the scanner port, with the camera showing a code of the demo data.
 
 const PLATE = '4821KLM';
