@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { drawCode, withCameraPage, writeFakeCameraVideo } from './fakeCamera';
 import { logIn, openWithStorage, shownState } from './support';
@@ -13,8 +13,11 @@ const SHOTS = process.env.E2E_SHOTS;
 
 /** The camera view's own module in the built app (the screens reach it through the scanner port). */
 function scannerModule(): string {
-  const file = readdirSync(join(dist, 'assets')).find((f) => /^browserScan-.*\.js$/.test(f));
-  if (!file) throw new Error(`no camera scanner module in ${dist}/assets`);
+  const folder = join(dist, 'assets');
+  const file = readdirSync(folder)
+    .filter((f) => f.endsWith('.js'))
+    .find((f) => /export\s*\{[^}]*\bscanWithCamera\b/.test(readFileSync(join(folder, f), 'utf8')));
+  if (!file) throw new Error(`no camera scanner module in ${folder}`);
   return `/assets/${file}`;
 }
 
