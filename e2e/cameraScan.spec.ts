@@ -291,6 +291,32 @@ test.describe('scanning screens with the camera', () => {
     });
   });
 
+  test('the driver list opens the note whose barcode the camera reads', async ({ launchOptions, baseURL, request }) => {
+    const token = await apiToken(request, 'driver');
+    const notes = await apiGet<Array<Note & { codiBarres: string | null; codiAlbara: number | null }>>(
+      request,
+      token,
+      `clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
+    );
+    const note = notes.find((n) => n.codiBarres && n.codiAlbara && n.estatExpedicio !== 3);
+    if (!note?.codiBarres) throw new Error('the demo data has no note with a barcode');
+    const video = writeFakeCameraVideo(join(reports, 'camera', 'note.y4m'), drawCode('code128', note.codiBarres));
+    await withCameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' }, async (page) => {
+      await page.goto('/');
+      await logIn(page, 'driver', 'demo');
+      const selector = shownState(page, 'car-selector');
+      await selector.locator('ion-item', { hasText: PLATE }).click();
+      await selector.locator('[data-test="main"]').click();
+      const list = shownState(page, 'tab.dr-orders');
+      await expect(list.locator('[data-test="row"]').first()).toBeVisible();
+      await list.locator('[data-test="camera"]').click();
+      const detail = shownState(page, 'tab.dr-order-detail');
+      await expect(detail).toBeVisible();
+      await expect(detail.locator('ion-title')).toContainText(String(note.codiAlbara));
+      await expect(view(page)).toHaveCount(0);
+    });
+  });
+
   test('the scan tab reads a dose label with the camera and opens its article', async ({
     launchOptions,
     baseURL,
