@@ -15,6 +15,7 @@ export const POOL_PARKED_KEY = 'brivel_request_pool_parked';
 /** Keys a logout keeps: they hold work that waits for its owner. */
 export const POOL_KEPT_KEYS: readonly string[] = [POOL_PARKED_KEY];
 const KEPT_IDS = 200;
+const COMMIT_SOON_MS = 100;
 const UNOWNED = '(no user)';
 
 export type PoolFunc = 'updateStatus' | 'createIncidence' | 'addImagesIncidence';
@@ -102,6 +103,7 @@ export class RequestPool {
   private counter = 0;
   private resolved: Record<string, string | number> = {};
   private listeners = new Set<() => void>();
+  private pendingCommit: ReturnType<typeof setTimeout> | null = null;
   private owner: () => string | null = () => null;
 
   constructor(
@@ -229,6 +231,10 @@ export class RequestPool {
 
   /** Writes the list and the counter; throws `PoolCommitError` when the storage refuses. */
   commit(): void {
+    if (this.pendingCommit !== null) {
+      clearTimeout(this.pendingCommit);
+      this.pendingCommit = null;
+    }
     try {
       this.storage.setItem(POOL_KEY, JSON.stringify(this.entries));
       this.storage.setItem(POOL_COUNT_KEY, String(this.counter));
@@ -237,6 +243,23 @@ export class RequestPool {
     } finally {
       this.changed();
     }
+  }
+
+  /**
+   * Commits within `COMMIT_SOON_MS`, once for every removal made meanwhile. Only for removals of
+   * entries whose requests were sent: one that dies before the commit is sent again, which a status
+   * change bears and a creation's own key makes harmless. Work the driver queues is committed at once.
+   */
+  commitSoon(): void {
+    if (this.pendingCommit !== null) return;
+    this.pendingCommit = setTimeout(() => {
+      this.pendingCommit = null;
+      try {
+        this.commit();
+      } catch {
+        // the next commit writes it
+      }
+    }, COMMIT_SOON_MS);
   }
 
   /** Calls back after every commit and clear (the synchronise button's badge follows the pool). */

@@ -77,6 +77,25 @@ describe('DeliveryService.getAllWS', () => {
   });
 });
 
+describe('DeliveryService.getAllDB', () => {
+  it('a long list hands its first rows over first, then the whole list in stored order', async () => {
+    const phone = await driverPhone(server);
+    const notes = Array.from({ length: 120 }, (_, i) => ({
+      idAlbara: 1000 + i,
+      estatExpedicio: (i % 4) + 1,
+      contenidors: [],
+    }));
+    await phone.services.deliveryDB.replaceAll(notes);
+    const firsts: number[][] = [];
+    const all = await phone.services.deliveryService.getAllDB((list) =>
+      firsts.push(list.map((d) => Number(d.idAlbara))),
+    );
+    expect(firsts).toEqual([notes.slice(0, 50).map((n) => n.idAlbara)]);
+    expect(all.map((d) => d.idAlbara)).toEqual(notes.map((n) => n.idAlbara));
+    expect(all[1].status).toBe('ALBARANS.STATUS.EXPEDIT');
+  });
+});
+
 describe('DeliveryService.parseOrders', () => {
   const zone = process.env.TZ;
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { DeliveryNote } from '../../services/records';
 import {
@@ -153,7 +153,8 @@ describe('DeliveryService.replayStatusChange', () => {
 
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 3 });
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
-    expect(phone.stored()).toEqual([]);
+    expect(phone.services.requestPool.getAll()).toEqual([]);
+    await vi.waitFor(() => expect(phone.stored()).toEqual([]));
   });
 });
 

@@ -63,6 +63,8 @@ export interface DeliveryServiceDeps {
 }
 
 export const DRIVER_LIST_TIMEOUT_MS = 30_000;
+/** Rows read first from the phone's database: more than a screenful. */
+const FIRST_ROWS = 50;
 export const CLIENT_LIST_TIMEOUT_MS = 60_000;
 /** The delivery note series shown to clients: the blank series and MT. */
 const CLIENT_SERIES = "['','MT']";
@@ -114,9 +116,12 @@ export class DeliveryService {
     return parseStatus(record);
   }
 
-  /** Offline from the local database, online from the server. */
-  getAll(): Promise<DeliveryNote[]> {
-    return this.deps.isOnline() ? this.getAllWS() : this.getAllDB();
+  /**
+   * Offline from the local database, online from the server. `firstRows` hears the first rows of a
+   * long list read from the phone, so the screen draws them while the rest is read.
+   */
+  getAll(firstRows?: (list: DeliveryNote[]) => void): Promise<DeliveryNote[]> {
+    return this.deps.isOnline() ? this.getAllWS() : this.getAllDB(firstRows);
   }
 
   /**
@@ -151,15 +156,24 @@ export class DeliveryService {
   }
 
   /** The stored delivery notes with their status looked up; fails with the database error. */
-  async getAllDB(): Promise<DeliveryNote[]> {
-    const rows = await this.deps.deliveryDB.select();
-    for (const row of rows) {
+  async getAllDB(firstRows?: (list: DeliveryNote[]) => void): Promise<DeliveryNote[]> {
+    const previous = new Map(this.driverList.map((d) => [d.idAlbara, d]));
+    const prepare = (row: DeliveryNote) => {
       parseStatus(row);
       // A change whose entry was stored but whose row was not yet written shows as it waits.
       this.checkInRequesPool(row);
-      this.keepIncidenceFlag(row);
-    }
-    this.driverList.splice(0, this.driverList.length, ...rows);
+      const flag = previous.get(row.idAlbara)?.incidence;
+      if (typeof flag === 'boolean') row.incidence = flag;
+      return row;
+    };
+    const rows = firstRows
+      ? await this.deps.deliveryDB.selectInPages(FIRST_ROWS, (head) => {
+          this.driverList.splice(0, this.driverList.length, ...head.map(prepare));
+          firstRows(this.driverList);
+        })
+      : await this.deps.deliveryDB.select();
+    const done = new Set(firstRows ? this.driverList : []);
+    this.driverList.splice(0, this.driverList.length, ...rows.map((r) => (done.has(r) ? r : prepare(r))));
     return this.driverList;
   }
 
@@ -340,7 +354,7 @@ export class DeliveryService {
       await this.updatePackStatus(record);
       this.markSent(statusChangeCopy(record));
       const pool = this.deps.requestPool;
-      if (pool.remove(entry)) pool.commit();
+      if (pool.remove(entry)) pool.commitSoon();
     });
   }
 

@@ -186,6 +186,25 @@ export class DeliveryDB {
     return this.serial(async (db) => (await db.query('SELECT * FROM Deliveries ORDER BY rowid')).map(toRecord));
   }
 
+  /**
+   * `select` in pages: `onFirst` gets the first `first` rows as soon as they are read, so a screen
+   * can draw them while the rest is read. Both reads are one turn of the database, so no write
+   * comes between them. Resolves with every row.
+   */
+  selectInPages(first: number, onFirst: (rows: DeliveryNote[]) => void): Promise<DeliveryNote[]> {
+    return this.serial(async (db) => {
+      const head = (await db.query('SELECT rowid AS "__row", * FROM Deliveries ORDER BY rowid LIMIT ?', [first])).map(
+        (r) => [r.__row, toRecord(r)] as const,
+      );
+      const rows = head.map(([, record]) => record);
+      if (head.length < first) return rows;
+      onFirst(rows.slice());
+      const last = head[head.length - 1][0];
+      const rest = await db.query('SELECT * FROM Deliveries WHERE rowid > ? ORDER BY rowid', [last]);
+      return [...rows, ...rest.map(toRecord)];
+    });
+  }
+
   /** Stores a status change: `estatExpedicio`, `contenidors` and `registre` of the record's row. */
   update(delivery: DeliveryNote): Promise<SqlResult> {
     const contenidors = stripDerived({ contenidors: delivery.contenidors }, []).contenidors;

@@ -24,7 +24,7 @@ class Crash extends Error {
 
 const OBS = 'Caixa trencada (prova de tall)';
 const OBS_ONLINE = 'Porta de la nevera trencada (prova de tall)';
-const PHOTOS = 3;
+const PHOTOS = 4;
 const JPEG = Uint8Array.from({ length: 700 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 13) % 256));
 const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 

@@ -342,10 +342,17 @@ export class drOrdersCtrl implements ScreenController {
   /** Loads the list (`getData`). */
   getData(): void {
     const load = ++this.loads;
+    // Where the list starts loading, for the timing of the drawn list (benchmarks, profiles).
+    globalThis.performance?.mark?.('drlist:load');
     this.store.set({ deliveries: [], headers: [], loading: true });
     this.deps
       .platformReady()
-      .then(() => this.deps.deliveryService.getAll())
+      .then(() =>
+        // A long list read from the phone draws its first rows while the rest is read.
+        this.deps.deliveryService.getAll(() => {
+          if (load === this.loads) this.showList();
+        }),
+      )
       .then(
         () => {
           if (load !== this.loads) return;

@@ -87,11 +87,10 @@ describe('Synchronisation', () => {
     const [incidence, ...more] = incidencesOf(note.idAlbara);
     expect(more).toEqual([]);
     expect(photosOf(incidence.id)).toHaveLength(2);
-    // The photos went to the new server id, and their rows left the phone.
+    // The photos went to the new server id.
     expect(phone.requests.filter((r) => r.includes('pujarImatge')).every((r) => r.endsWith(`=${incidence.id}`))).toBe(
       true,
     );
-    expect(await phone.services.deliveryDB.getImagesIncidence(incidence.id)).toEqual([]);
   });
 
   it('one of three entries failing stays, alone, for the next run', async () => {

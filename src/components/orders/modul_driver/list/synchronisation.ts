@@ -134,6 +134,11 @@ export class Synchronisation {
         ),
       ),
     );
+    try {
+      this.deps.requestPool.commit();
+    } catch (e) {
+      this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`);
+    }
     return outcome;
   }
 
@@ -150,7 +155,7 @@ export class Synchronisation {
   }
 
   private async replayPhoto(entry: PoolEntry): Promise<void> {
-    const { requestPool, deliveryDB, log, clock } = this.deps;
+    const { requestPool, clock } = this.deps;
     const serverId = requestPool.resolvedId(entry.idRel);
     if (serverId !== undefined) {
       requestPool.repoint(entry, serverId);
@@ -158,13 +163,9 @@ export class Synchronisation {
     }
     const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
     await this.send(entry, form);
-    if (!requestPool.remove(entry)) return;
-    requestPool.commit();
-    if (typeof entry.idLocal === 'string') {
-      await deliveryDB
-        .removeImage(entry.idLocal)
-        .catch((e: unknown) => log.error(`a sent photo's row stays: ${String(e)}`));
-    }
+    // Its row stays until the next fresh download: an entry whose removal was not stored yet when
+    // the phone died must still find its picture.
+    if (requestPool.remove(entry)) requestPool.commitSoon();
   }
 
   /** The stored request as it was made, with its creation key; the token is added at sending. */
