@@ -484,6 +484,7 @@ export const ROUTE_VEHICLES: Readonly<Record<number, { codiTransportista: number
   2: { codiTransportista: 1, matricula: '7390JHP' },
   3: { codiTransportista: 2, matricula: '9047MCR' },
   4: { codiTransportista: 2, matricula: '5512KTV' },
+  5: { codiTransportista: 1, matricula: '4821KLM' },
 };
 export const NO_ROUTE_VEHICLE = { codiTransportista: 1, matricula: '4821KLM' };
 

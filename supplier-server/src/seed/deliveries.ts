@@ -9,6 +9,8 @@ export const SEED_ROUTES = [
   { idRuta: 2, nomRuta: 'Ruta Garrotxa i Ripollès', codiTransportista: 1 },
   { idRuta: 3, nomRuta: 'Ruta Ponent', codiTransportista: 2 },
   { idRuta: 4, nomRuta: 'Ruta Solsonès i Berguedà', codiTransportista: 2 },
+  // Today's plan gives the first vehicle a second route, so its list shows two route headers.
+  { idRuta: 5, nomRuta: 'Ruta del Lluçanès', codiTransportista: 1 },
 ] as const;
 
 /** Articles that delivery notes carry; the catalogue of orders should list the same references. */
@@ -75,6 +77,8 @@ interface NoteSpec {
   serie: string;
   registre?: string[];
   sharedBarcode?: boolean;
+  /** The route of this note when it is not its address's. */
+  idRuta?: number;
 }
 
 const CLIENT_WEIGHT: Readonly<Record<number, number>> = { 1001: 4, 1002: 2, 1003: 2, 1004: 2 };
@@ -107,13 +111,13 @@ function todaysWork(today: string, preprod: boolean): NoteSpec[] {
   const notes = [
     spec(1001, 0, 2),
     spec(1001, 1, 4),
-    spec(1003, 0, 1, { sharedBarcode: true }),
+    spec(1003, 0, 1, { sharedBarcode: true, idRuta: 5 }),
     spec(1004, 0, 3, { registre: ['Lliurat a la nevera exterior; el granger no hi era.'] }),
     spec(1004, 1, 2, {
       containers: 'partial',
       registre: ['Un contenidor es queda al magatzem: falten dosis de Duroc.'],
     }),
-    spec(1012, 0, 4, { sharedBarcode: true, serie: 'MT' }),
+    spec(1012, 0, 4, { sharedBarcode: true, serie: 'MT', idRuta: 5 }),
     spec(1010, 0, 1),
     spec(1010, 0, 4),
     spec(1002, 0, 2),
@@ -229,7 +233,7 @@ export function seedDeliveries(db: Database.Database, ctx: SeedContext): void {
     const year = s.dataAlta.getFullYear();
     const codiAlbara = (perYear.get(year) ?? (preprod ? 600 : 1200)) + 1;
     perYear.set(year, codiAlbara);
-    const idRuta = s.address ? s.address.idRuta : client.idRuta;
+    const idRuta = s.idRuta ?? (s.address ? s.address.idRuta : client.idRuta);
     const rv = idRuta === null ? NO_ROUTE_VEHICLE : ROUTE_VEHICLES[idRuta];
     const place = s.address ?? {
       ...client,

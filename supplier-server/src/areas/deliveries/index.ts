@@ -46,7 +46,7 @@ function registreRecord(ctx: AreaContext, id: number): Record<string, unknown> {
 
 export const deliveriesArea: Area = {
   name: 'deliveries',
-  version: 1,
+  version: 2,
   schema: DELIVERIES_SCHEMA,
   seed: seedDeliveries,
   routes(api, ctx) {
