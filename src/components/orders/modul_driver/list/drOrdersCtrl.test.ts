@@ -174,6 +174,51 @@ describe('drOrdersCtrl', () => {
   });
 });
 
+describe('drOrdersCtrl, what the driver is told', () => {
+  it('an entry the server refuses for good is named after the sync, and "Descartar" drops it deliberately', async () => {
+    const s = await listScreen();
+    const note = noteWith(s.ctrl.store.get().deliveries, 2);
+    s.phone.platform.setOnline(false);
+    await s.phone.services.deliveryService.updateStatus(changed(note, 3, 6)).catch(() => 0);
+    s.phone.platform.setOnline(true);
+    await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', status: 403 });
+
+    await s.ctrl.syncPending();
+
+    const dialog = s.presenter.last();
+    expect(dialog.title).toBe('Registres rebutjats');
+    expect(dialog.message).toContain(
+      `Albarà ${String(note.codiAny)}/ ${String(note.codiAlbara)} ${String(note.nomClient)}`,
+    );
+    expect(dialog.emphasised).toEqual(['Mantenir']);
+    s.presenter.tap('Descartar');
+    await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
+    expect(s.phone.stored()).toEqual([]);
+  });
+
+  it.each([
+    ['offline, the transfer panel says so and closes', true],
+    ['online, it lists the carrier vehicles but the one the notes are on', false],
+  ])('%s', async (_what, offline) => {
+    const s = await listScreen();
+    const header = s.ctrl.store.get().headers.find((h) => h.idRuta === 1);
+    if (!header) throw new Error('route 1 is not listed');
+    s.phone.platform.setOnline(!offline);
+    await s.ctrl.openTransfer(header);
+    const panel = s.ctrl.store.get().transfer;
+    expect(panel?.offline).toBe(offline);
+    expect(panel?.cars?.map((c) => c.matricula) ?? null).toEqual(offline ? null : ['2156LBN', '7390JHP']);
+    s.ctrl.closeTransfer();
+    expect(s.ctrl.store.get().transfer).toBeNull();
+  });
+
+  it('a phone without a camera scanner says so when the camera button is pressed', async () => {
+    const s = await listScreen();
+    await s.ctrl.scanCamera();
+    expect(s.presenter.last().message).toContain('no pot llegir codis amb la càmera');
+  });
+});
+
 describe('the vehicle another phone took', () => {
   async function takenElsewhere(s: Screen): Promise<void> {
     const other = await newPhone(server, { subscriptionId: 'another-phone-0002' });
