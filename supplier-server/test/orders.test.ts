@@ -254,6 +254,24 @@ describe('creation per series group', () => {
     expect((await h.call('client2', `clientsComandes/consultar/${a.id as number}`)).status).toBe(404);
   });
 
+  it('a group sent again with its key gets its first answer again and makes no second order', async () => {
+    const count = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const send = (key: string) =>
+      h.call('client', 'clientsComandes/crearComandesSegonsFamilia', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'Idempotency-Key': key },
+        body: JSON.stringify(creation()),
+      });
+    const before = count();
+    const first = await send('order-1-a');
+    const again = await send('order-1-a');
+    expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
+    expect(await again.json()).toEqual(await first.json());
+    expect(count()).toBe(before + 1);
+    expect((await send('order-1-b')).status).toBe(200);
+    expect(count()).toBe(before + 2);
+  });
+
   it('staff order for a client of their list', async () => {
     const res = await post(
       'sales',

@@ -63,12 +63,17 @@ export class OrderService {
   }
 
   /**
-   * Creates the order of one series group. Resolves with the server's record of what it created.
+   * Creates the order of one series group (`creationKey`: the group's key, the same on every attempt).
+   * Resolves with the server's record of what it created.
    * The cart is left alone: the sender empties it once every group of the order has been created.
    */
-  async save(order: ComposedOrder): Promise<unknown> {
+  async save(order: ComposedOrder, creationKey?: string): Promise<unknown> {
     const answer = await this.deps.api.post('clientsComandes/crearComandesSegonsFamilia', creationBody(order), {
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        // The same key on a repeat of this group: the server answers it once and creates one order.
+        ...(creationKey ? { 'Idempotency-Key': creationKey } : {}),
+      },
     });
     if (answer.status !== 200 || !passesReasonTest(answer)) throw NEW_ORDER_ERROR;
     return answer.data;

@@ -3,6 +3,7 @@ import type { Area } from '../../core/area';
 import { canSeeClient, clientScope } from '../../core/access';
 import { queryOf, userOf } from '../../core/api';
 import { USER_TYPE, type AreaContext, type AuthUser } from '../../core/context';
+import { idempotentCreation } from '../../core/idempotency';
 import { at, epochSeconds, parseServerDate, plausibleMoment, serverDateTime, ymd } from '../../core/dates';
 import { badRequest, bare, body, envelope, forbidden, notFound, parseJsonObject, readJson } from '../../core/http';
 import { intervalCondition, limitClause, readLocale, readPaging, readSort } from '../../query/paging';
@@ -235,7 +236,9 @@ export const ordersArea: Area = {
       return bare(c, orderRecord(ctx.db, row, { locale: readLocale(queryOf(c)) }));
     });
 
-    // One request per series group of the cart; the answer lists what was created.
+    // One request per series group of the cart; the answer lists what was created. A group sent again with
+    // its key (its first answer was lost) gets that answer again instead of a second order.
+    api.use('/clientsComandes/crearComandesSegonsFamilia', idempotentCreation(ctx));
     api.post('/clientsComandes/crearComandesSegonsFamilia', async (c) => {
       const user = userOf(c);
       const id = createOrder(ctx, user, await readJson(c), readLocale(queryOf(c)));

@@ -26,7 +26,7 @@ export interface CartSummary {
 }
 
 export interface CartServiceDeps {
-  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
 /** The cart of the order being composed. */
@@ -35,7 +35,10 @@ export class CartService {
   /** Views subscribe here; controllers read the cart itself with `get()`. */
   readonly summary = new Store<CartSummary>({ count: 0, total: 0, totalQuantity: 0, added: false });
   private addedTimer: unknown = null;
-  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** The creation key of each series group of this cart, kept until the cart is emptied. */
+  private readonly keys = new Map<string, string>();
+  private keyCount = 0;
 
   constructor(deps: CartServiceDeps = {}) {
     this.clock = deps.clock ?? systemClock;
@@ -87,7 +90,22 @@ export class CartService {
 
   clear(): void {
     this.cart.articles.splice(0, this.cart.articles.length);
+    this.keys.clear();
     this.totalRecalculate();
+  }
+
+  /**
+   * The key the order of this series goes with: the same on every attempt while this cart lasts, so a
+   * group sent again after its answer was lost is not created twice; a new cart gets new keys.
+   */
+  creationKey(serie: string): string {
+    let key = this.keys.get(serie);
+    if (!key) {
+      this.keyCount += 1;
+      key = `order-${this.clock.now()}-${this.keyCount}-${Math.random().toString(36).slice(2, 10)}`;
+      this.keys.set(serie, key);
+    }
+    return key;
   }
 
   /** Recomputes and returns the total; call it after changing a line's quantity in place. */

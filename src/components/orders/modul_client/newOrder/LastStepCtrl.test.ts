@@ -83,6 +83,8 @@ const CONFIG = {
 };
 
 interface Options {
+  /** Series whose first creation reaches the server but whose answer is lost. */
+  lost?: Set<string>;
   /** Status of the creation answer, by series. */
   statuses?: Record<string, number>;
   config?: () => Response;
@@ -91,6 +93,7 @@ interface Options {
 
 async function lastStep(lines: Article[], options: Options = {}) {
   const bodies: Array<Record<string, unknown>> = [];
+  const keys: string[] = [];
   const clock = new ManualClock(new Date(2025, 2, 4, 22, 30).getTime());
   const phone = await newPhone({
     clock,
@@ -99,6 +102,8 @@ async function lastStep(lines: Article[], options: Options = {}) {
       'clientsComandes/crearComandesSegonsFamilia': (init) => {
         const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
         bodies.push(body);
+        keys.push(new Headers(init?.headers).get('idempotency-key') ?? '');
+        if (options.lost?.delete(String(body.serie))) throw new TypeError('connection lost');
         const status = options.statuses?.[String(body.serie)] ?? 200;
         if (status !== 200) return json({ status, message: 'no' }, status, status === 201 ? 'Created' : 'Error');
         return json([{ codiAny: 2025, codiComanda: 40 + bodies.length, serie: body.serie }]);
@@ -112,7 +117,7 @@ async function lastStep(lines: Article[], options: Options = {}) {
   const homes: number[] = [];
   const ctrl = new LastStepCtrl({ ...lastStepDeps(services), home: () => homes.push(1) });
   await ctrl.open();
-  return { phone, services, ctrl, bodies, homes, state: () => ctrl.store.get() };
+  return { phone, services, ctrl, bodies, keys, homes, state: () => ctrl.store.get() };
 }
 
 const CART = () => [
@@ -206,6 +211,19 @@ describe('last step', () => {
     expect(bodies.map((b) => b.serie)).toEqual(['']);
     expect(services.cartService.get().articles).toEqual([]);
     expect(phone.presenter.last().message).toContain('Compra realitzada');
+  });
+
+  it('a group whose answer was lost goes again with the same key; a new cart has new keys', async () => {
+    const { ctrl, bodies, keys, phone, services } = await lastStep(CART(), { lost: new Set(['MT']) });
+    await ctrl.send();
+    expect(phone.presenter.last().message).toBe('Error al servidor');
+    phone.presenter.tap("D'acord");
+    await ctrl.send();
+    expect(bodies.map((b) => b.serie)).toEqual(['MT', '', 'MT']);
+    expect(keys[2]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((k) => k !== '')).toBe(true);
+    expect(services.cartService.creationKey('MT')).not.toBe(keys[0]);
   });
 
   it('a second tap while the answers are pending sends nothing twice', async () => {

@@ -26,7 +26,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface LastStepDeps {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'getIdDireccioForNewOrder' | 'save'>;
-  cartService: Pick<CartService, 'get' | 'clear' | 'removeLines'>;
+  cartService: Pick<CartService, 'get' | 'clear' | 'removeLines' | 'creationKey'>;
   configuracioService: Pick<ConfiguracioService, 'getJsonData'>;
   popupService: PopupService;
   presenter: Pick<OverlayPresenter, 'dialog'>;
@@ -290,13 +290,16 @@ export class LastStepCtrl implements ScreenController {
   private create(group: SeriesGroup, lines: readonly Article[], order: ComposedOrder) {
     const groupLines = linesOfGroup(group, lines);
     const deliveryDate = order.deliveryDate ?? new Date(this.deps.clock.now() + DAY_MS);
-    const answer = this.deps.orderService.save({
-      ...order,
-      serie: group.serie,
-      // Each order carries the amount of its own lines.
-      importBaseImponible: amountOf(groupLines),
-      linies: groupLines.map((line) => orderLine(line, order.codiClient, deliveryDate)),
-    });
+    const answer = this.deps.orderService.save(
+      {
+        ...order,
+        serie: group.serie,
+        // Each order carries the amount of its own lines.
+        importBaseImponible: amountOf(groupLines),
+        linies: groupLines.map((line) => orderLine(line, order.codiClient, deliveryDate)),
+      },
+      this.deps.cartService.creationKey(group.serie),
+    );
     return { group, lines: groupLines, answer };
   }
 
