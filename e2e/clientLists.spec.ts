@@ -153,6 +153,9 @@ test('an administrator sees the client bar and client names; choosing one client
   await expect(tabList(page, 3).locator('.cl-list__row').first()).toBeVisible();
   await expect(tabList(page, 3).locator('.cl-list__client')).toHaveCount(0);
   await shot(page, 'admin-one-ca');
+  // A restart keeps the choice, and the bar shows before the user record is read again.
+  await page.reload();
+  await expect(orders(page).locator('[data-test="client-bar"]')).toHaveText('Mas Serrat Porcí SL');
 });
 
 test('the filter with delivery dates narrows the lists and shows its mark; clearing restores them', async ({

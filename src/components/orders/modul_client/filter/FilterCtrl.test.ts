@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../../../../app/appState';
 import { STORAGE_KEYS } from '../../../../app/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { UserRecord } from '../../../../providers/UserService';
@@ -22,8 +21,6 @@ function setup(options: { user?: UserRecord; staff?: boolean; refreshed?: UserRe
   const store = new SettingsStore(new MemoryStorage());
   const bus = createEventBus();
   const presenter = new RecordingPresenter();
-  const appState = createAppState();
-  appState.set({ comercial: options.staff === true });
   const filter = new FilterPersistance();
   let user: UserRecord = options.user ?? {};
   const moves: string[] = [];
@@ -41,7 +38,7 @@ function setup(options: { user?: UserRecord; staff?: boolean; refreshed?: UserRe
     },
     clientService: { getSelected: () => null },
     bus,
-    appState,
+    userType: () => (options.staff ? '4' : '1'),
     store,
     keys: STORAGE_KEYS,
     navigator: { go: (name) => void moves.push(name), back: () => void moves.push('back') },

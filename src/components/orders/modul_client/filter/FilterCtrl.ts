@@ -1,4 +1,3 @@
-import type { AppValues } from '../../../../app/appState';
 import type { Constants } from '../../../../app/constants';
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
@@ -9,6 +8,7 @@ import type { EventBus } from '../../../../utils/eventBus';
 import type { Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../../ClientService';
+import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
 import type { FilterFields, FilterPersistance } from './FilterPersistance';
 
@@ -26,7 +26,8 @@ export interface FilterDeps {
   users: { get(refresh?: boolean): Promise<UserRecord> };
   clientService: Pick<ClientService, 'getSelected'>;
   bus: EventBus;
-  appState: Pick<Store<AppValues>, 'get'>;
+  /** The stored user type text. */
+  userType(): string | undefined;
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS' | 'FILTER_ORDERS_INCIDENCES' | 'FILTER_ALARMS'>;
   navigator: Pick<Navigator, 'go' | 'back'>;
@@ -91,7 +92,7 @@ export class FilterCtrl implements ScreenController {
   }
 
   enter(params: Params): void {
-    const { filter, appState, clientService, backButtons, loading, users } = this.deps;
+    const { filter, userType, clientService, backButtons, loading, users } = this.deps;
     backButtons.install(() => this.back());
     // Opened from a list (new parameters): a fresh copy of the list filter. Back from the client
     // chooser (the same parameters): what was typed stays.
@@ -100,8 +101,7 @@ export class FilterCtrl implements ScreenController {
       const from: FilterFrom = params.from === 'incidences' || params.from === 'alarms' ? params.from : 'orders';
       this.store.set({ from, fields: filter.fields(), wasActive: filter.active, addressChooserOpen: false });
     }
-    const { admin, comercial } = appState.get();
-    const staff = admin || comercial;
+    const staff = STAFF_TYPES.has(userType() ?? '');
     this.store.set({ staff, selectedClient: clientService.getSelected() });
     void this.readUser(false);
     if (staff) {

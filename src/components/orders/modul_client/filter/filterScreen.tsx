@@ -9,7 +9,7 @@ const screen: ScreenModule<FilterCtrl> = {
       users: services.userService,
       clientService: services.clientService,
       bus: services.bus,
-      appState: services.appState,
+      userType: () => services.userService.getUserType(),
       store: services.store,
       keys: services.constants,
       navigator: services.navigator,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../../../app/appState';
 import { NOTIFICATION_TYPES, STORAGE_KEYS } from '../../../../app/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import { PushOpenedRepetition } from '../../../../providers/pushHandlers';
@@ -35,8 +34,6 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
   const store = new SettingsStore(new MemoryStorage());
   const bus = createEventBus();
   const presenter = new RecordingPresenter();
-  const appState = createAppState();
-  appState.set({ admin: options.staff === true });
   const ops: Record<Op, ReturnType<typeof fakeOp>> = {
     pending: fakeOp(),
     processing: fakeOp(),
@@ -62,7 +59,6 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
     store,
     keys: STORAGE_KEYS,
     constants: NOTIFICATION_TYPES,
-    appState,
     navigator: { go: (name, params) => void moves.push([name, params]), clearHistory: () => {} },
     backButtons: { install: () => {} },
     popupService: createPopupService(presenter),
@@ -74,7 +70,7 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
     alarms,
     currentPath: () => options.path ?? '/tab/orders',
     platform: { isInstalledApp: () => false, lockPortrait: async () => {}, exitApp: () => {} },
-    userType: () => options.userType ?? '1',
+    userType: () => options.userType ?? (options.staff ? '3' : '1'),
     scheduleVersionCheck: () => {
       checks++;
       return () => {};

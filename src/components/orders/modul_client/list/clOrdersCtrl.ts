@@ -1,4 +1,3 @@
-import type { AppValues } from '../../../../app/appState';
 import type { Constants } from '../../../../app/constants';
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
@@ -23,6 +22,9 @@ import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
 
 export const LOAD_MORE_DELAY_MS = 1000;
 
+/** Administrators and sales staff. */
+export const STAFF_TYPES: ReadonlySet<string> = new Set(['3', '4']);
+
 export type InnerTab = 1 | 2 | 3;
 
 export interface ClOrdersDeps extends PushRoutingDeps {
@@ -34,7 +36,6 @@ export interface ClOrdersDeps extends PushRoutingDeps {
   refreshOrders: { take(reader: 'orders'): boolean };
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS'>;
-  appState: Pick<Store<AppValues>, 'get'>;
   navigator: Pick<Navigator, 'go' | 'clearHistory'>;
   backButtons: Pick<BackButtonRegistry, 'install'>;
   popupService: PopupService;
@@ -111,7 +112,7 @@ export class ClOrdersCtrl implements ScreenController {
   }
 
   enter(): void {
-    const { platform, navigator, backButtons, filter, refreshOrders, store, keys, clientService, appState } = this.deps;
+    const { platform, navigator, backButtons, filter, refreshOrders, store, keys, clientService, userType } = this.deps;
     if (platform.isInstalledApp()) {
       platform.lockPortrait().catch((e: unknown) => this.deps.log.error(`portrait lock: ${String(e)}`));
     }
@@ -120,12 +121,9 @@ export class ClOrdersCtrl implements ScreenController {
     const refresh = refreshOrders.take('orders');
     const filterChanged = store.get(keys.FILTER_ORDERS) === 'true';
     if (filterChanged) store.set(keys.FILTER_ORDERS, false);
-    const { admin, comercial } = appState.get();
-    this.store.set({
-      filterActive: filter.active,
-      selectedClient: clientService.getSelected(),
-      staff: admin || comercial,
-    });
+    // The stored type, not the role flags: after a restart those are set only once the user is read.
+    const staff = STAFF_TYPES.has(userType() ?? '');
+    this.store.set({ filterActive: filter.active, selectedClient: clientService.getSelected(), staff });
     if (refresh || filterChanged) void this.reloadAll();
   }
 

@@ -14,7 +14,6 @@ const screen: ScreenModule<ClOrdersCtrl> = {
       store: services.store,
       keys: services.constants,
       constants: services.constants,
-      appState: services.appState,
       navigator: services.navigator,
       backButtons: services.backButtons,
       popupService: services.popupService,
