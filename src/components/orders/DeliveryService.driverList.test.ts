@@ -5,6 +5,7 @@ import {
   addFault,
   changed,
   driverPhone,
+  failureOf,
   noteWith,
   resetSupplierServer,
   startSupplierServer,
@@ -18,15 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 const listRequests = (phone: DriverPhone) => phone.requests.filter((r) => r.includes('/clientsAlbarans?'));
 

@@ -5,6 +5,7 @@ import {
   addFault,
   changed,
   driverPhone,
+  failureOf,
   noteWith,
   resetSupplierServer,
   serverNote,
@@ -23,15 +24,6 @@ async function setup(): Promise<{ phone: DriverPhone; list: DeliveryNote[] }> {
   const phone = await driverPhone(server);
   const list = await phone.services.deliveryService.getAllWS();
   return { phone, list };
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 const statusRequests = (phone: DriverPhone) => phone.requests.filter((r) => r.includes('canviarEstatExpedicioAlbara'));

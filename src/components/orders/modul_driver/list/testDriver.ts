@@ -111,3 +111,13 @@ export function changed(note: DeliveryNote, estat: number, pack: number): Delive
   }));
   return copy;
 }
+
+/** The failure of an operation that must fail. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
