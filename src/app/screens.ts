@@ -26,7 +26,7 @@ type Loader = () => Promise<{ default: AnyScreenModule }>;
 
 /** State name → its screen module. States without one show the placeholder page. */
 export const SCREENS: Partial<Record<string, Loader>> = {
-  // home lists: until their own screens land, they only start the version check
+  // home lists
   'tab.orders': () => import('../components/orders/modul_client/list/clOrdersScreen'),
   'tab.dr-orders': () => import('../components/orders/modul_driver/list/drOrdersScreen'),
   // client lists: the filter and the client chooser of each tab
