@@ -37,6 +37,20 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'tab.orders-incidences-chooseClient': () =>
     import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
   'tab.alarms-chooseClient': () => import('../components/orders/modul_client/chooseClient/chooseClientScreen'),
+  // delivery detail, incidences, the incidences tab, alarms and devices
+  'tab.orders-incidences': () => import('../components/orders/modul_client/orderIncidences/ordersIncidencesScreen'),
+  'tab.order-detail': () => import('../components/orders/modul_client/detail/clDetailScreen'),
+  'tab.orders-incidences-detail': () => import('../components/orders/modul_client/detail/clDetailScreen'),
+  'tab.order-list-incidences': () => import('../components/orders/modul_client/list-incidences/clListIncidencesScreen'),
+  'tab.orders-incidences-list-incidences': () =>
+    import('../components/orders/modul_client/list-incidences/clListIncidencesScreen'),
+  'tab.order-detail-incidences': () =>
+    import('../components/orders/modul_client/detail-incidences/clDetailIncidencesScreen'),
+  'tab.orders-incidences-detail-incidences': () =>
+    import('../components/orders/modul_client/detail-incidences/clDetailIncidencesScreen'),
+  'tab.alarm-detail': () => import('../components/orders/modul_client/detail-incidences/clDetailIncidencesScreen'),
+  'tab.alarms': () => import('../components/alarms/alarmsScreen'),
+  'tab.alarms-dispositius': () => import('../components/dispositius/dispositiusScreen'),
   // ordering: the new order, its cart and its last step
   'tab.new-order': () => import('../components/orders/modul_client/newOrder/newOrderScreen'),
   'tab.new-order-cart': () => import('../components/orders/modul_client/cart/cartScreen'),

@@ -7,6 +7,7 @@ import { FilterPersistance } from '../components/orders/modul_client/filter/Filt
 import { ArticleService } from '../components/orders/ArticleService';
 import { CartService } from '../components/orders/modul_client/cart/CartService';
 import { IncidencesService } from '../components/orders/incidences/IncidencesService';
+import { DispositiuService } from '../components/dispositius/DispositiuService';
 import { Logout } from '../components/login/logout';
 import { NewsService } from '../components/config/modul_client/news/NewsService';
 import { LoginService, type LastSeenMarks } from '../components/login/LoginService';
@@ -120,6 +121,8 @@ export interface Services {
   configuracioService: ConfiguracioService;
   /** The supplier's news, their unread count and the seen-up-to time. */
   newsService: NewsService;
+  /** The monitoring devices of the fridges and their readings. */
+  dispositiuService: DispositiuService;
 }
 
 export interface ServiceOptions {
@@ -351,6 +354,7 @@ export function createServices(options: ServiceOptions): Services {
     cartService: new CartService({ clock }),
     configuracioService: new ConfiguracioService({ api }),
     newsService,
+    dispositiuService: new DispositiuService({ api }),
   };
   unreadCounters.getOrdersWithIncidencesUnreadedCount = () =>
     services.deliveryService.getOrdersWithIncidencesUnreadedCount();

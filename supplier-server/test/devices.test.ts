@@ -80,14 +80,17 @@ describe('devices', () => {
     [20, 2],
     [41, 3],
   ])('with %i devices the phone makes %i requests and gets each device once', async (total, requests) => {
-    const have = (db().prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+    // The devices of one client (1010), as a staff user who chose it pages through them.
+    const have = (
+      db().prepare('SELECT COUNT(*) AS n FROM device_clients WHERE codiClient = 1010').get() as { n: number }
+    ).n;
     expect(have).toBeLessThan(total);
     const ins = db().prepare("INSERT INTO devices (codi, nom, tipus) VALUES (?, ?, 'TEMP')");
     const link = db().prepare('INSERT INTO device_clients VALUES (?, 1010)');
     for (let i = have; i < total; i++) link.run(Number(ins.run(`TST-${i}`, `Prova ${i}`).lastInsertRowid));
     try {
       const got = await pageAsThePhone(
-        async (p) => (await h.json<Envelope<Device[]>>('admin', `${PATH}?page=${p}&limit=20`)).data,
+        async (p) => (await h.json<Envelope<Device[]>>('admin', `${PATH}?page=${p}&limit=20&codiClient=1010`)).data,
         20,
       );
       expect(got.requests).toBe(requests);

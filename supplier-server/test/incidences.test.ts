@@ -122,7 +122,8 @@ describe('fridge alarms', () => {
 
   it('are open and closed, temperature and humidity, over several days, newest first', async () => {
     const all = await page('admin', 1);
-    expect(all.length).toBe(34);
+    expect(all.length).toBe((db().prepare('SELECT COUNT(*) AS n FROM fridge_alarms').get() as { n: number }).n);
+    expect(all.length).toBeGreaterThan(30);
     expect(new Set(all.map((a) => a.tancada))).toEqual(new Set([0, 1]));
     expect(new Set(all.map((a) => a.codiTipusIncidencia))).toEqual(new Set(['TEMP_ALTA', 'HUMITAT']));
     expect(new Set(all.map((a) => (a.C_Dta as string).split(' ')[0])).size).toBeGreaterThan(5);
@@ -133,13 +134,17 @@ describe('fridge alarms', () => {
       data_activacio: expect.stringMatching(/Z$/),
     });
     expect(all[0].C_Dta).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
-    const ids = all.map((a) => a.id as number);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    // "dd/MM/yyyy HH:mm:ss" as a sortable text.
+    const when = all.map((a) => (a.C_Dta as string).replace(/^(\d{2})\/(\d{2})\/(\d{4})/, '$3$2$1'));
+    expect(when).toEqual([...when].sort().reverse());
   });
 
   it('page through with page and limit', async () => {
-    const [p1, p2, p3] = [await page('admin', 1, 20), await page('admin', 2, 20), await page('admin', 3, 20)];
-    expect([p1.length, p2.length, p3.length]).toEqual([20, 14, 0]);
+    const total = (db().prepare('SELECT COUNT(*) AS n FROM fridge_alarms').get() as { n: number }).n;
+    const pages = [await page('admin', 1, 20), await page('admin', 2, 20), await page('admin', 3, 20)];
+    const expected = [20, 20, 20].map((size, i) => Math.max(0, Math.min(size, total - i * 20)));
+    expect(pages.map((p) => p.length)).toEqual(expected);
+    expect(new Set(pages.flat().map((a) => a.id)).size).toBe(Math.min(total, 60));
   });
 
   it.each([

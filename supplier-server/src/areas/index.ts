@@ -14,6 +14,7 @@ import { ordersArea } from './orders';
 import { vehiclesArea } from './vehicles';
 import { versionArea } from './version';
 import { clientListsArea } from './clientLists';
+import { clientViewsArea } from './clientViews';
 
 /**
  * Every area of the API, in seed order (an area's seed may rely on the data of the areas before it).
@@ -35,4 +36,5 @@ export const AREAS: readonly Area[] = [
   ordersArea,
   newsArea,
   clientListsArea,
+  clientViewsArea,
 ];

@@ -31,7 +31,14 @@ const SWIPE_MIN_PX = 60;
 function Row({ row, onOpen }: { row: ListRow; onOpen: () => void }) {
   const { t } = useTranslation();
   return (
-    <IonItem button detail onClick={onOpen} className="cl-list__row" data-row={row.key}>
+    <IonItem
+      button
+      detail
+      onClick={onOpen}
+      className={row.dimmed ? 'cl-list__row cl-list__row--seen' : 'cl-list__row'}
+      data-row={row.key}
+      data-new={row.dimmed === undefined ? undefined : String(!row.dimmed)}
+    >
       <IonLabel>
         <div className="cl-list__line">
           {row.alert && (

@@ -12,6 +12,8 @@ export interface ListRow {
   /** The client's name, for staff who act for all clients. */
   clientName: string | null;
   record: ListRecord;
+  /** Shown dimmed: nothing new on it since the user last looked (the incidences tab). */
+  dimmed?: boolean;
 }
 
 export type ListRecord = OrderRecord | DeliveryNote;

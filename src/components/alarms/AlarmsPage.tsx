@@ -1,0 +1,132 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  chevronDown,
+  funnelOutline,
+  hardwareChipOutline,
+  thermometerOutline,
+  waterOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import type { ScreenProps } from '../../app/screens';
+import { useStore } from '../../app/ServicesContext';
+import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
+import type { AlarmRow } from './alarmList';
+import type { AlarmsCtrl } from './AlarmsCtrl';
+import './alarms.css';
+
+const KIND_ICONS = { temperature: thermometerOutline, humidity: waterOutline, other: warningOutline } as const;
+
+function Row({ row, onOpen }: { row: AlarmRow; onOpen: () => void }) {
+  const { t } = useTranslation();
+  const status = t(row.open ? 'ORDER_DETAIL_INCIDENCES.OPEN' : 'ORDER_DETAIL_INCIDENCES.CLOSE');
+  return (
+    <IonItem button detail onClick={onOpen} className="alarms__row" data-alarm={String(row.alarm.id ?? '')}>
+      <span
+        slot="start"
+        className={`alarms__mark alarms__mark--${row.open ? 'open' : 'closed'}`}
+        role="img"
+        aria-label={row.kindName ? `${status}: ${row.kindName}` : status}
+        data-kind={row.kind}
+      >
+        <IonIcon icon={KIND_ICONS[row.kind]} aria-hidden="true" />
+      </span>
+      <IonLabel className="ion-text-wrap">
+        {row.client !== null && <p className="alarms__client">{row.client}</p>}
+        <h3 className="alarms__address">{row.address}</h3>
+        <p className="alarms__device">{row.device}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The alarms tab: fridge alarms under their days, newest day first. */
+export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
+  const { t } = useTranslation();
+  useStore(ctrl.store);
+  const view = ctrl.view();
+  const { content, scroller } = useContentScroller();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={t('DISPOSITIUS.TITLE')} data-test="devices" onClick={() => ctrl.openDevices()}>
+              <IonIcon slot="icon-only" icon={hardwareChipOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('TABS.ALARMS')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-test="filter"
+              data-active={view.filterActive ? 'true' : 'false'}
+              aria-label={view.filterActive ? t('ORDERS.FILTER_ACTIVE') : t('FILTER_MODAL.TITLE')}
+              onClick={() => ctrl.openFilter()}
+            >
+              <span className="alarms__filter">
+                <IonIcon slot="icon-only" icon={funnelOutline} />
+                {view.filterActive && <span className="alarms__filter-mark" />}
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {view.clientBar !== undefined && (
+          <button
+            type="button"
+            className="alarms__client-bar"
+            data-test="client-bar"
+            onClick={() => ctrl.openClients()}
+          >
+            <span>{view.clientBar ?? t('CHOOSE_CLIENT.OPTION.ALL')}</span>
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+          </button>
+        )}
+      </IonHeader>
+      <IonContent ref={content} className="alarms">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {view.items.length > 0
+          ? scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={view.items}
+                computeItemKey={(_, item) => item.key}
+                endReached={view.more ? () => ctrl.loadMore() : undefined}
+                increaseViewportBy={200}
+                itemContent={(_, item) =>
+                  'header' in item ? (
+                    <IonItemDivider color="light" className="alarms__day" data-day={item.header.dateFormat}>
+                      <IonLabel>{item.header.dateFormat}</IonLabel>
+                    </IonItemDivider>
+                  ) : (
+                    <Row row={item.row} onOpen={() => ctrl.open(item.row)} />
+                  )
+                }
+              />
+            )
+          : view.emptyKey && <p className="alarms__empty">{t(view.emptyKey)}</p>}
+      </IonContent>
+      {view.loadingMore && (
+        <div className="alarms__more" role="status">
+          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+import {
+  IonContent,
+  IonIcon,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { thermometerOutline, waterOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import type { ScreenProps } from '../../app/screens';
+import { useStore } from '../../app/ServicesContext';
+import { BackHeader } from '../orders/modul_client/shared/BackHeader';
+import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
+import { deviceView, type DeviceView } from './deviceView';
+import type { DispositiusCtrl } from './DispositiusCtrl';
+import './dispositius.css';
+
+function Device({ device }: { device: DeviceView }) {
+  const { t } = useTranslation();
+  return (
+    <article className="devices__card" data-test="device">
+      <h2 className="devices__name">{device.name}</h2>
+      <div className="devices__line" data-test="temperature">
+        <IonIcon icon={thermometerOutline} className="devices__icon" aria-hidden="true" />
+        {device.temperature.map((value, i) => (
+          <div className="devices__cell" key={i}>
+            <span className="devices__title">{t(['DISPOSITIUS.ULTIMA', 'DISPOSITIUS.MAX', 'DISPOSITIUS.MIN'][i])}</span>
+            <span className="devices__value">{value}</span>
+          </div>
+        ))}
+      </div>
+      {device.humidity && (
+        <div className="devices__line" data-test="humidity">
+          <IonIcon icon={waterOutline} className="devices__icon" aria-hidden="true" />
+          {device.humidity.map((value, i) => (
+            <div className="devices__cell" key={i}>
+              <span
+                className="devices__value"
+                aria-label={`${t(['DISPOSITIUS.ULTIMA', 'DISPOSITIUS.MAX', 'DISPOSITIUS.MIN'][i])}: ${value}`}
+              >
+                {value}
+              </span>
+            </div>
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The user's monitoring devices with their last, highest and lowest readings, searched by name. */
+export function DispositiusPage({ ctrl }: ScreenProps<DispositiusCtrl>) {
+  const { t, i18n } = useTranslation();
+  const { list, search, searching, loadingMore } = useStore(ctrl.store);
+  const { content, scroller } = useContentScroller();
+  const devices = list.items;
+  return (
+    <>
+      <BackHeader
+        title={t('DISPOSITIUS.TITLE')}
+        onBack={() => ctrl.back()}
+        below={
+          <IonToolbar>
+            <IonSearchbar
+              value={search}
+              placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+              showCancelButton="always"
+              cancelButtonText={t('CHOOSE_CLIENT.SEARCH.CANCEL')}
+              debounce={0}
+              onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+              onIonCancel={() => void ctrl.cancelSearch()}
+            />
+            {searching && <IonProgressBar type="indeterminate" aria-label={t('ORDERS.INDICATOR.LOADING')} />}
+          </IonToolbar>
+        }
+      />
+      <IonContent ref={content} className="devices">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {devices.length > 0 ? (
+          scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={devices}
+              computeItemKey={(i, d) => deviceView(d, i, i18n.language).key}
+              endReached={list.lastPage ? undefined : () => ctrl.loadMore()}
+              increaseViewportBy={200}
+              itemContent={(i, d) => <Device device={deviceView(d, i, i18n.language)} />}
+            />
+          )
+        ) : (
+          <p className="devices__empty">{t(list.loaded ? 'DISPOSITIUS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING')}</p>
+        )}
+      </IonContent>
+      {loadingMore && (
+        <div className="devices__more" role="status">
+          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,113 @@
+import type { Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { LoadingService } from '../../../../utils/dialogs';
+import { isTempId, type IncidencesService, type IncidenceType } from '../../incidences/IncidencesService';
+import { alarmView, dayOf, text, typeName, type AlarmView } from './incidenceView';
+
+type Rec = Record<string, unknown>;
+
+export interface ClDetailIncidencesDeps {
+  incidences: Pick<IncidencesService, 'get'>;
+  loading: LoadingService;
+  navigator: { back(): void };
+  backButtons: { install(action: () => void): void };
+  /** The server's base address, for photo addresses. */
+  apiUrl(): string;
+}
+
+/** The docs table of incidence photos on the server. */
+export const PHOTOS_TABLE = 'ModInc_TIncidencies';
+
+export interface ClDetailIncidencesState {
+  /** The alarm form (a fridge alarm from the alarms tab), else the incidence form. */
+  alarm: AlarmView | null;
+  /** Incidence form: "dd/MM/yyyy" of the date it was opened with. */
+  date: string;
+  type: string;
+  description: string;
+  /** Photo addresses, in order: server photos, or the phone's own pictures (data addresses). */
+  photos: string[];
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPicture = (v: unknown): v is string => typeof v === 'string' && /^data:image\/[a-z+.-]+;base64,/i.test(v);
+
+const empty = (): ClDetailIncidencesState => ({ alarm: null, date: '', type: '', description: '', photos: [] });
+
+/**
+ * One incidence of a delivery note with its photos (read from the server, or the phone's own while
+ * offline), or one fridge alarm in its alarm form. Each opening shows what it was handed; an answer
+ * meant for an earlier opening changes nothing.
+ */
+export class ClDetailIncidencesCtrl implements ScreenController {
+  readonly store = new Store<ClDetailIncidencesState>(empty());
+  private params: Params | null = null;
+  private opening = 0;
+  /** This screen's read shows the loading indicator. */
+  private indicator = false;
+
+  constructor(private readonly deps: ClDetailIncidencesDeps) {}
+
+  enter(params: Params): void {
+    const { backButtons, navigator } = this.deps;
+    backButtons.install(() => navigator.back());
+    // A return from a later screen shows the same incidence as before.
+    if (params === this.params) return;
+    this.params = params;
+    const opening = ++this.opening;
+    this.hideIndicator();
+    const obj = isRecord(params.obj) ? params.obj : {};
+    if (params.alarmTemp === true) {
+      this.store.set({ ...empty(), alarm: alarmView(obj) });
+      return;
+    }
+    const types = Array.isArray(params.listTypes) ? (params.listTypes as IncidenceType[]) : [];
+    const show = (incidence: Rec) => ({
+      type: typeName(types, incidence.idTipusIncidencia),
+      description: text(incidence.obs),
+    });
+    this.store.set({ ...empty(), date: dayOf(params.date), ...show(obj) });
+    const id = obj.id;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    this.indicator = true;
+    this.deps.loading.show();
+    this.deps.incidences.get(id).then(
+      (answer) => {
+        if (opening !== this.opening) return;
+        this.hideIndicator();
+        const incidence = isRecord(answer.incidencia) ? answer.incidencia : obj;
+        this.store.set({ ...show(incidence), photos: this.photosOf(answer.docs) });
+      },
+      () => {
+        // The incidence it was handed stays, without photos.
+        if (opening === this.opening) this.hideIndicator();
+      },
+    );
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicator) return;
+    this.indicator = false;
+    this.deps.loading.hide();
+  }
+
+  destroy(): void {
+    this.opening++;
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+
+  private photosOf(docs: unknown): string[] {
+    if (!Array.isArray(docs)) return [];
+    const base = this.deps.apiUrl();
+    return docs.filter(isRecord).flatMap((doc) => {
+      // A picture the phone keeps (offline) is shown as it is; only an image data address is.
+      if (isPicture(doc.image)) return [doc.image];
+      const id = doc.id;
+      if (typeof id !== 'number' && (typeof id !== 'string' || id === '' || isTempId(id))) return [];
+      return [`${base}docs?&table=${PHOTOS_TABLE}&id=${encodeURIComponent(String(id))}`];
+    });
+  }
+}

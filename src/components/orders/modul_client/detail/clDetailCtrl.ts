@@ -1,0 +1,164 @@
+import type { Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { Clock } from '../../../../utils/clock';
+import type { LoadingService } from '../../../../utils/dialogs';
+import type { DeliveryService } from '../../DeliveryService';
+import type { OrderService } from '../../OrderService';
+import {
+  deliveryIdOf,
+  hasIncidences,
+  isDeliveredOrInvoiced,
+  orderIdOf,
+  titleOf,
+  type DetailLine,
+} from './deliveryView';
+
+type Rec = Record<string, unknown>;
+
+export interface ClDetailDeps {
+  deliveryService: Pick<DeliveryService, 'get'>;
+  orderService: Pick<OrderService, 'one'>;
+  loading: LoadingService;
+  navigator: { go(name: string, params?: Params): void; back(): void };
+  backButtons: { install(action: () => void): void };
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+/** The lines: being read, read, or not available (offline, or the server did not give them). */
+export type LinesState = 'loading' | 'read' | 'unavailable';
+
+export interface ClDetailState {
+  /** The screen's own copy: the list row it came from is never changed. */
+  record: Rec;
+  title: string;
+  lines: LinesState;
+  /** "orders-incidences" when opened from the incidences tab. */
+  from: unknown;
+}
+
+/** The title is built again this long after a note read by its id alone (a notification). */
+export const TITLE_AGAIN_MS = 1000;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const fromIncidences = (from: unknown) => from !== undefined && from !== null && from !== '';
+
+/**
+ * One delivery note or order: status, delivery, address, lines and data, and the way into its
+ * incidences. The record shows at once; its lines (and incidences) arrive with the read. Each
+ * opening works on its own copy, and an answer meant for an earlier opening is dropped.
+ */
+export class ClDetailCtrl implements ScreenController {
+  readonly store = new Store<ClDetailState>({ record: {}, title: '', lines: 'loading', from: undefined });
+  private params: Params | null = null;
+  private opening = 0;
+  private indicator = false;
+  private titleTimer: unknown = null;
+
+  constructor(private readonly deps: ClDetailDeps) {}
+
+  enter(params: Params): void {
+    const { backButtons, navigator } = this.deps;
+    backButtons.install(() => navigator.back());
+    // A return from the incidences or an article shows the same record as before.
+    if (params === this.params) return;
+    this.params = params;
+    const opening = ++this.opening;
+    this.cancelTitle();
+    this.hideIndicator();
+    const record: Rec = isRecord(params.obj) ? { ...params.obj } : {};
+    this.store.set({ record, title: titleOf(record), lines: 'loading', from: params.from });
+    const idAlbara = deliveryIdOf(record, params.idAlbara);
+    if (idAlbara !== null) this.readNote(opening, idAlbara);
+    else this.readOrder(opening, orderIdOf(record));
+  }
+
+  destroy(): void {
+    this.opening++;
+    this.cancelTitle();
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+
+  /** Delivered or invoiced notes open the article of a line; other lines do nothing. */
+  openLine(line: DetailLine): void {
+    const { record, from } = this.store.get();
+    if (!isDeliveredOrInvoiced(record)) return;
+    const params = {
+      obj: line.line,
+      codiClient: record.codiClient,
+      estatExpedicio: record.estatExpedicio,
+      dataAlta: record.dataAlta,
+    };
+    if (fromIncidences(from)) this.deps.navigator.go('tab.orders-incidences-detail-article', { ...params, from });
+    else this.deps.navigator.go('tab.new-order-detail-article', { ...params, from: 'detail' });
+  }
+
+  openIncidences(): void {
+    const { record, from } = this.store.get();
+    if (!hasIncidences(record)) return;
+    if (fromIncidences(from)) this.deps.navigator.go('tab.orders-incidences-list-incidences', { obj: record, from });
+    else this.deps.navigator.go('tab.order-list-incidences', { obj: record });
+  }
+
+  private readNote(opening: number, idAlbara: number | string): void {
+    this.indicator = true;
+    this.deps.loading.show();
+    this.deps.deliveryService.get(idAlbara).then(
+      (answer) => {
+        if (opening !== this.opening) return;
+        this.hideIndicator();
+        const note = answer as Rec;
+        // Without lines the answer is the phone's own incidences (offline, or no answer from the server).
+        const lines: LinesState = Array.isArray(note.linies) ? 'read' : 'unavailable';
+        const { record } = this.store.get();
+        if (orderIdOf(record) !== null) {
+          this.store.set({ record: { ...record, incidencies: note.incidencies, linies: note.linies }, lines });
+          return;
+        }
+        // Known by its id alone: the answer is the record, and the title follows a second later.
+        this.store.set({ record: { ...record, ...note }, lines });
+        this.titleTimer = this.deps.clock.setTimeout(() => {
+          this.titleTimer = null;
+          if (opening === this.opening) this.store.set({ title: titleOf(this.store.get().record) });
+        }, TITLE_AGAIN_MS);
+      },
+      () => {
+        if (opening !== this.opening) return;
+        this.hideIndicator();
+        this.store.set({ lines: 'unavailable' });
+      },
+    );
+  }
+
+  private readOrder(opening: number, id: number | string | null): void {
+    if (id === null) {
+      this.store.set({ lines: 'unavailable' });
+      return;
+    }
+    this.deps.orderService.one(id).then(
+      (order) => {
+        if (opening !== this.opening) return;
+        const { record } = this.store.get();
+        if (deliveryIdOf(record, undefined) !== null) return;
+        const lines: LinesState = Array.isArray(order.linies) ? 'read' : 'unavailable';
+        this.store.set({ record: { ...record, incidencies: order.incidencies, linies: order.linies }, lines });
+      },
+      () => {
+        if (opening === this.opening) this.store.set({ lines: 'unavailable' });
+      },
+    );
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicator) return;
+    this.indicator = false;
+    this.deps.loading.hide();
+  }
+
+  private cancelTitle(): void {
+    if (this.titleTimer !== null) this.deps.clock.clearTimeout(this.titleTimer);
+    this.titleTimer = null;
+  }
+}

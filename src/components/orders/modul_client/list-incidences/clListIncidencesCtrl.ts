@@ -1,0 +1,117 @@
+import type { Params, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { Clock } from '../../../../utils/clock';
+import type { LoadingService } from '../../../../utils/dialogs';
+import type { IncidencesService, IncidenceType } from '../../incidences/IncidencesService';
+import { dayOf, text, typeName } from '../detail-incidences/incidenceView';
+
+type Rec = Record<string, unknown>;
+
+export interface ClListIncidencesDeps {
+  incidences: Pick<IncidencesService, 'getTypes'>;
+  loading: LoadingService;
+  navigator: { go(name: string, params?: Params): void; back(): void };
+  backButtons: { install(action: () => void): void };
+  clock: Pick<Clock, 'now'>;
+}
+
+export interface IncidenceRow {
+  key: string;
+  /** "dd/MM/yyyy" of `C_Dta`, local time. */
+  date: string;
+  /** The type's name; "" while the types are not read or none matches. */
+  type: string;
+  obs: string;
+  incidence: Rec;
+}
+
+export interface ClListIncidencesState {
+  incidences: Rec[];
+  /** Null until the types are read. */
+  types: IncidenceType[] | null;
+  /** Opened from the incidences tab: the detail opens in that tab. */
+  from: unknown;
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Newest first: by `id` descending (numbers as numbers; ids that are no number last). */
+export function byIdDescending(a: Rec, b: Rec): number {
+  const na = Number(a.id);
+  const nb = Number(b.id);
+  const va = a.id !== null && a.id !== '' && Number.isFinite(na);
+  const vb = b.id !== null && b.id !== '' && Number.isFinite(nb);
+  if (va && vb) return nb - na;
+  return va ? -1 : vb ? 1 : 0;
+}
+
+export function rowsOf(state: ClListIncidencesState): IncidenceRow[] {
+  return state.incidences.map((incidence, i) => ({
+    key: `${text(incidence.id)}:${i}`,
+    date: dayOf(incidence.C_Dta),
+    type: typeName(state.types, incidence.idTipusIncidencia),
+    obs: text(incidence.obs),
+    incidence,
+  }));
+}
+
+/** The incidences of one delivery note, newest first, with their type names. */
+export class ClListIncidencesCtrl implements ScreenController {
+  readonly store = new Store<ClListIncidencesState>({ incidences: [], types: null, from: undefined });
+  private params: Params | null = null;
+  private opening = 0;
+  private indicator = false;
+
+  constructor(private readonly deps: ClListIncidencesDeps) {}
+
+  enter(params: Params): void {
+    const { backButtons, navigator, loading, incidences } = this.deps;
+    backButtons.install(() => navigator.back());
+    if (params === this.params) return;
+    this.params = params;
+    const opening = ++this.opening;
+    const note = isRecord(params.obj) ? params.obj : {};
+    const list = Array.isArray(note.incidencies) ? note.incidencies.filter(isRecord) : [];
+    this.store.set({ incidences: [...list].sort(byIdDescending), types: null, from: params.from });
+    if (!this.indicator) loading.show();
+    this.indicator = true;
+    // Never fails: offline, or when the server does not answer, the stored types (or none).
+    void incidences.getTypes().then(
+      (types) => {
+        if (opening !== this.opening) return;
+        this.hideIndicator();
+        this.store.set({ types: Array.isArray(types) ? types : [] });
+      },
+      () => {
+        if (opening === this.opening) this.hideIndicator();
+      },
+    );
+  }
+
+  destroy(): void {
+    this.opening++;
+  }
+
+  back(): void {
+    this.deps.navigator.back();
+  }
+
+  open(row: IncidenceRow): void {
+    const { from, types } = this.store.get();
+    const created = row.incidence.C_Dta;
+    const date =
+      created === undefined || created === null || created === '' ? new Date(this.deps.clock.now()) : created;
+    const params = { obj: row.incidence, listTypes: types ?? [], date };
+    if (from !== undefined && from !== null && from !== '') {
+      this.deps.navigator.go('tab.orders-incidences-detail-incidences', params);
+    } else {
+      this.deps.navigator.go('tab.order-detail-incidences', params);
+    }
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicator) return;
+    this.indicator = false;
+    this.deps.loading.hide();
+  }
+}

@@ -1,0 +1,187 @@
+import type { AppValues } from '../../../../app/appState';
+import type { Constants } from '../../../../app/constants';
+import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
+import { Store } from '../../../../app/store';
+import type { DeliveryNote } from '../../../../services/records';
+import type { Clock } from '../../../../utils/clock';
+import type { LoadingService, PopupService } from '../../../../utils/dialogs';
+import type { SettingsStore } from '../../../../utils/settingsStore';
+import type { ClientService, SelectedClient } from '../../ClientService';
+import type { DeliveryService } from '../../DeliveryService';
+import { readServerDate } from '../../driverRecords';
+import type { ListPageActions, ListPageView } from '../list/listPage';
+import { rowOf, sortForTab, type ListRow } from '../list/listRows';
+import { ErrorPopup } from '../list/errorPopup';
+import { LoadMore } from '../list/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../list/pagedList';
+
+export interface OrdersIncidencesDeps {
+  deliveryService: Pick<
+    DeliveryService,
+    | 'getDeliveriesHasIncidences'
+    | 'getOrdersWithIncidencesUnreadedCount'
+    | 'getLastOrdersIncidencesDate'
+    | 'setLastOrdersIncidencesDate'
+  >;
+  clientService: Pick<ClientService, 'getSelected'>;
+  filter: { active: boolean };
+  /** "brivel_refresh_orders", told to this list once after another screen set it. */
+  refreshOrders: { take(reader: 'orders-incidences'): boolean };
+  store: SettingsStore;
+  keys: Pick<Constants, 'FILTER_ORDERS_INCIDENCES'>;
+  appState: Pick<Store<AppValues>, 'get' | 'set'>;
+  navigator: Pick<Navigator, 'go'>;
+  backButtons: { install(action: () => void): void };
+  popupService: PopupService;
+  loading: LoadingService;
+  clock: Clock;
+  exitApp(): void;
+  t(key: string): string;
+}
+
+export interface OrdersIncidencesState {
+  list: PagedListState<DeliveryNote>;
+  loadingMore: boolean;
+  filterActive: boolean;
+  selectedClient: SelectedClient | null;
+  staff: boolean;
+  /** Seconds: a row whose last incidence is later than this is new. Read before each entry. */
+  seenUpTo: number;
+  /** Seconds at that entry: the time of a row that names no last incidence. */
+  now: number;
+}
+
+/** Whole seconds (rounded) of a note's last incidence; a note that names none counts as `now`. */
+export function lastIncidenceSeconds(note: DeliveryNote, now: number): number {
+  const date = readServerDate(note.dateLastIncidence);
+  return date ? Math.round(date.getTime() / 1000) : now;
+}
+
+/**
+ * The incidences tab ("tab.orders-incidences"): the delivery notes with logistic incidences on the
+ * shared list page, those with incidences newer than the user last saw at full strength and the
+ * others dimmed. Leaving stores the newest time shown and clears the tab's badge.
+ */
+export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
+  readonly store: Store<OrdersIncidencesState>;
+  private readonly list: PagedList<DeliveryNote>;
+  private readonly more: LoadMore;
+  private left = false;
+  private readonly errors: ErrorPopup;
+  private sorted: { items: DeliveryNote[]; rows: DeliveryNote[] } | null = null;
+
+  constructor(private readonly deps: OrdersIncidencesDeps) {
+    this.errors = new ErrorPopup(deps.popupService, deps.t, {
+      title: 'ORDERS.ALERT.ERROR.TITLE',
+      ok: 'ORDERS.ALERT.BUTTON.OK',
+    });
+    this.store = new Store<OrdersIncidencesState>({
+      list: emptyList(),
+      loadingMore: false,
+      filterActive: false,
+      selectedClient: null,
+      staff: false,
+      seenUpTo: 0,
+      now: 0,
+    });
+    this.list = new PagedList<DeliveryNote>(
+      (page) => deps.deliveryService.getDeliveriesHasIncidences(page),
+      (list) => this.store.set({ list }),
+      (failure) => this.errors.show(failure),
+    );
+    this.more = new LoadMore(deps.clock, (loadingMore) => this.store.set({ loadingMore }));
+    void this.list.refresh();
+  }
+
+  enter(): void {
+    const { deliveryService, refreshOrders, store, keys, clientService, filter, appState } = this.deps;
+    this.store.set({
+      seenUpTo: deliveryService.getLastOrdersIncidencesDate(),
+      now: Math.round(this.deps.clock.now() / 1000),
+    });
+    if (this.left) {
+      // Sets the badge too; a failure leaves the badge and the list as they are.
+      deliveryService.getOrdersWithIncidencesUnreadedCount().then(
+        (count) => {
+          if (count <= 0) return;
+          this.deps.loading.show();
+          void this.list.refresh().finally(() => this.deps.loading.hide());
+        },
+        () => undefined,
+      );
+    }
+    if (refreshOrders.take('orders-incidences')) void this.list.refresh();
+    const { admin, comercial } = appState.get();
+    this.store.set({ selectedClient: clientService.getSelected(), staff: admin || comercial });
+    this.store.set({ filterActive: filter.active });
+    if (store.get(keys.FILTER_ORDERS_INCIDENCES) === 'true') {
+      store.set(keys.FILTER_ORDERS_INCIDENCES, false);
+      void this.list.refresh();
+    }
+    this.deps.backButtons.install(() => this.deps.exitApp());
+  }
+
+  leave(): void {
+    this.left = true;
+    const { items } = this.list.get();
+    // Only what was loaded counts as seen; an empty list leaves the stored time as it is.
+    if (items.length > 0) this.deps.deliveryService.setLastOrdersIncidencesDate(items);
+    this.deps.appState.set({ ordersIncidencesUnreadedCount: 0 });
+  }
+
+  destroy(): void {
+    this.more.cancel();
+    this.list.clear();
+  }
+
+  refresh(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  loadMore(): void {
+    if (this.list.get().lastPage) return;
+    this.more.run(() => this.list.more());
+  }
+
+  // One list: no inner tabs to change.
+  setTab(): void {}
+  swipe(): void {}
+
+  openRow(row: ListRow): void {
+    this.deps.navigator.go('tab.orders-incidences-detail', { obj: row.record, from: 'orders-incidences' });
+  }
+
+  openFilter(): void {
+    this.deps.navigator.go('tab.orders-incidences-filter', { from: 'incidences' });
+  }
+
+  openClients(): void {
+    this.deps.navigator.go('tab.orders-incidences-chooseClient', { newOrder: false });
+  }
+
+  view(): ListPageView {
+    const s = this.store.get();
+    const withClient = s.staff && !s.selectedClient;
+    const rows = this.sortedItems(s.list.items).map((note) => ({
+      ...rowOf(note, { alerts: true, withClient }),
+      dimmed: lastIncidenceSeconds(note, s.now) <= s.seenUpTo,
+    }));
+    return {
+      titleKey: 'ORDERS_INCIDENCES.TITLE',
+      filterActive: s.filterActive,
+      clientBar: s.staff ? (s.selectedClient?.nom ?? null) : undefined,
+      tabs: [],
+      tab: 3,
+      rows,
+      emptyKey: rows.length > 0 ? null : s.list.loaded ? 'ORDERS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      more: !s.list.lastPage,
+      loadingMore: s.loadingMore,
+      newOrder: false,
+    };
+  }
+
+  private sortedItems(items: DeliveryNote[]): DeliveryNote[] {
+    if (this.sorted?.items !== items) this.sorted = { items, rows: sortForTab(items, 3) };
+    return this.sorted.rows;
+  }
+}
