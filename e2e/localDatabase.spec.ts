@@ -188,22 +188,20 @@ test('Rows written to the browser database are still there after a reload', asyn
   // The waiting upload names its photo row; the picture itself stays out of localStorage.
   expect(after.poolTextLength).toBeLessThan(2_000);
 
-  // Entering the login screen is the logout: the pool is cleared and the tables dropped and created again.
+  // Entering the login screen is the logout. Work still waits, so it asks first; the delivery notes
+  // go and the pool is emptied, but the photo row of the upload set aside for this driver stays.
   await page.getByRole('button', { name: 'Tancar sessió' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Tancar sessió' }).click();
   await expectPath(page, '/login');
   await expect
     .poll(async () => {
       const read = await probeRead(page, ids);
       return typeof read === 'string' ? read : summary(read);
     })
-    .toEqual({
+    .toMatchObject({
       deliveries: [],
-      incidences: [],
-      images: [],
-      image: null,
+      images: [{ id: written.imageId, idIncidence: written.incidenceId, image: short(photo) }],
       pool: [],
-      poolPicture: null,
-      poolTextLength: null,
     });
 
   expect(databaseErrors).toEqual([]);
