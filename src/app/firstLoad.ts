@@ -75,3 +75,15 @@ export function startEarlyLoads(storage: Pick<Storage, 'getItem'> | null, prefer
   }
   return { catalogues };
 }
+
+/**
+ * The installable web app lets people enlarge the text; the phone shell keeps the fixed scale the
+ * app was designed for (its text follows the phone's own font size setting instead).
+ */
+export function fixScaleInPhoneShell(native: boolean, doc: Document): void {
+  const viewport = doc.querySelector('meta[name="viewport"]');
+  if (!native || !viewport) return;
+  viewport.setAttribute('content', `${viewport.getAttribute('content') ?? ''}, ${PHONE_SCALE}`);
+}
+
+const PHONE_SCALE = 'minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
