@@ -4,7 +4,14 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { readBuildSettings } from './app/buildSettings';
 import { createConstants } from './app/constants';
-import { loadFirstScreen, nextScreens, openAfter, runWhenIdle, startEarlyLoads } from './app/firstLoad';
+import {
+  fixScaleInPhoneShell,
+  loadFirstScreen,
+  nextScreens,
+  openAfter,
+  runWhenIdle,
+  startEarlyLoads,
+} from './app/firstLoad';
 import { firstScreenPath } from './app/firstScreen';
 import { FirstScreenSignal } from './app/firstScreenSignal';
 import { loadScreen } from './app/navigation/screenModules';
@@ -23,6 +30,7 @@ async function start() {
     Capacitor.isNativePlatform() ? null : window.localStorage,
     createConstants(settings).PREFERRED_LANGUAGE,
   );
+  fixScaleInPhoneShell(Capacitor.isNativePlatform(), document);
   // Tab bar at the bottom with icon above title; back button with the app's icon and no text.
   // Popup markup is rendered as HTML: the presenter sanitises every text before Ionic sees it.
   setupIonicReact({ backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true });
