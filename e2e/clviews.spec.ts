@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+import { expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
 
 // The client's delivery detail and incidences, the incidences tab with its new marks, the fridge
 // alarms and the devices. Farm 1013 (client3) has a delivered note with three incidences (two with
@@ -55,4 +55,237 @@ test('a client opens a delivered note, its lines, its incidences and one inciden
   await expect(incidence.locator('.photo-row img[data-auth-image="loaded"]')).toHaveCount(2);
   await expect(incidence.locator('[data-test="type"]')).toContainText('Contenidor danyat');
   await shot(page, 'incidence-ca');
+});
+
+/** The API as the signed-in phone calls it, with its stored token. */
+async function apiGet<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
+  const res = await page.request.get(`/apiV2/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as T;
+}
+
+/** An incidence recorded on the server by an administrator (as a driver's would be). */
+async function recordIncidence(page: Page, idAlbara: number, obs: string): Promise<void> {
+  const login = await page.request.post('/apiV2/login/tokensign', {
+    data: { codiEmpresa: '258', usuari: 'admin', contrasenya: 'demo' },
+  });
+  const token = await login.text();
+  const res = await page.request.post('/apiV2/incidencies2/save', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { obs, idTipusIncidencia: 2, idAlbaraClient: idAlbara },
+  });
+  expect(res.status()).toBe(200);
+}
+
+const incidencesTab = (page: Page) => shownState(page, 'tab.orders-incidences');
+
+test('the incidences tab: its badge for a newer incidence, the new row marked, all seen after leaving', async ({
+  page,
+}) => {
+  // The home screen counts the unread notes once its version check has passed: none after the login.
+  const counted = page.waitForResponse((r) => r.url().includes('lastViewedIncidencesTs='));
+  await signIn(page, 'client3');
+  const badge = page.locator('ion-tab-button[tab="tab-orders-incidences"] ion-badge');
+  expect(await (await counted).json()).toEqual([]);
+  await expect(badge).toHaveCount(0);
+  // An incidence recorded after the login (whole seconds later) on a note that had none.
+  const notes = await apiGet<Array<{ idAlbara: number; codiAlbara: number }>>(
+    page,
+    'clientsAlbarans?noYearFilter=1&lite=1&countIncidencies=1&tipusIncidencies=1&sort=dtaExpedicio&limit=5&filter=estatExpedicio:3',
+  );
+  const target = notes[1];
+  await page.waitForFunction(
+    () => Date.now() / 1000 > Number(localStorage.getItem('brivel_last_orders_incidences_date')) + 1,
+  );
+  await recordIncidence(page, target.idAlbara, '<img src=x onerror="document.title=1">Retard <b>greu</b>');
+  // The app started again: the home screen counts the unread notes.
+  await page.reload();
+  await expect(badge).toHaveText('1');
+
+  await page.locator('ion-tab-button[tab="tab-orders-incidences"]').click();
+  const tab = incidencesTab(page);
+  await expect(tab.locator('ion-title')).toHaveText('Comandes amb incidències');
+  const rows = tab.locator('.cl-list__row');
+  await expect(rows).toHaveCount(4);
+  await expect(tab.locator('.cl-list__row[data-new="true"]')).toHaveCount(1);
+  await expect(tab.locator('.cl-list__row[data-new="true"]')).toContainText(String(target.codiAlbara));
+  await expect(tab.locator('.cl-list__row[data-new="false"]').first()).toHaveCSS('opacity', '0.7');
+  await shot(page, 'incidences-tab-ca');
+
+  // The new note, its incidence: markup from the server shows as text.
+  await tab.locator('.cl-list__row[data-new="true"]').click();
+  const detail = shownState(page, 'tab.orders-incidences-detail');
+  await detail.locator('[data-test="incidences"]').click();
+  const list = shownState(page, 'tab.orders-incidences-list-incidences');
+  await expect(list.locator('[data-incidence]')).toHaveCount(1);
+  await expect(list.locator('.list-inc__obs')).toHaveText('<img src=x onerror="document.title=1">Retard <b>greu</b>');
+  await list.locator('[data-incidence]').click();
+  const incidence = shownState(page, 'tab.orders-incidences-detail-incidences');
+  await expect(incidence.locator('[data-test="type"]')).toContainText('Retard en el lliurament');
+  await expect(incidence.locator('[data-test="description"] textarea')).toHaveValue(
+    '<img src=x onerror="document.title=1">Retard <b>greu</b>',
+  );
+  expect(await page.title()).not.toBe('1');
+  await expect(badge).toHaveCount(0);
+
+  // Back in the tab: every row seen; away and back again, still none new and no reload.
+  await incidence.locator('[data-test="back"]').click();
+  await list.locator('[data-test="back"]').click();
+  await detail.locator('[data-test="back"]').click();
+  await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
+  await page.locator('ion-tab-button[tab="tab-orders"]').click();
+  await expectPath(page, '/tab/orders');
+  await page.locator('ion-tab-button[tab="tab-orders-incidences"]').click();
+  await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
+  await expect(badge).toHaveCount(0);
+});
+
+interface Alarm {
+  id: number;
+  C_Dta: string;
+  tancada: number;
+  codiTipusIncidencia: string;
+  jsonData: string;
+}
+
+const alarms = (page: Page) => shownState(page, 'tab.alarms');
+
+/** "dd/MM/yyyy HH:mm" of a UTC time, in the browser's own time zone (the phone's). */
+function localOf(page: Page, iso: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date(t);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  }, iso);
+}
+
+test('the alarms tab: day headers newest first, an alarm opened in its alarm form with local times (Spanish)', async ({
+  page,
+}) => {
+  await signIn(page, 'client3', 'es');
+  const list = (await apiGet<{ data: Alarm[] }>(page, 'incidencies2/neveres?locale=es&page=1&limit=100')).data;
+  await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+  const screen = alarms(page);
+  await expect(screen.locator('ion-title')).toHaveText('Alarmas');
+  const days = [...new Set(list.map((a) => a.C_Dta.split(' ')[0]))];
+  await expect(screen.locator('.alarms__day')).toHaveText(days);
+  await expect(screen.locator('.alarms__mark--open')).toHaveCount(list.filter((a) => a.tancada === 0).length);
+  await expect(screen.getByRole('img', { name: /^Abierta: Humedad/ }).first()).toBeVisible();
+  await shot(page, 'alarms-es');
+
+  const closed = list.find((a) => a.tancada === 1 && a.codiTipusIncidencia === 'TEMP_ALTA');
+  if (!closed) throw new Error('no closed temperature alarm');
+  const json = JSON.parse(closed.jsonData) as Record<string, string>;
+  await screen.locator(`[data-alarm="${closed.id}"]`).click();
+  const form = shownState(page, 'tab.alarm-detail');
+  await expect(form.locator('ion-title')).toHaveText('Incidencia');
+  await expect(form.locator('[data-test="status"]')).toContainText('Cerrada');
+  await expect(form.locator('[data-test="device"]')).toContainText(json.nom_dispositiu);
+  await expect(form.locator('[data-test="activation-date"]')).toContainText(await localOf(page, json.data_activacio));
+  await expect(form.locator('[data-test="activation-value"]')).toContainText(`${json.temp_activacio} °C`);
+  await expect(form.locator('[data-test="deactivation-date"]')).toContainText(
+    await localOf(page, json.data_desactivacio),
+  );
+  await shot(page, 'alarm-es');
+  await form.locator('[data-test="back"]').click();
+
+  const open = list.find((a) => a.tancada === 0 && a.codiTipusIncidencia === 'HUMITAT');
+  if (!open) throw new Error('no open humidity alarm');
+  await screen.locator(`[data-alarm="${open.id}"]`).click();
+  await expect(form.locator('[data-test="status"]')).toContainText('Abierta');
+  await expect(form.locator('[data-test="activation-value"]')).toContainText(/^Valor Activación\d+ %$/);
+  await expect(form.locator('[data-test="deactivation-date"]')).toHaveCount(0);
+});
+
+test('a fridge-alarm notification opened elsewhere opens the alarms tab, then that alarm; leaving clears the badge', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  const list = (await apiGet<{ data: Alarm[] }>(page, 'incidencies2/neveres?locale=ca&page=1&limit=100')).data;
+  const [wanted, other] = list.slice(2);
+  await openNotification(page, {
+    notificationType: 'notification_incidence_creation',
+    idIncidencia: String(wanted.id),
+  });
+  await expectPath(page, '/tab/alarms/detail');
+  const form = shownState(page, 'tab.alarm-detail');
+  const json = JSON.parse(wanted.jsonData) as Record<string, string>;
+  await expect(form.locator('[data-test="activation-date"]')).toContainText(await localOf(page, json.data_activacio));
+
+  // While the alarms tab shows, a notification reloads it and opens the alarm it names.
+  await form.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/alarms');
+  await openNotification(page, { notificationType: 'notification_incidence_close', idIncidencia: other.id });
+  await expectPath(page, '/tab/alarms/detail');
+  await expect(form.locator('[data-test="activation-date"]')).toContainText(
+    await localOf(page, (JSON.parse(other.jsonData) as Record<string, string>).data_activacio),
+  );
+
+  // Seen up to a month ago: the home screen counts them all; leaving the tab clears its badge.
+  await form.locator('[data-test="back"]').click();
+  await page.locator('ion-tab-button[tab="tab-orders"]').click();
+  await expectPath(page, '/tab/orders');
+  const monthAgo = Math.floor(Date.now() / 1000) - 30 * 24 * 3600;
+  await page.evaluate((t) => localStorage.setItem('brivel_last_alarms_incidences_date', String(t)), monthAgo);
+  await page.reload();
+  const badge = page.locator('ion-tab-button[tab="tab-alarms"] ion-badge');
+  await expect(badge).toHaveText(String(list.length));
+  await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+  await expect(alarms(page).locator('.alarms__row').first()).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab-orders"]').click();
+  await expect(badge).toHaveCount(0);
+});
+
+test('devices: more than a page, searched by name from three letters, the cancel button lists them all again', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+  await alarms(page).getByRole('button', { name: 'Dispositius' }).click();
+  const screen = shownState(page, 'tab.alarms-dispositius');
+  await expect(screen.locator('ion-title')).toHaveText('Dispositius');
+  const cards = screen.locator('[data-test="device"]');
+  await expect(cards.first()).toBeVisible();
+  await shot(page, 'devices-ca');
+  // Scrolling to the end brings the second page: 24 devices in all, each once.
+  const second = page.waitForRequest((r) => /dispositiusUsuari\?page=2&limit=20$/.test(r.url()));
+  const scroller = screen.locator('ion-content.devices');
+  const names = new Set<string>();
+  // The list draws only what shows: read the names as it scrolls down a screen at a time.
+  await expect
+    .poll(async () => {
+      for (const n of await screen.locator('.devices__name').allTextContents()) names.add(n);
+      await scroller.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        s.scrollBy({ top: s.clientHeight / 2 });
+      });
+      return names.size;
+    })
+    .toBe(24);
+  await second;
+  expect(names).toContain('SONDA DE RESERVA (SENSE LECTURES)');
+
+  const search = screen.locator('ion-searchbar input');
+  await search.fill('reserva');
+  await expect(cards).toHaveCount(1);
+  // A device that has not reported: "-" in every column.
+  await expect(cards.locator('.devices__value')).toHaveText(['-', '-', '-']);
+  // Two letters do not search; the third does, once typing pauses.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('filtreNom=')) asked.push(new URL(r.url()).searchParams.get('filtreNom') ?? '');
+  });
+  await search.fill('ne');
+  const searched = page.waitForRequest((r) => /filtreNom=nev$/.test(r.url()));
+  await search.fill('nev');
+  await searched;
+  await expect(cards).toHaveCount(3);
+  expect(asked).toEqual(['nev']);
+  await expect(cards.first().locator('.devices__name')).toHaveText(/^NEVERA DOSIS - /);
+  await expect(cards.locator('[data-test="humidity"]')).toHaveCount(1);
+  await shot(page, 'devices-search-ca');
+  await screen.getByRole('button', { name: 'Cancel·lar' }).click();
+  await expect(search).toHaveValue('');
+  await expect(cards.nth(5)).toBeVisible();
 });
