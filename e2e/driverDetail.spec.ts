@@ -336,6 +336,15 @@ test('ca: scans not yet saved come back after a reload, and leaving then still a
   await expect(detail(page).locator('ion-title')).toHaveText(`${note.codiAny}/ ${note.codiAlbara}`);
   await expect(detail(page).locator('[data-test="pack"]').nth(1)).toHaveAttribute('data-estat', '5');
   await expect(detail(page).locator('[data-test="pack"]').first()).toHaveAttribute('data-estat', '2');
+  // The save button stands aside while the on-screen keyboard is open.
+  const save = detail(page).locator('[data-test="save"]');
+  await expect(save).toBeVisible();
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } })),
+  );
+  await expect(save).toHaveCount(0);
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
+  await expect(save).toBeVisible();
   await detail(page).locator('[data-test="back"]').click();
   await expect(alert(page)).toContainText("No s'han guardat els canvis. Vol sortir igualment?");
   await alert(page).getByRole('button', { name: 'Sortir' }).click();
