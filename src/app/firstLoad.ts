@@ -32,6 +32,14 @@ export function openAfter(ready: Promise<unknown>, engine: SqlEngine): SqlEngine
   return { open: (name) => ready.then(() => engine.open(name)) };
 }
 
+/**
+ * Whether the start opens the local database: the driver's home reads it, and the login clears it;
+ * a client's home never needs it, so there its engine (2 MB) loads only if something asks for it.
+ */
+export function opensDatabaseAtStart(firstPath: string): boolean {
+  return firstPath !== '/tab/orders';
+}
+
 /** What a tap on the first screen may open next, loaded ahead while the browser is idle. */
 export function nextScreens(firstPath: string): string[] {
   return firstPath === '/login' ? ['tab.orders', 'tab.dr-orders'] : [];
