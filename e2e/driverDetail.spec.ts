@@ -330,12 +330,18 @@ test('ca: scans not yet saved come back after a reload, and leaving then still a
   const note = await noteToDeliver(page);
   await openNote(page, note);
   await readCode(page, detail(page).locator('[data-test="scan"]'), note.contenidors[1].codiBarres);
-  await expect(detail(page).locator('[data-test="pack"]').nth(1)).toHaveAttribute('data-estat', '5');
+  const packs = detail(page).locator('[data-test="pack"]');
+  await expect(packs.nth(1)).toHaveAttribute('data-estat', '5');
+  await packs.nth(2).locator('[data-test="pack-status"]').click();
+  await page.locator('ion-popover').filter({ visible: true }).getByText('Expedit').click();
+  await expect(packs.nth(2)).toHaveAttribute('data-estat', '5');
+  await expect(detail(page).locator('[data-test="status"]')).toHaveText('En Ruta');
 
   await page.reload();
   await expect(detail(page).locator('ion-title')).toHaveText(`${note.codiAny}/ ${note.codiAlbara}`);
-  await expect(detail(page).locator('[data-test="pack"]').nth(1)).toHaveAttribute('data-estat', '5');
-  await expect(detail(page).locator('[data-test="pack"]').first()).toHaveAttribute('data-estat', '2');
+  await expect(packs.nth(1)).toHaveAttribute('data-estat', '5');
+  await expect(packs.nth(2)).toHaveAttribute('data-estat', '5');
+  await expect(packs.first()).toHaveAttribute('data-estat', '2');
   // The save button stands aside while the on-screen keyboard is open.
   const save = detail(page).locator('[data-test="save"]');
   await expect(save).toBeVisible();
