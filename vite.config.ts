@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsOnDemand(),
+    firstScreenPreload(import.meta.dirname),
     // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list.
     VitePWA({
       strategies: 'injectManifest',

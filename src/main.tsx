@@ -8,6 +8,7 @@ import {
   fixScaleInPhoneShell,
   loadFirstScreen,
   nextScreens,
+  opensDatabaseAtStart,
   openAfter,
   runWhenIdle,
   startEarlyLoads,
@@ -71,7 +72,8 @@ async function start() {
   );
   await onPlatformReady(services, {
     // Opens "brivelDB" and creates the missing tables.
-    openDatabase: () => services.deliveryDB.init().then(() => undefined),
+    openDatabase: () =>
+      opensDatabaseAtStart(firstScreen) ? services.deliveryDB.init().then(() => undefined) : Promise.resolve(),
     installPushHandlers: () => {
       if (platform.push) installPushHandlers(platform.push, services);
     },

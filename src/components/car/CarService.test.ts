@@ -182,6 +182,25 @@ describe('CarService take, leave and check against the server', () => {
     expect(s.storedDriving()?.matricula).toBe(FREE);
   });
 
+  it('a plate with "&", "#" or "=" stays one query value in every vehicle request', async () => {
+    const s = await setup({ subscriptionId: 'phone-A' });
+    const odd = 'AB&forcing=true#1';
+    await outcome(s.cars.checkCar(odd));
+    await outcome(s.cars.takeTheCar(car(odd), false));
+    s.cars.setCarDriving(car(odd));
+    await outcome(s.cars.checkCurrentCar());
+    await outcome(s.cars.leaveTheCar());
+    const sent = s.phone.requests.filter((r) =>
+      /comprovarUsVehicle|utilitzarVehicle|comprovarVehicleActual|deixarVehicle/.test(r),
+    );
+    expect(sent).toHaveLength(4);
+    for (const address of sent) {
+      const url = new URL(address);
+      expect(url.searchParams.get('matricula')).toBe(odd);
+      expect(url.searchParams.has('forcing')).toBe(false);
+    }
+  });
+
   it('reads one vehicle with its readings, the plate encoded as a path segment', async () => {
     const s = await setup();
     const v = await s.cars.get(FREE);

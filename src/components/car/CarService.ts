@@ -48,7 +48,7 @@ export class CarService {
   /** Whether another phone holds the vehicle. */
   async checkCar(matricula: string): Promise<CarAvailability> {
     this.requireOnline();
-    const answer = await this.deps.api.get(`transportistes2/comprovarUsVehicle?matricula=${matricula}`);
+    const answer = await this.deps.api.get('transportistes2/comprovarUsVehicle', { query: { matricula } });
     const data = envelopeData(okBody(answer));
     if (!isRecord(data) || typeof data.disponible !== 'boolean') throw malformed(answer);
     return data as CarAvailability;
@@ -86,9 +86,9 @@ export class CarService {
     if (!driving) return false;
     if (!this.deps.isOnline()) return true;
     const playerId = await this.playerId();
-    const answer = await this.deps.api.get(
-      `transportistes2/comprovarVehicleActual?matricula=${driving.matricula}&onesignalPlayerId=${playerId}`,
-    );
+    const answer = await this.deps.api.get('transportistes2/comprovarVehicleActual', {
+      query: { matricula: driving.matricula, onesignalPlayerId: playerId },
+    });
     const body = okBody(answer);
     if (!isRecord(body)) throw malformed(answer);
     if (body.data === true) return true;
@@ -101,9 +101,9 @@ export class CarService {
   async takeTheCar(car: Vehicle, forcing: boolean): Promise<unknown> {
     this.requireOnline();
     const playerId = await this.playerId();
-    const answer = await this.deps.api.get(
-      `transportistes2/utilitzarVehicle?matricula=${car.matricula}&onesignalPlayerId=${playerId}${forcing ? '&forcing=true' : ''}`,
-    );
+    const answer = await this.deps.api.get('transportistes2/utilitzarVehicle', {
+      query: { matricula: car.matricula, onesignalPlayerId: playerId, ...(forcing ? { forcing: 'true' } : {}) },
+    });
     const data = envelopeData(okBody(answer));
     this.removeCarForDeliveries();
     this.setCarDriving(car);
@@ -116,9 +116,9 @@ export class CarService {
     if (!driving) return true;
     this.requireOnline();
     const playerId = await this.playerId();
-    const answer = await this.deps.api.get(
-      `transportistes2/deixarVehicle?matricula=${driving.matricula}&onesignalPlayerId=${playerId}`,
-    );
+    const answer = await this.deps.api.get('transportistes2/deixarVehicle', {
+      query: { matricula: driving.matricula, onesignalPlayerId: playerId },
+    });
     const data = envelopeData(okBody(answer));
     this.removeCarDriving();
     this.removeCarForDeliveries();
