@@ -1,4 +1,3 @@
-import { noCameraScanner } from '../noCameraScanner';
 import { STORAGE_KEYS } from '../../app/constants';
 import type { Platform } from '../ports';
 import { ionicHardwareBack } from '../web/device';
@@ -11,6 +10,8 @@ import {
   nativeOrientation,
   nativeStatusBar,
 } from './device';
+import { systemClock } from '../../utils/clock';
+import { loadNativeBarcodeScanner } from './barcode';
 import { nativeCamera } from './camera';
 import { loadNativePush } from './push';
 import { loadNativeSecureStorage } from './secureStorage';
@@ -18,6 +19,9 @@ import { loadNativeStorage } from './storage';
 import { nativeSqlEngine } from './sql';
 
 export async function createNativePlatform(): Promise<Platform> {
+  const appInfo = nativeAppInfo();
+  // The scanner's support check runs while the stores load.
+  const barcode = loadNativeBarcodeScanner(appInfo.platform() === 'ios' ? 'ios' : 'android', systemClock);
   const storage = await loadNativeStorage();
   return {
     storage,
@@ -26,9 +30,9 @@ export async function createNativePlatform(): Promise<Platform> {
     sql: nativeSqlEngine(),
     network: await nativeNetwork(),
     camera: nativeCamera(),
-    barcode: noCameraScanner,
+    barcode: await barcode,
     push: await loadNativePush(),
-    appInfo: nativeAppInfo(),
+    appInfo,
     device: nativeDevice(),
     orientation: nativeOrientation(),
     keyboard: nativeKeyboard(),
