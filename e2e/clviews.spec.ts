@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
+import { addFault, expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
 
 // The client's delivery detail and incidences, the incidences tab with its new marks, the fridge
 // alarms and the devices. Farm 1013 (client3) has a delivered note with three incidences (two with
@@ -55,6 +55,17 @@ test('a client opens a delivered note, its lines, its incidences and one inciden
   await expect(incidence.locator('.photo-row img[data-auth-image="loaded"]')).toHaveCount(2);
   await expect(incidence.locator('[data-test="type"]')).toContainText('Contenidor danyat');
   await shot(page, 'incidence-ca');
+
+  // A photo the server cannot give stays an empty slide, and the incidence shows.
+  await incidence.locator('[data-test="back"]').click();
+  await addFault(page, { path: 'docs', status: 500, times: 1 });
+  const refused = page.waitForResponse((r) => r.url().includes('/docs?') && r.status() === 500);
+  await rows.nth(1).click();
+  await refused;
+  await expect(incidence.locator('[data-test="type"]')).toContainText('Falten dosis');
+  await expect(incidence.locator('.photo-row__slide')).toHaveCount(1);
+  await expect(incidence.locator('.photo-row img')).toHaveCount(0);
+  await expect(incidence.locator('[data-test="description"] textarea')).toHaveValue(/Falten 5 dosis/);
 });
 
 /** The API as the signed-in phone calls it, with its stored token. */

@@ -9,22 +9,15 @@ import {
   IonLabel,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  chevronDown,
-  funnelOutline,
-  hardwareChipOutline,
-  thermometerOutline,
-  waterOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { hardwareChipOutline, thermometerOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../app/screens';
 import { useStore } from '../../app/ServicesContext';
+import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
 import type { AlarmRow } from './alarmList';
 import type { AlarmsCtrl } from './AlarmsCtrl';
@@ -72,30 +65,10 @@ export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
           </IonButtons>
           <IonTitle>{t('TABS.ALARMS')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              data-test="filter"
-              data-active={view.filterActive ? 'true' : 'false'}
-              aria-label={view.filterActive ? t('ORDERS.FILTER_ACTIVE') : t('FILTER_MODAL.TITLE')}
-              onClick={() => ctrl.openFilter()}
-            >
-              <span className="alarms__filter">
-                <IonIcon slot="icon-only" icon={funnelOutline} />
-                {view.filterActive && <span className="alarms__filter-mark" />}
-              </span>
-            </IonButton>
+            <FilterButton active={view.filterActive} onOpen={() => ctrl.openFilter()} />
           </IonButtons>
         </IonToolbar>
-        {view.clientBar !== undefined && (
-          <button
-            type="button"
-            className="alarms__client-bar"
-            data-test="client-bar"
-            onClick={() => ctrl.openClients()}
-          >
-            <span>{view.clientBar ?? t('CHOOSE_CLIENT.OPTION.ALL')}</span>
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
-        )}
+        {view.clientBar !== undefined && <ClientBar client={view.clientBar} onOpen={() => ctrl.openClients()} />}
       </IonHeader>
       <IonContent ref={content} className="alarms">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -120,13 +93,9 @@ export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
                 }
               />
             )
-          : view.emptyKey && <p className="alarms__empty">{t(view.emptyKey)}</p>}
+          : view.emptyKey && <EmptyText textKey={view.emptyKey} />}
       </IonContent>
-      {view.loadingMore && (
-        <div className="alarms__more" role="status">
-          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
-        </div>
-      )}
+      {view.loadingMore && <LoadingMore />}
     </>
   );
 }

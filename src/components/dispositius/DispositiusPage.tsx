@@ -5,7 +5,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import { thermometerOutline, waterOutline } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../app/screens';
 import { useStore } from '../../app/ServicesContext';
+import { EmptyText, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { BackHeader } from '../orders/modul_client/shared/BackHeader';
 import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
 import { deviceView, type DeviceView } from './deviceView';
@@ -94,14 +94,10 @@ export function DispositiusPage({ ctrl }: ScreenProps<DispositiusCtrl>) {
             />
           )
         ) : (
-          <p className="devices__empty">{t(list.loaded ? 'DISPOSITIUS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING')}</p>
+          <EmptyText textKey={list.loaded ? 'DISPOSITIUS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING'} />
         )}
       </IonContent>
-      {loadingMore && (
-        <div className="devices__more" role="status">
-          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
-        </div>
-      )}
+      {loadingMore && <LoadingMore />}
     </>
   );
 }

@@ -2,6 +2,7 @@ import type { Params, ScreenController } from '../../../../app/navigation/naviga
 import { Store } from '../../../../app/store';
 import type { LoadingService } from '../../../../utils/dialogs';
 import { isTempId, type IncidencesService, type IncidenceType } from '../../incidences/IncidencesService';
+import { Openings } from '../detail/openings';
 import { alarmView, dayOf, text, typeName, type AlarmView } from './incidenceView';
 
 type Rec = Record<string, unknown>;
@@ -41,23 +42,21 @@ const empty = (): ClDetailIncidencesState => ({ alarm: null, date: '', type: '',
  */
 export class ClDetailIncidencesCtrl implements ScreenController {
   readonly store = new Store<ClDetailIncidencesState>(empty());
-  private params: Params | null = null;
-  private opening = 0;
-  /** This screen's read shows the loading indicator. */
-  private indicator = false;
+  private readonly openings: Openings;
 
-  constructor(private readonly deps: ClDetailIncidencesDeps) {}
+  constructor(private readonly deps: ClDetailIncidencesDeps) {
+    this.openings = new Openings(deps.loading);
+  }
 
   enter(params: Params): void {
     const { backButtons, navigator } = this.deps;
     backButtons.install(() => navigator.back());
     // A return from a later screen shows the same incidence as before.
-    if (params === this.params) return;
-    this.params = params;
-    const opening = ++this.opening;
-    this.hideIndicator();
+    const opening = this.openings.begin(params);
+    if (opening === null) return;
     const obj = isRecord(params.obj) ? params.obj : {};
     if (params.alarmTemp === true) {
+      this.openings.hideIndicator();
       this.store.set({ ...empty(), alarm: alarmView(obj) });
       return;
     }
@@ -68,31 +67,27 @@ export class ClDetailIncidencesCtrl implements ScreenController {
     });
     this.store.set({ ...empty(), date: dayOf(params.date), ...show(obj) });
     const id = obj.id;
-    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
-    this.indicator = true;
-    this.deps.loading.show();
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
+      this.openings.hideIndicator();
+      return;
+    }
+    this.openings.showIndicator();
     this.deps.incidences.get(id).then(
       (answer) => {
-        if (opening !== this.opening) return;
-        this.hideIndicator();
+        if (!this.openings.isCurrent(opening)) return;
+        this.openings.hideIndicator(opening);
         const incidence = isRecord(answer.incidencia) ? answer.incidencia : obj;
         this.store.set({ ...show(incidence), photos: this.photosOf(answer.docs) });
       },
       () => {
         // The incidence it was handed stays, without photos.
-        if (opening === this.opening) this.hideIndicator();
+        this.openings.hideIndicator(opening);
       },
     );
   }
 
-  private hideIndicator(): void {
-    if (!this.indicator) return;
-    this.indicator = false;
-    this.deps.loading.hide();
-  }
-
   destroy(): void {
-    this.opening++;
+    this.openings.end();
   }
 
   back(): void {

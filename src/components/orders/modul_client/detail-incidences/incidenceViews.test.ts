@@ -4,20 +4,10 @@ import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter
 import { ClListIncidencesCtrl, rowsOf } from '../list-incidences/clListIncidencesCtrl';
 import { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
 import { alarmView, dayOf } from './incidenceView';
+import { deferred } from '../../../../testing/deferred';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const localTime = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min);
 

@@ -4,21 +4,12 @@ import { createLoadingService } from '../../../../utils/loading';
 import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
 import { ClDetailCtrl, TITLE_AGAIN_MS } from './clDetailCtrl';
 import { hasIncidences, linesOf, titleOf } from './deliveryView';
+import { deferred } from '../../../../testing/deferred';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 type Rec = Record<string, unknown>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const presenter = new RecordingPresenter();

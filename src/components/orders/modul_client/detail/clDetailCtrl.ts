@@ -12,6 +12,7 @@ import {
   titleOf,
   type DetailLine,
 } from './deliveryView';
+import { Openings } from './openings';
 
 type Rec = Record<string, unknown>;
 
@@ -49,22 +50,20 @@ const fromIncidences = (from: unknown) => from !== undefined && from !== null &&
  */
 export class ClDetailCtrl implements ScreenController {
   readonly store = new Store<ClDetailState>({ record: {}, title: '', lines: 'loading', from: undefined });
-  private params: Params | null = null;
-  private opening = 0;
-  private indicator = false;
+  private readonly openings: Openings;
   private titleTimer: unknown = null;
 
-  constructor(private readonly deps: ClDetailDeps) {}
+  constructor(private readonly deps: ClDetailDeps) {
+    this.openings = new Openings(deps.loading);
+  }
 
   enter(params: Params): void {
     const { backButtons, navigator } = this.deps;
     backButtons.install(() => navigator.back());
     // A return from the incidences or an article shows the same record as before.
-    if (params === this.params) return;
-    this.params = params;
-    const opening = ++this.opening;
+    const opening = this.openings.begin(params);
+    if (opening === null) return;
     this.cancelTitle();
-    this.hideIndicator();
     const record: Rec = isRecord(params.obj) ? { ...params.obj } : {};
     this.store.set({ record, title: titleOf(record), lines: 'loading', from: params.from });
     const idAlbara = deliveryIdOf(record, params.idAlbara);
@@ -73,7 +72,7 @@ export class ClDetailCtrl implements ScreenController {
   }
 
   destroy(): void {
-    this.opening++;
+    this.openings.end();
     this.cancelTitle();
   }
 
@@ -103,12 +102,11 @@ export class ClDetailCtrl implements ScreenController {
   }
 
   private readNote(opening: number, idAlbara: number | string): void {
-    this.indicator = true;
-    this.deps.loading.show();
+    this.openings.showIndicator();
     this.deps.deliveryService.get(idAlbara).then(
       (answer) => {
-        if (opening !== this.opening) return;
-        this.hideIndicator();
+        if (!this.openings.isCurrent(opening)) return;
+        this.openings.hideIndicator(opening);
         const note = answer as Rec;
         // Without lines the answer is the phone's own incidences (offline, or no answer from the server).
         const lines: LinesState = Array.isArray(note.linies) ? 'read' : 'unavailable';
@@ -121,40 +119,35 @@ export class ClDetailCtrl implements ScreenController {
         this.store.set({ record: { ...record, ...note }, lines });
         this.titleTimer = this.deps.clock.setTimeout(() => {
           this.titleTimer = null;
-          if (opening === this.opening) this.store.set({ title: titleOf(this.store.get().record) });
+          if (this.openings.isCurrent(opening)) this.store.set({ title: titleOf(this.store.get().record) });
         }, TITLE_AGAIN_MS);
       },
       () => {
-        if (opening !== this.opening) return;
-        this.hideIndicator();
+        if (!this.openings.isCurrent(opening)) return;
+        this.openings.hideIndicator(opening);
         this.store.set({ lines: 'unavailable' });
       },
     );
   }
 
   private readOrder(opening: number, id: number | string | null): void {
+    this.openings.hideIndicator();
     if (id === null) {
       this.store.set({ lines: 'unavailable' });
       return;
     }
     this.deps.orderService.one(id).then(
       (order) => {
-        if (opening !== this.opening) return;
+        if (!this.openings.isCurrent(opening)) return;
         const { record } = this.store.get();
         if (deliveryIdOf(record, undefined) !== null) return;
         const lines: LinesState = Array.isArray(order.linies) ? 'read' : 'unavailable';
         this.store.set({ record: { ...record, incidencies: order.incidencies, linies: order.linies }, lines });
       },
       () => {
-        if (opening === this.opening) this.store.set({ lines: 'unavailable' });
+        if (this.openings.isCurrent(opening)) this.store.set({ lines: 'unavailable' });
       },
     );
-  }
-
-  private hideIndicator(): void {
-    if (!this.indicator) return;
-    this.indicator = false;
-    this.deps.loading.hide();
   }
 
   private cancelTitle(): void {

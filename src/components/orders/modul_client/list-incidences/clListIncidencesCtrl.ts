@@ -3,6 +3,7 @@ import { Store } from '../../../../app/store';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { IncidencesService, IncidenceType } from '../../incidences/IncidencesService';
+import { Openings } from '../detail/openings';
 import { dayOf, text, typeName } from '../detail-incidences/incidenceView';
 
 type Rec = Record<string, unknown>;
@@ -58,38 +59,34 @@ export function rowsOf(state: ClListIncidencesState): IncidenceRow[] {
 /** The incidences of one delivery note, newest first, with their type names. */
 export class ClListIncidencesCtrl implements ScreenController {
   readonly store = new Store<ClListIncidencesState>({ incidences: [], types: null, from: undefined });
-  private params: Params | null = null;
-  private opening = 0;
-  private indicator = false;
+  private readonly openings: Openings;
 
-  constructor(private readonly deps: ClListIncidencesDeps) {}
+  constructor(private readonly deps: ClListIncidencesDeps) {
+    this.openings = new Openings(deps.loading);
+  }
 
   enter(params: Params): void {
-    const { backButtons, navigator, loading, incidences } = this.deps;
+    const { backButtons, navigator, incidences } = this.deps;
     backButtons.install(() => navigator.back());
-    if (params === this.params) return;
-    this.params = params;
-    const opening = ++this.opening;
+    const opening = this.openings.begin(params);
+    if (opening === null) return;
     const note = isRecord(params.obj) ? params.obj : {};
     const list = Array.isArray(note.incidencies) ? note.incidencies.filter(isRecord) : [];
     this.store.set({ incidences: [...list].sort(byIdDescending), types: null, from: params.from });
-    if (!this.indicator) loading.show();
-    this.indicator = true;
+    this.openings.showIndicator();
     // Never fails: offline, or when the server does not answer, the stored types (or none).
     void incidences.getTypes().then(
       (types) => {
-        if (opening !== this.opening) return;
-        this.hideIndicator();
+        if (!this.openings.isCurrent(opening)) return;
+        this.openings.hideIndicator(opening);
         this.store.set({ types: Array.isArray(types) ? types : [] });
       },
-      () => {
-        if (opening === this.opening) this.hideIndicator();
-      },
+      () => this.openings.hideIndicator(opening),
     );
   }
 
   destroy(): void {
-    this.opening++;
+    this.openings.end();
   }
 
   back(): void {
@@ -107,11 +104,5 @@ export class ClListIncidencesCtrl implements ScreenController {
     } else {
       this.deps.navigator.go('tab.order-detail-incidences', params);
     }
-  }
-
-  private hideIndicator(): void {
-    if (!this.indicator) return;
-    this.indicator = false;
-    this.deps.loading.hide();
   }
 }

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -12,17 +11,17 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, alertCircle, chevronDown, funnelOutline } from 'ionicons/icons';
+import { add, alertCircle } from 'ionicons/icons';
 import { useEffect, useRef, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import type { ListPageActions, ListPageView } from './listPage';
 import type { ListRow } from './listRows';
+import { ClientBar, EmptyText, FilterButton, LoadingMore } from './ListParts';
 import './listPage.css';
 
 /** A horizontal swipe: long enough, and clearly more sideways than up or down. */
@@ -94,30 +93,10 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
         <IonToolbar color="primary">
           <IonTitle>{t(view.titleKey)}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              data-test="filter"
-              data-active={view.filterActive ? 'true' : 'false'}
-              aria-label={view.filterActive ? t('ORDERS.FILTER_ACTIVE') : t('FILTER_MODAL.TITLE')}
-              onClick={() => ctrl.openFilter()}
-            >
-              <span className="cl-list__filter">
-                <IonIcon slot="icon-only" icon={funnelOutline} />
-                {view.filterActive && <span className="cl-list__filter-mark" />}
-              </span>
-            </IonButton>
+            <FilterButton active={view.filterActive} onOpen={() => ctrl.openFilter()} />
           </IonButtons>
         </IonToolbar>
-        {view.clientBar !== undefined && (
-          <button
-            type="button"
-            className="cl-list__client-bar"
-            data-test="client-bar"
-            onClick={() => ctrl.openClients()}
-          >
-            <span>{view.clientBar ?? t('CHOOSE_CLIENT.OPTION.ALL')}</span>
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
-        )}
+        {view.clientBar !== undefined && <ClientBar client={view.clientBar} onOpen={() => ctrl.openClients()} />}
         {view.tabs.length > 0 && (
           <IonToolbar className="cl-list__tabs">
             <IonSegment value={view.tab} onIonChange={(e) => ctrl.setTab(Number(e.detail.value))}>
@@ -147,14 +126,10 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
                   itemContent={(_, row) => <Row row={row} onOpen={() => ctrl.openRow(row)} />}
                 />
               )
-            : view.emptyKey && <p className="cl-list__empty">{t(view.emptyKey)}</p>}
+            : view.emptyKey && <EmptyText textKey={view.emptyKey} />}
         </div>
       </IonContent>
-      {view.loadingMore && (
-        <div className="cl-list__more" role="status">
-          <IonSpinner aria-label={t('ORDERS.INDICATOR.LOADING')} />
-        </div>
-      )}
+      {view.loadingMore && <LoadingMore />}
       {view.newOrder && ctrl.newOrder && (
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="cl-list__fab">
           <IonFabButton aria-label={t('NEW_ORDER.TITLE')} data-test="new-order" onClick={() => ctrl.newOrder?.()}>

@@ -146,18 +146,19 @@ describe('OrdersIncidencesCtrl', () => {
   });
 
   it.each([
-    ['brivel_refresh_orders', STORAGE_KEYS.REFRESH_ORDERS],
-    ['brivel_filter_orders_incidences', STORAGE_KEYS.FILTER_ORDERS_INCIDENCES],
-  ])('%s = "true" empties the list and reloads it on the next entry, once', async (_name, key) => {
+    ['brivel_refresh_orders', [STORAGE_KEYS.REFRESH_ORDERS]],
+    ['brivel_filter_orders_incidences', [STORAGE_KEYS.FILTER_ORDERS_INCIDENCES]],
+    ['both flags', [STORAGE_KEYS.REFRESH_ORDERS, STORAGE_KEYS.FILTER_ORDERS_INCIDENCES]],
+  ])('%s = "true" empties the list and reloads it on the next entry, once', async (_name, keys) => {
     const s = setup({ stored: T });
     s.ctrl.enter();
     s.answer(0, [note(1)]);
     await vi.advanceTimersByTimeAsync(0);
-    s.store.set(key, true);
+    for (const key of keys) s.store.set(key, true);
     s.ctrl.enter();
     expect(s.ctrl.view()).toMatchObject({ rows: [], emptyKey: 'ORDERS.INDICATOR.LOADING' });
     expect(s.pages.map((p) => p.page)).toEqual([1, 1]);
-    if (key === STORAGE_KEYS.FILTER_ORDERS_INCIDENCES) expect(s.store.get(key)).toBe('false');
+    expect(s.store.get(STORAGE_KEYS.FILTER_ORDERS_INCIDENCES)).not.toBe('true');
     s.ctrl.enter();
     expect(s.pages).toHaveLength(2);
   });

@@ -110,14 +110,17 @@ export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
         () => undefined,
       );
     }
-    if (refreshOrders.take('orders-incidences')) void this.list.refresh();
+    const refresh = refreshOrders.take('orders-incidences');
+    const filterChanged = store.get(keys.FILTER_ORDERS_INCIDENCES) === 'true';
+    if (filterChanged) store.set(keys.FILTER_ORDERS_INCIDENCES, false);
     const { admin, comercial } = appState.get();
-    this.store.set({ selectedClient: clientService.getSelected(), staff: admin || comercial });
-    this.store.set({ filterActive: filter.active });
-    if (store.get(keys.FILTER_ORDERS_INCIDENCES) === 'true') {
-      store.set(keys.FILTER_ORDERS_INCIDENCES, false);
-      void this.list.refresh();
-    }
+    this.store.set({
+      selectedClient: clientService.getSelected(),
+      staff: admin || comercial,
+      filterActive: filter.active,
+    });
+    // Either flag empties the list and reloads it, once.
+    if (refresh || filterChanged) void this.list.refresh();
     this.deps.backButtons.install(() => this.deps.exitApp());
   }
 
