@@ -15,7 +15,7 @@ import { useStore } from '../../app/ServicesContext';
 import { EmptyText, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { BackHeader } from '../orders/modul_client/shared/BackHeader';
 import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
-import { deviceView, type DeviceView } from './deviceView';
+import { deviceKey, deviceView, type DeviceView } from './deviceView';
 import type { DispositiusCtrl } from './DispositiusCtrl';
 import './dispositius.css';
 
@@ -87,7 +87,7 @@ export function DispositiusPage({ ctrl }: ScreenProps<DispositiusCtrl>) {
             <Virtuoso
               customScrollParent={scroller}
               data={devices}
-              computeItemKey={(i, d) => deviceView(d, i, i18n.language).key}
+              computeItemKey={(i, d) => deviceKey(d, i)}
               endReached={list.lastPage ? undefined : () => ctrl.loadMore()}
               increaseViewportBy={200}
               itemContent={(i, d) => <Device device={deviceView(d, i, i18n.language)} />}

@@ -23,12 +23,17 @@ export function reading(value: unknown, unit: string, locale: string): string {
   return `${shown}\u00a0${unit}`;
 }
 
+/** A device's key in the list: its code (or id) and its place. */
+export function deviceKey(device: Dispositiu, index: number): string {
+  const code = device.codi ?? device.id;
+  return `${typeof code === 'string' || typeof code === 'number' ? code : ''}:${index}`;
+}
+
 export function deviceView(device: Dispositiu, index: number, locale: string): DeviceView {
   const name = typeof device.nom === 'string' ? device.nom : '';
   const hum = [device.humitatUltima, device.humitatMaxima, device.humitatMinima];
-  const code = device.codi ?? device.id;
   return {
-    key: `${typeof code === 'string' || typeof code === 'number' ? code : ''}:${index}`,
+    key: deviceKey(device, index),
     name: name.toLocaleUpperCase(locale),
     temperature: [
       reading(device.temperaturaUltima, '°C', locale),

@@ -168,6 +168,21 @@ describe('DispositiusCtrl', () => {
     expect(s.ctrl.store.get().search).toBe('');
   });
 
+  it('emptying the field after a search lists every device again; emptying it with none shown does nothing', async () => {
+    const s = setup();
+    await s.answer(0, []);
+    s.ctrl.setSearch('');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(s.calls).toHaveLength(1);
+    s.ctrl.setSearch('son');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await s.answer(1, [device('Sonda 1')]);
+    s.ctrl.setSearch('so');
+    s.ctrl.setSearch('');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(s.calls.map((c) => c.nom)).toEqual([null, 'son', null]);
+  });
+
   it('an answer to a search the user has since changed is dropped: no device shows twice', async () => {
     const s = setup();
     await s.answer(0, [device('Nevera 1')]);
