@@ -13,6 +13,7 @@ import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../app/screens';
 import { useStore } from '../../../app/ServicesContext';
+import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
 import { DriverHeader } from '../modul_driver/detail/DriverHeader';
 import type { addIncidenceCtrl } from './addIncidenceCtrl';
 import './addIncidence.css';
@@ -61,6 +62,7 @@ export function AddIncidencePage({ ctrl }: ScreenProps<addIncidenceCtrl>) {
               autoGrow
               rows={3}
               data-test="obs"
+              maxlength={SERVER_TEXT_MAX_LENGTH}
               value={obs}
               onIonInput={(e) => ctrl.setObs(e.detail.value ?? '')}
             />

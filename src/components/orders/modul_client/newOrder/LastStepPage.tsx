@@ -15,6 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
+import { SERVER_TEXT_MAX_LENGTH } from '../../../../services/api/limits';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { quantityOf } from '../cart/quantity';
@@ -128,6 +129,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
           <IonItem>
             <IonInput
               data-test="client-reference"
+              maxlength={SERVER_TEXT_MAX_LENGTH}
               label={t('ORDER_DETAIL.FIELD.CLIENT_ID.LABEL')}
               labelPlacement="stacked"
               value={order.referenciaClient ?? ''}
@@ -138,6 +140,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
           <IonItem>
             <IonTextarea
               data-test="notes"
+              maxlength={SERVER_TEXT_MAX_LENGTH}
               label={t('ORDER_DETAIL.FIELD.NOTES.LABEL')}
               labelPlacement="stacked"
               autoGrow
