@@ -75,7 +75,7 @@ export const SCANNER_FAILURE = {
 
 const CANCELLED: ScanResult = { text: '', cancelled: true };
 
-// The plugin's own texts for these two outcomes, the same on both platforms.
+// The plugin's own texts for these outcomes, the same on both platforms.
 const isCancel = (e: unknown) => /^scan cancel/i.test(messageOf(e));
 const isRefusal = (e: unknown) => /denied access to camera/i.test(messageOf(e));
 const isAlreadyInstalled = (e: unknown) => /already installed/i.test(messageOf(e));
@@ -83,12 +83,12 @@ const isAlreadyInstalled = (e: unknown) => /already installed/i.test(messageOf(e
 const granted = (state: string) => state === 'granted' || state === 'limited';
 
 /**
- * The phone's barcode scanner over the ML Kit plugin (on a phone whose camera the plugin supports), with the platform's own scanning screen:
- * Google's code scanner on Android (it runs in Play services, so the app needs no camera
- * permission, and brings its own torch button), the plugin's camera view on iOS (with a torch
- * button where the camera has a light; the camera permission is asked on first use). A cancel
- * ends as a cancellation; every other failure rejects with an error whose message is a catalogue
- * key, so the driver list's popup shows it in the interface language.
+ * The phone's barcode scanner over the ML Kit plugin, on a phone whose camera the plugin supports,
+ * with the platform's own scanning screen: Google's code scanner on Android (it runs in Play
+ * services, so the app needs no camera permission, and brings its own torch button), the plugin's
+ * camera view on iOS (with a torch button where the camera has a light; the camera permission is
+ * asked on first use). A cancel ends as a cancellation; every other failure rejects with an error
+ * whose message is a catalogue key, so the driver screens' popups show it in the interface language.
  */
 export function barcodeScannerOver(deps: NativeScannerDeps): BarcodeScannerPort {
   const { plugin, platform } = deps;
@@ -101,7 +101,7 @@ export function barcodeScannerOver(deps: NativeScannerDeps): BarcodeScannerPort 
 
   /** Resolves true once the module is there; false when the person closed the wait or it failed. */
   async function installModule(): Promise<boolean> {
-    const view = await deps.openInstallView();
+    const view = await deps.openInstallView().catch((e: unknown) => fail(SCANNER_FAILURE.unavailable, 'wait view', e));
     return new Promise<boolean>((resolve) => {
       let settled = false;
       let listener: PluginListenerHandle | null = null;
