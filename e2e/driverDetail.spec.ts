@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { drawCode, withCameraPage, writeFakeCameraVideo } from './fakeCamera';
 import { logIn, resetServer, shownState } from './support';
 
 // The driver's delivery work in the browser against the stand-in server: loading containers on the
@@ -356,4 +357,27 @@ test('ca: scans not yet saved come back after a reload, and leaving then still a
   await alert(page).getByRole('button', { name: 'Sortir' }).click();
   await expect(list(page)).toBeVisible();
   await expect(list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`)).toBeVisible();
+});
+
+test('ca: the fridge code read by the camera delivers the note', async ({ page, launchOptions, baseURL }) => {
+  await driverWithVehicle(page, 'ca');
+  const note = await noteToDeliver(page);
+  const video = writeFakeCameraVideo(
+    join(tmpdir(), 'morvida-e2e', 'fridge.y4m'),
+    drawCode('code128', String(note.codiBarresEnviament)),
+  );
+  await withCameraPage(launchOptions, { video, baseURL: baseURL!, camera: 'allowed' }, async (phone) => {
+    await phone.goto('/');
+    await logIn(phone, 'driver', 'demo');
+    const selector = shownState(phone, 'car-selector');
+    await selector.locator('ion-item', { hasText: PLATE }).click();
+    await selector.locator('[data-test="main"]').click();
+    await expect(list(phone).locator('[data-test="row"]').first()).toBeVisible();
+    await openNote(phone, note);
+    await deliverAll(phone, note);
+    await detail(phone).locator('[data-test="save"]').click();
+    await phone.locator('[data-test="fridge-camera"]').click();
+    await expect(alert(phone)).toContainText('COMANDA LLIURADA!');
+  });
+  expect((await serverNote(page, note.idAlbara)).estatExpedicio).toBe(3);
 });
