@@ -335,17 +335,22 @@ describe('drDetailCtrl saving', () => {
     expect(s.phone.services.requestPool.getAll()).toEqual([]);
   });
 
-  it('the server refusing the status request: the change waits and the driver is told so', async () => {
+  it.each([
+    ['the status request', 'clientsAlbarans/canviarEstatExpedicioAlbara'],
+    ['the container request after an accepted status', 'contenidors/canviarEstat'],
+  ])('the server refusing %s: the whole change waits and the driver is told so', async (_what, path) => {
     const s = await detail();
     const note = noteWithPacks(s.list, [2, 2, 2]);
     await s.open(note);
     for (let i = 0; i < 3; i++) s.ctrl.scan(codeOf(note, i));
-    await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', status: 500 });
+    await addFault(server, { path, status: 500 });
     s.ctrl.save();
     s.ctrl.save();
     await s.saved();
     expect(s.presenter.last().title).toBe('ATENCIÓ!');
     expect(sentStatus(s)).toHaveLength(1);
-    expect(s.phone.stored().filter((e) => e.func === 'updateStatus')).toHaveLength(1);
+    const waiting = s.phone.stored().filter((e) => e.func === 'updateStatus');
+    expect(waiting).toHaveLength(1);
+    expect((waiting[0].params as DeliveryNote).contenidors?.map((c) => c.estat)).toEqual([5, 5, 5]);
   });
 });
