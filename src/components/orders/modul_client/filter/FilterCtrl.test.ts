@@ -7,6 +7,7 @@ import { createLoadingService } from '../../../../utils/loading';
 import { silentLogger } from '../../../../utils/logger';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import type { SelectedClient } from '../../ClientService';
 import { FilterCtrl, resolveAddress } from './FilterCtrl';
 import { FilterPersistance } from './FilterPersistance';
 
@@ -17,7 +18,17 @@ const withAddresses = (...adrecesEnviament: object[]): UserRecord => ({
 });
 const FLAGS = [STORAGE_KEYS.FILTER_ORDERS, STORAGE_KEYS.FILTER_ORDERS_INCIDENCES, STORAGE_KEYS.FILTER_ALARMS];
 
-function setup(options: { user?: UserRecord; staff?: boolean; refreshed?: UserRecord; failRefresh?: boolean } = {}) {
+function setup(
+  options: {
+    user?: UserRecord;
+    staff?: boolean;
+    selected?: SelectedClient;
+    refreshed?: UserRecord;
+    failRefresh?: boolean;
+    /** The read again waits until the test lets it end. */
+    holdRefresh?: Promise<void>;
+  } = {},
+) {
   const store = new SettingsStore(new MemoryStorage());
   const bus = createEventBus();
   const presenter = new RecordingPresenter();
@@ -29,6 +40,7 @@ function setup(options: { user?: UserRecord; staff?: boolean; refreshed?: UserRe
     users: {
       async get(refresh) {
         if (refresh) {
+          await options.holdRefresh;
           if (options.failRefresh) throw { status: -1 };
           user = options.refreshed ?? user;
           bus.emit('user.updated');
@@ -36,7 +48,7 @@ function setup(options: { user?: UserRecord; staff?: boolean; refreshed?: UserRe
         return user;
       },
     },
-    clientService: { getSelected: () => null },
+    clientService: { getSelected: () => options.selected ?? null },
     bus,
     userType: () => (options.staff ? '4' : '1'),
     store,
@@ -122,7 +134,12 @@ describe('FilterCtrl', () => {
 
   it('staff: the user record is read again under the indicator; back from the client chooser keeps what was typed', async () => {
     const chosen = withAddresses(NORD, SUD);
-    const s = setup({ staff: true, user: {}, refreshed: chosen });
+    const s = setup({
+      staff: true,
+      selected: { codiClient: 1001, nom: 'Granja Nord SL' },
+      user: {},
+      refreshed: chosen,
+    });
     const params = { from: 'orders' };
     s.ctrl.enter(params);
     expect(s.presenter.loading).toBe('');
@@ -138,10 +155,45 @@ describe('FilterCtrl', () => {
   });
 
   it('a failed read again only hides the indicator', async () => {
-    const s = setup({ staff: true, user: withAddresses(NORD), failRefresh: true });
+    const s = setup({
+      staff: true,
+      selected: { codiClient: 1001, nom: 'Granja Nord SL' },
+      user: withAddresses(NORD),
+      failRefresh: true,
+    });
     s.ctrl.enter({ from: 'orders' });
     await s.settle();
     expect(s.presenter.loading).toBeNull();
     expect(s.ctrl.addressLabel()).toEqual({ kind: 'name', text: 'Granja Nord' });
   });
+
+  it.each<[string, { fail?: boolean }, string | null]>([
+    ['read again: its addresses', {}, 'CHOOSE_ADDRESS.ALL'],
+    ['not read again: no address row', { fail: true }, null],
+  ])(
+    'staff who chose another client: no address of the previous one, before or without the read (%s)',
+    async (_name, { fail }, after) => {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const s = setup({
+        staff: true,
+        selected: { codiClient: 2001, nom: 'Cal Bosch SL' },
+        // The phone still holds the previous client's record, with its only address.
+        user: withAddresses(NORD),
+        refreshed: { client: { codiClient: 2001, adrecesEnviament: [{ idDireccio: 21 }, { idDireccio: 22 }] } },
+        failRefresh: fail,
+        holdRefresh: held,
+      });
+      s.ctrl.enter({ from: 'orders' });
+      await s.settle();
+      expect(s.ctrl.addressLabel()).toEqual({ kind: 'none' });
+      expect(s.filter.address).toBeNull();
+      release();
+      await s.settle();
+      const label = s.ctrl.addressLabel();
+      expect(label.kind === 'key' ? label.key : null).toBe(after);
+      s.ctrl.apply();
+      expect(s.filter.address).toBeNull();
+    },
+  );
 });

@@ -7,6 +7,7 @@ import type { LoadingService } from '../../../../utils/dialogs';
 import type { EventBus } from '../../../../utils/eventBus';
 import type { Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
+import { sameId } from '../../../../services/records';
 import type { ClientService, SelectedClient } from '../../ClientService';
 import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
@@ -203,8 +204,22 @@ export class FilterCtrl implements ScreenController {
       return;
     }
     if (read !== this.reads) return;
-    this.store.set({ user });
+    this.store.set({ user: this.forChosenClient(user) });
     this.syncListFilterAddress();
+  }
+
+  /**
+   * Staff act for the chosen client: the record's client counts only once it is that one. Until the
+   * record has been read again the phone holds the previous client's, whose addresses are not these.
+   */
+  private forChosenClient(user: UserRecord): UserRecord {
+    if (!STAFF_TYPES.has(this.deps.userType() ?? '')) return user;
+    const selected = this.deps.clientService.getSelected();
+    const client = clientOf(user);
+    if (client && selected && sameId(client.codiClient, selected.codiClient)) return user;
+    const { client: _previous, ...withoutClient } = user;
+    void _previous;
+    return withoutClient;
   }
 
   /**
