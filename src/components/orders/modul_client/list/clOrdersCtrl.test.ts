@@ -158,6 +158,19 @@ describe('ClOrdersCtrl: loading', () => {
     expect(s.ctrl.view().loadingMore).toBe(false);
   });
 
+  it('pull-to-refresh ends with the first answer: a tab still loading keeps only its own loading text', async () => {
+    const s = setup();
+    let ended = false;
+    void s.ctrl.refresh().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(false);
+    s.ops.processing.answer(0, [note(5)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+    s.ctrl.setTab(3);
+    expect(s.ctrl.view().emptyKey).toBe('ORDERS.INDICATOR.LOADING');
+  });
+
   it('load more: one at a time, a second later; a last page removes the trigger of that tab only', async () => {
     const s = setup();
     s.bus.emit('checkAppVersion');

@@ -138,9 +138,12 @@ export class ClOrdersCtrl implements ScreenController {
     return Promise.all(this.lists.map((l) => l.refresh())).then(() => undefined);
   }
 
-  /** Pull-to-refresh. */
+  /**
+   * Pull-to-refresh: the three tabs again. Each load ends the indicator, so it goes with the first
+   * answer; a slow tab shows its own loading text instead of holding the indicator for a minute.
+   */
   refresh(): Promise<void> {
-    return this.reloadAll();
+    return Promise.race(this.lists.map((l) => l.refresh()));
   }
 
   setTab(tab: number): void {
