@@ -65,9 +65,15 @@ describe('ClientService', () => {
       { codiClient: 1002, nom: 'Mas Serrat' },
       '1002',
     ]);
-    for (const raw of ['{"codiClient":-1,"nom":"TOTS"}', 'not json', '{"nom":"x"}']) {
+    // A stored "all clients" is no chosen client for the screens either: no bar name, names on rows.
+    for (const raw of [
+      '{"codiClient":-1,"nom":"TOTS"}',
+      '{"codiClient":"-1","nom":"TOTS"}',
+      'not json',
+      '{"nom":"x"}',
+    ]) {
       store.set(constants.ADMIN_CLIENT_SELECTED, raw);
-      expect(clientService.selectedCode()).toBeNull();
+      expect([clientService.getSelected(), clientService.selectedCode()]).toEqual([null, null]);
     }
     clientService.clearSelected();
     expect(clientService.getSelected()).toBeNull();

@@ -68,7 +68,10 @@ export class ClientService {
     this.reads++;
   }
 
-  /** The stored choice, or null when the user acts for all clients (or the stored text is unreadable). */
+  /**
+   * The stored choice, or null when the user acts for all clients: nothing stored, a stored "all
+   * clients" (-1), which the queries already read as none, or an unreadable text.
+   */
   getSelected(): SelectedClient | null {
     const raw = this.deps.store.get(this.deps.keys.ADMIN_CLIENT_SELECTED);
     if (!raw || raw === 'null') return null;
@@ -77,6 +80,7 @@ export class ClientService {
       if (!isRecord(parsed)) return null;
       const code = parsed.codiClient;
       if ((typeof code !== 'number' && typeof code !== 'string') || String(code).trim() === '') return null;
+      if (String(code).trim() === String(ALL_CLIENTS)) return null;
       return { codiClient: code, nom: typeof parsed.nom === 'string' ? parsed.nom : '' };
     } catch {
       return null;
@@ -86,9 +90,7 @@ export class ClientService {
   /** The chosen client's code for the queries; null for none or for "all clients". */
   selectedCode(): string | null {
     const selected = this.getSelected();
-    if (!selected) return null;
-    const code = String(selected.codiClient).trim();
-    return code === String(ALL_CLIENTS) ? null : code;
+    return selected ? String(selected.codiClient).trim() : null;
   }
 
   setSelected(client: SelectedClient): void {
