@@ -60,7 +60,7 @@ export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label={t('DISPOSITIUS.TITLE')} data-test="devices" onClick={() => ctrl.openDevices()}>
-              <IonIcon slot="icon-only" icon={hardwareChipOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={hardwareChipOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('TABS.ALARMS')}</IonTitle>

@@ -19,12 +19,17 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
       <div className="car-selector__bar">
         {view.showClose && (
           <IonButton fill="clear" aria-label={t('ARTICLE_DETAIL.CLOSE')} data-test="close" onClick={() => ctrl.close()}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         )}
         {view.showBackArrow && (
-          <IonButton fill="clear" aria-label="back" data-test="back" onClick={() => ctrl.closeForcedSelector()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonButton
+            fill="clear"
+            aria-label={t('BUTTONS.BACK')}
+            data-test="back"
+            onClick={() => ctrl.closeForcedSelector()}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         )}
         {view.showChart && (
@@ -34,7 +39,7 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
             data-test="chart"
             onClick={() => ctrl.openChart()}
           >
-            <IonIcon slot="icon-only" icon={statsChartOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={statsChartOutline} />
           </IonButton>
         )}
       </div>

@@ -32,13 +32,13 @@ export function ContactPage({ ctrl }: ScreenProps<clContactCtrl>) {
         </IonCard>
         <div className="contact-actions">
           <IonButton fill="clear" size="large" aria-label={card.phone} onClick={() => ctrl.call()}>
-            <IonIcon slot="icon-only" icon={callOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={callOutline} />
           </IonButton>
           <IonButton fill="clear" size="large" aria-label={card.email} onClick={() => ctrl.email()}>
-            <IonIcon slot="icon-only" icon={mailOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={mailOutline} />
           </IonButton>
           <IonButton fill="clear" size="large" aria-label={card.web} onClick={() => ctrl.web()}>
-            <IonIcon slot="icon-only" icon={globeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={globeOutline} />
           </IonButton>
         </div>
       </IonContent>

@@ -29,7 +29,7 @@ export function ScanPage({ ctrl }: ScreenProps<ScanCtrl>) {
               aria-label={t('TABS.SCAN')}
               onClick={() => void ctrl.scanCamera()}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
             </IonButton>
           )}
           <div className="client-scan__field">

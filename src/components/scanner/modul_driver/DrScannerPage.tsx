@@ -26,7 +26,7 @@ export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
               data-test="camera"
               onClick={() => void ctrl.scanCamera()}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
             </IonButton>
           )
         }

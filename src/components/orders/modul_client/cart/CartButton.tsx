@@ -16,7 +16,7 @@ export function CartButton({ cartService, onOpen }: { cartService: CartService; 
       aria-label={count > 0 ? `${t('CART.TITLE')}: ${count}` : t('CART.TITLE')}
       onClick={onOpen}
     >
-      <IonIcon slot="icon-only" icon={cartOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={cartOutline} />
       {count > 0 && (
         <IonBadge className="cart-button__badge" color="danger" aria-hidden="true">
           {count}

@@ -24,7 +24,7 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
         end={
           totalQuantity > 0 && (
             <IonButton data-test="cart-forward" aria-label={t('NEW_ORDER.FINISH')} onClick={() => ctrl.forward()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           )
         }
@@ -71,7 +71,7 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
                         aria-label={`${t('CART.BUTTON.DELETE')}: ${title}`}
                         onClick={() => ctrl.remove(i)}
                       >
-                        <IonIcon slot="icon-only" icon={trashOutline} />
+                        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                       </IonButton>
                     </IonItem>
                   );

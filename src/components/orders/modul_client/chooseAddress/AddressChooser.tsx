@@ -48,7 +48,7 @@ export function AddressChooser({ isOpen, user, chosen, onChoose, onClose }: Addr
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label={t('CHOOSE_ADDRESS.CLOSE')} data-test="close" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('CHOOSE_ADDRESS.TITLE')}</IonTitle>

@@ -122,7 +122,7 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
                   disabled={inCart}
                   onClick={() => ctrl.addToCart()}
                 >
-                  <IonIcon slot="icon-only" icon={add} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
                 </IonButton>
               </div>
             )}

@@ -51,7 +51,7 @@ export function DateField({
           aria-label={`${t('FILTER_MODAL.CLEAR_DATE')}: ${label}`}
           onClick={() => onChange(null)}
         >
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
         </IonButton>
       )}
     </div>

@@ -133,7 +133,7 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
       {view.newOrder && ctrl.newOrder && (
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="cl-list__fab">
           <IonFabButton aria-label={t('NEW_ORDER.TITLE')} data-test="new-order" onClick={() => ctrl.newOrder?.()}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       )}

@@ -16,7 +16,7 @@ export function FilterButton({ active, onOpen }: { active: boolean; onOpen(): vo
       onClick={onOpen}
     >
       <span className="cl-list__filter">
-        <IonIcon slot="icon-only" icon={funnelOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={funnelOutline} />
         {active && <span className="cl-list__filter-mark" />}
       </span>
     </IonButton>

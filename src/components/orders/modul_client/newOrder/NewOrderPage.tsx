@@ -67,7 +67,7 @@ function ArticleRow({
           onInfo();
         }}
       >
-        <IonIcon slot="icon-only" icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
       </IonButton>
     </IonItem>
   );

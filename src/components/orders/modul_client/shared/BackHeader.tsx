@@ -23,7 +23,7 @@ export function BackHeader({
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton aria-label={t('BUTTONS.BACK')} data-test="back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -133,7 +133,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
         end={
           record.llibreRutaJPG ? (
             <IonButton aria-label={t('LLIBRE_RUTA.TITLE')} data-test="route-book" onClick={() => ctrl.openRouteBook()}>
-              <IonIcon slot="icon-only" icon={compassOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={compassOutline} />
             </IonButton>
           ) : undefined
         }
@@ -178,7 +178,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
                 data-test="camera"
                 onClick={() => void ctrl.scanCamera()}
               >
-                <IonIcon slot="icon-only" icon={cameraOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
               </IonButton>
             )}
           </IonCardHeader>
@@ -224,7 +224,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
                 data-test="add-incidence"
                 onClick={() => ctrl.openAddIncidence()}
               >
-                <IonIcon slot="icon-only" icon={addCircleOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
               </IonButton>
             )}
           </IonCardHeader>

@@ -99,7 +99,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               data-test="pack-scanner"
               onClick={() => ctrl.openScanner()}
             >
-              <IonIcon slot="icon-only" icon={barcodeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={barcodeOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('MODUL_DRIVER.ORDERS.TITLE')}</IonTitle>
@@ -120,7 +120,11 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               disabled={state.syncing}
               onClick={() => void ctrl.syncPending()}
             >
-              {state.syncing ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={syncOutline} />}
+              {state.syncing ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              )}
               {pending.length > 0 && (
                 <IonBadge color="warning" className="dr-sync__badge" data-test="badge">
                   {pending.length}
@@ -132,7 +136,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               data-test="settings"
               onClick={() => ctrl.openSettings()}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -160,7 +164,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               data-test="camera"
               onClick={() => void ctrl.scanCamera()}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
             </IonButton>
           </div>
           {state.staging && (
@@ -199,7 +203,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
                         data-test="transfer"
                         onClick={() => void ctrl.openTransfer(item.header)}
                       >
-                        <IonIcon slot="icon-only" icon={arrowForwardCircleOutline} />
+                        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForwardCircleOutline} />
                       </IonButton>
                     )}
                   </div>
@@ -222,7 +226,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               aria-label={t('MODUL_DRIVER.ORDERS.ALERT.INFO')}
               onClick={() => ctrl.showLocalDataInfo()}
             >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
           </div>
         )}
@@ -239,7 +243,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
               data-test="close-consultation"
               onClick={() => ctrl.closeConsultation()}
             >
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
             </IonButton>
           </div>
         )}

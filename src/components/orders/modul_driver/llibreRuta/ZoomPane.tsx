@@ -114,7 +114,7 @@ export function ZoomPane({ src, labels }: { src: string; labels: Labels }) {
       </div>
       <div className="zoom-pane__buttons">
         <IonButton shape="round" aria-label={labels.zoomIn} data-test="zoom-in" onClick={() => zoomCentre(BUTTON_STEP)}>
-          <IonIcon slot="icon-only" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={addOutline} />
         </IonButton>
         <IonButton
           shape="round"
@@ -123,7 +123,7 @@ export function ZoomPane({ src, labels }: { src: string; labels: Labels }) {
           disabled={view.scale <= 1}
           onClick={() => zoomCentre(1 / BUTTON_STEP)}
         >
-          <IonIcon slot="icon-only" icon={removeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={removeOutline} />
         </IonButton>
         <IonButton
           shape="round"
@@ -132,7 +132,7 @@ export function ZoomPane({ src, labels }: { src: string; labels: Labels }) {
           disabled={view.scale <= 1}
           onClick={() => setView(START)}
         >
-          <IonIcon slot="icon-only" icon={contractOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={contractOutline} />
         </IonButton>
       </div>
     </div>
