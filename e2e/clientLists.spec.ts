@@ -144,6 +144,9 @@ test('an administrator sees the client bar and client names; choosing one client
   await expect(chooser.locator('[data-client="-1"]')).toHaveAttribute('aria-checked', 'true');
   await chooser.locator('ion-searchbar input').fill('serrat');
   await expect(chooser.locator('[data-client="-1"]')).toHaveCount(0);
+  // The search field and its clear button are named in the user's language, not Ionic's English.
+  await expect(chooser.getByRole('searchbox', { name: 'Filtra els resultats' })).toBeVisible();
+  await expect(chooser.getByRole('button', { name: 'Esborrar la cerca' })).toBeVisible();
   const reload = page.waitForRequest((r) =>
     /clientsAlbarans\?.*sort=dtaExpedicio.*codiClient:1002/.test(decodeURIComponent(r.url())),
   );

@@ -1,19 +1,11 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { BackHeader } from '../shared/BackHeader';
+import { SearchBar } from '../shared/SearchBar';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
 import './chooseClient.css';
@@ -31,7 +23,9 @@ export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
         onBack={() => ctrl.back()}
         below={
           <IonToolbar>
-            <IonSearchbar
+            <SearchBar
+              label={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+              clearLabel={t('CHOOSE_CLIENT.SEARCH.CLEAR')}
               value={state.search}
               placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
               showCancelButton="focus"
