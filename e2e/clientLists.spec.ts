@@ -63,6 +63,15 @@ async function apiGet(page: Page, path: string): Promise<unknown> {
   return res.json();
 }
 
+/** The detail on display is that of this delivery note (its order number in the title). */
+async function expectNoteDetail(page: Page, idAlbara: number): Promise<void> {
+  await expectPath(page, '/tab/orders/detail');
+  const note = (await apiGet(page, `clientsAlbarans/consultar/${idAlbara}`)) as Record<string, unknown>;
+  await expect(shownState(page, 'tab.order-detail').locator('ion-title')).toHaveText(
+    `${String(note.codiAny)}/ ${String(note.codiComanda)}`,
+  );
+}
+
 test('a client sees the three tabs filled from the server and scrolls the delivered tab past the first page', async ({
   page,
 }) => {
@@ -238,7 +247,7 @@ test('a delivered-order notification opens that note; a reminder offers three an
   await signIn(page, 'client3');
   await expect(tabList(page, 1).locator('.cl-list__row').first()).toBeVisible();
   await openNotification(page, { notificationType: 'notification_delivered_order', idAlbara: 50501 });
-  await expectPath(page, '/tab/orders/detail');
+  await expectNoteDetail(page, 50501);
   await page.goBack();
   await expectPath(page, '/tab/orders');
 
@@ -264,7 +273,7 @@ test('a notification opened while the app starts is handled once the home list e
   await signIn(page, 'client3');
   await startFromNotification(page, { notificationType: 'notification_incidence_close', idAlbara: 50502 });
   await page.reload();
-  await expectPath(page, '/tab/orders/detail');
+  await expectNoteDetail(page, 50502);
   await page.goBack();
   await expectPath(page, '/tab/orders');
   // The repetition stopped: nothing opens the note again.
