@@ -3,7 +3,6 @@ import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
 import { Store } from '../../../../app/store';
 import type { PlatformLike } from './listPage';
-import { failureMessage } from '../../../../services/api/messageRule';
 import type { DeliveryNote } from '../../../../services/records';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
@@ -19,8 +18,8 @@ import { PagedList, emptyList, type PagedListState } from './pagedList';
 import { rowOf, sortForTab, type ListRecord, type ListRow } from './listRows';
 import type { ListPageView } from './listPage';
 import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
-
-export const LOAD_MORE_DELAY_MS = 1000;
+import { ErrorPopup } from './errorPopup';
+import { LoadMore } from './loadMore';
 
 /** Administrators and sales staff. */
 export const STAFF_TYPES: ReadonlySet<string> = new Set(['3', '4']);
@@ -75,8 +74,9 @@ export class ClOrdersCtrl implements ScreenController {
   readonly store: Store<ClOrdersState>;
   private readonly lists: [PagedList<OrderRecord>, PagedList<DeliveryNote>, PagedList<DeliveryNote>];
   private readonly offs: Array<() => void> = [];
-  private errorShown = false;
-  private moreTimer: unknown = null;
+  private readonly errors: ErrorPopup;
+  /** One load-more at a time across the three tabs. */
+  private readonly more: LoadMore;
   private sorted = new WeakMap<readonly ListRecord[], ListRecord[]>();
 
   constructor(private readonly deps: ClOrdersDeps) {
@@ -89,6 +89,11 @@ export class ClOrdersCtrl implements ScreenController {
       staff: false,
       reminderOpen: false,
     });
+    this.errors = new ErrorPopup(deps.popupService, deps.t, {
+      title: 'ORDERS.ALERT.ERROR.TITLE',
+      ok: 'ORDERS.ALERT.BUTTON.OK',
+    });
+    this.more = new LoadMore(deps.clock, (loadingMore) => this.store.set({ loadingMore }));
     const fail = (failure: unknown) => this.showError(failure);
     const list = <T>(index: 0 | 1 | 2, fetch: (page: number) => Promise<PageResult<T>>) =>
       new PagedList<T>(
@@ -129,7 +134,7 @@ export class ClOrdersCtrl implements ScreenController {
 
   destroy(): void {
     for (const off of this.offs.splice(0)) off();
-    if (this.moreTimer !== null) this.deps.clock.clearTimeout(this.moreTimer);
+    this.more.cancel();
     for (const l of this.lists) l.clear();
   }
 
@@ -158,15 +163,9 @@ export class ClOrdersCtrl implements ScreenController {
 
   /** The end of the current tab's list came into view: one load-more at a time, after a second. */
   loadMore(): void {
-    if (this.store.get().loadingMore) return;
-    const index = this.store.get().tab - 1;
-    const list = this.lists[index];
+    const list = this.lists[this.store.get().tab - 1];
     if (list.get().lastPage) return;
-    this.store.set({ loadingMore: true });
-    this.moreTimer = this.deps.clock.setTimeout(() => {
-      this.moreTimer = null;
-      void list.more().finally(() => this.store.set({ loadingMore: false }));
-    }, LOAD_MORE_DELAY_MS);
+    this.more.run(() => list.more());
   }
 
   openRow(row: ListRow): void {
@@ -211,17 +210,7 @@ export class ClOrdersCtrl implements ScreenController {
 
   /** The error popup of a failed load or answer: one at a time. */
   showError(failure: unknown): void {
-    if (this.errorShown) return;
-    this.errorShown = true;
-    const { popupService, t } = this.deps;
-    popupService.showAlert(
-      t('ORDERS.ALERT.ERROR.TITLE'),
-      failureMessage(failure, t),
-      t('ORDERS.ALERT.BUTTON.OK'),
-      () => {
-        this.errorShown = false;
-      },
-    );
+    this.errors.show(failure);
   }
 
   private sortedOf(items: ListRecord[], tab: InnerTab): ListRecord[] {
