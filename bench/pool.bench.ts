@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { MemoryStorage } from '../src/platform/fakes';
 import { createWasmMemoryEngine } from '../src/platform/fakes/sql';
-import { DELIVERY_COLUMNS } from '../src/services/db/deliveryColumns';
+import { STORED_COLUMNS } from '../src/services/db/deliveryColumns';
 import { DeliveryDB } from '../src/services/db/DeliveryDB';
 import type { DeliveryNote } from '../src/services/records';
 import { RequestPool, type PooledRequest } from '../src/services/RequestPool';
@@ -18,7 +18,7 @@ const QUOTA_CHARS = 5 * 1024 * 1024;
 
 function deliveryNote(i: number): DeliveryNote {
   const record: Record<string, unknown> = { idAlbara: 100_000 + i };
-  for (const column of DELIVERY_COLUMNS) if (!(column in record)) record[column] = `${column}-${i}`;
+  for (const column of STORED_COLUMNS) if (!(column in record)) record[column] = `${column}-${i}`;
   return Object.assign(record, {
     estatExpedicio: (i % 4) + 1,
     importTotal: 1234.56 + i,
@@ -157,8 +157,8 @@ async function selectThousand(): Promise<void> {
   const columns = (await handle.query("SELECT sql FROM sqlite_master WHERE name = 'Deliveries'"))[0].sql as string;
   native.exec(columns);
   const rows = await handle.query('SELECT * FROM Deliveries ORDER BY rowid');
-  const insert = native.prepare(`INSERT INTO Deliveries VALUES (${DELIVERY_COLUMNS.map(() => '?').join(', ')})`);
-  native.transaction(() => rows.forEach((r) => insert.run(DELIVERY_COLUMNS.map((c) => r[c]))))();
+  const insert = native.prepare(`INSERT INTO Deliveries VALUES (${STORED_COLUMNS.map(() => '?').join(', ')})`);
+  native.transaction(() => rows.forEach((r) => insert.run(STORED_COLUMNS.map((c) => r[c]))))();
   const nativeSelect = native.prepare('SELECT * FROM Deliveries ORDER BY rowid');
   if (nativeSelect.all().length !== 1000 || (await db.select()).length !== 1000)
     throw new Error('both engines must hold 1,000 rows');

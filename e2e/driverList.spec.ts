@@ -203,6 +203,8 @@ test.describe('driver list', () => {
 
     await page.reload();
     await expect(row(page, note.idAlbara)).toHaveAttribute('data-colour', 'pending');
+    // read from the phone, the notes keep their routes
+    await expect(list(page).locator('[data-route]')).toHaveText(['Ruta Osona', 'Ruta del Lluçanès', 'Sense ruta']);
     await expect(list(page).locator('[data-test="badge"]')).toHaveText('1');
     await expect(list(page).locator('[data-test="offline"]')).toBeVisible();
 

@@ -11,7 +11,7 @@ import {
   startSupplierServer,
   type DriverPhone,
 } from './modul_driver/list/testDriver';
-import { inTab } from './modul_driver/list/driverListView';
+import { inTab, routeHeaders } from './modul_driver/list/driverListView';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -85,6 +85,14 @@ describe('DeliveryService.getAllDB', () => {
     expect(firsts).toEqual([notes.slice(0, 50).map((n) => n.idAlbara)]);
     expect(all.map((d) => d.idAlbara)).toEqual(notes.map((n) => n.idAlbara));
     expect(all[1].status).toBe('ALBARANS.STATUS.EXPEDIT');
+  });
+
+  it('the list from the phone keeps its routes: offline it groups as the download did', async () => {
+    const phone = await driverPhone(server);
+    const online = routeHeaders(await phone.services.deliveryService.getAllWS());
+    expect(online.filter((h) => h.idRuta !== null).length).toBeGreaterThan(1);
+    phone.platform.setOnline(false);
+    expect(routeHeaders(await phone.services.deliveryService.getAllDB())).toEqual(online);
   });
 });
 

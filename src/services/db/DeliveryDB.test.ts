@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createWasmMemoryEngine } from '../../platform/fakes/sql';
 import { SQL_ERROR } from '../../platform/sqlError';
 import type { DeliveryNote } from '../records';
-import { DELIVERY_COLUMNS } from './deliveryColumns';
+import { DELIVERY_COLUMNS, STORED_COLUMNS } from './deliveryColumns';
 import { DeliveryDB } from './DeliveryDB';
 
 function note(idAlbara: number | string, extra: Partial<DeliveryNote> = {}): DeliveryNote {
@@ -56,8 +56,20 @@ describe('DeliveryDB', () => {
       llibreRuta: null,
     });
     expect(first.contenidors?.[0]).not.toHaveProperty('status');
-    expect(Object.keys(first)).toEqual([...DELIVERY_COLUMNS]);
+    expect(Object.keys(first)).toEqual([...STORED_COLUMNS]);
     expect(second.idAlbara).toBe('8');
+  });
+
+  it('a table an earlier version made without the route columns gets them, its rows kept', async () => {
+    const engine = createWasmMemoryEngine();
+    const old = await engine.open('brivelDB');
+    await old.execute(`CREATE TABLE Deliveries (${DELIVERY_COLUMNS.map((c) => `"${c}"`).join(', ')})`);
+    await old.execute('INSERT INTO Deliveries (idAlbara, estatExpedicio) VALUES (?, ?)', [1, 2]);
+    const db = new DeliveryDB(engine);
+    await db.init();
+    expect((await db.select()).map((r) => [r.idAlbara, r.idRuta])).toEqual([[1, null]]);
+    await db.replaceAll([note(2, { idRuta: 5, nomRuta: 'Ruta del Lluçanès' })]);
+    expect(await db.select()).toMatchObject([{ idAlbara: 2, idRuta: 5, nomRuta: 'Ruta del Lluçanès' }]);
   });
 
   it('treats values as data, never as statement text', async () => {

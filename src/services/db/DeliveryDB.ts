@@ -3,7 +3,7 @@ import { SerialQueue } from '../../platform/serialQueue';
 import { messageOf, SQL_ERROR, SqlError } from '../../platform/sqlError';
 import type { DeliveryNote } from '../records';
 import { stripDerived } from '../records';
-import { DATE_COLUMNS, DELIVERY_COLUMNS, LIST_COLUMNS } from './deliveryColumns';
+import { DATE_COLUMNS, LIST_COLUMNS, ROUTE_COLUMNS, STORED_COLUMNS } from './deliveryColumns';
 
 export const DATABASE_NAME = 'brivelDB';
 
@@ -36,12 +36,12 @@ export interface QueuedRows {
 }
 
 const q = (name: string) => `"${name}"`;
-const DELIVERY_COLUMN_LIST = DELIVERY_COLUMNS.map(q).join(', ');
-const DELIVERY_PLACEHOLDERS = DELIVERY_COLUMNS.map(() => '?').join(', ');
+const DELIVERY_COLUMN_LIST = STORED_COLUMNS.map(q).join(', ');
+const DELIVERY_PLACEHOLDERS = STORED_COLUMNS.map(() => '?').join(', ');
 
 const CREATE_TABLES: readonly SqlStatement[] = [
   {
-    sql: `CREATE TABLE IF NOT EXISTS Deliveries (${DELIVERY_COLUMNS.map((c) => (c === 'idAlbara' ? `${q(c)} PRIMARY KEY` : q(c))).join(', ')})`,
+    sql: `CREATE TABLE IF NOT EXISTS Deliveries (${STORED_COLUMNS.map((c) => (c === 'idAlbara' ? `${q(c)} PRIMARY KEY` : q(c))).join(', ')})`,
   },
   { sql: 'CREATE TABLE IF NOT EXISTS Incidences (id, obs, idTipusIncidencia, idAlbaraClient)' },
   { sql: 'CREATE TABLE IF NOT EXISTS ImagesIncidences (id, idIncidence, image)' },
@@ -55,6 +55,16 @@ const DROP_TABLES: readonly SqlStatement[] = [
 
 /** Texts compare with texts, so the number 7 and the text "7" find the same row. */
 const SAME_ID = (column: string) => `CAST(${column} AS TEXT) = CAST(? AS TEXT)`;
+
+async function createTables(db: SqlDatabase): Promise<void> {
+  await db.transaction(CREATE_TABLES);
+  // A table made by an earlier version, before the route columns (a phone updated while signed in).
+  const present = new Set((await db.query('PRAGMA table_info(Deliveries)')).map((c) => String(c.name)));
+  const missing = ROUTE_COLUMNS.filter((c) => !present.has(c));
+  if (missing.length > 0) {
+    await db.transaction(missing.map((c) => ({ sql: `ALTER TABLE Deliveries ADD COLUMN ${q(c)}` })));
+  }
+}
 
 function asSqlError(e: unknown): SqlError {
   return e instanceof SqlError ? e : new SqlError(SQL_ERROR.DATABASE, messageOf(e));
@@ -81,10 +91,10 @@ function columnValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-/** The 61 values of a record in column order; containers are stored without their `status`. */
+/** The values of a record in column order; containers are stored without their `status`. */
 function rowValues(delivery: DeliveryNote): SqlValue[] {
   const contenidors = stripDerived({ contenidors: delivery.contenidors }, []).contenidors;
-  return DELIVERY_COLUMNS.map((column) => {
+  return STORED_COLUMNS.map((column) => {
     if (column === 'contenidors') return listText(contenidors);
     if ((LIST_COLUMNS as readonly string[]).includes(column)) return listText(delivery[column]);
     if ((DATE_COLUMNS as readonly string[]).includes(column)) return dateText(delivery[column]);
@@ -110,7 +120,7 @@ function parseDate(value: SqlValue): Date | string | null {
 
 function toRecord(row: SqlRow): DeliveryNote {
   const record: Record<string, unknown> = {};
-  for (const column of DELIVERY_COLUMNS) {
+  for (const column of STORED_COLUMNS) {
     const value = row[column] ?? null;
     if ((LIST_COLUMNS as readonly string[]).includes(column)) record[column] = parseList(value);
     else if ((DATE_COLUMNS as readonly string[]).includes(column)) record[column] = parseDate(value);
@@ -146,16 +156,14 @@ export class DeliveryDB {
   /** Opens the database (once) and creates the missing tables. */
   init(): Promise<SqlDatabase> {
     return this.serial(async (db) => {
-      await db.transaction(CREATE_TABLES);
+      await createTables(db);
       return db;
     });
   }
 
   /** Creates each table that does not exist. Later operations wait for it. */
   createTables(): Promise<void> {
-    return this.serial(async (db) => {
-      await db.transaction(CREATE_TABLES);
-    });
+    return this.serial((db) => createTables(db));
   }
 
   insert(delivery: DeliveryNote): Promise<SqlResult> {

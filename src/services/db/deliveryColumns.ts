@@ -63,7 +63,16 @@ export const DELIVERY_COLUMNS = [
   'llibreRuta',
 ] as const;
 
-export type DeliveryColumn = (typeof DELIVERY_COLUMNS)[number];
+/**
+ * The route a note belongs to has no column among those; it is kept after them, so a list read from
+ * the phone (offline) still groups its notes by route and offers the transfer of a route.
+ */
+export const ROUTE_COLUMNS = ['idRuta', 'nomRuta'] as const;
+
+/** Every column of `Deliveries`, in table order. */
+export const STORED_COLUMNS = [...DELIVERY_COLUMNS, ...ROUTE_COLUMNS] as const;
+
+export type DeliveryColumn = (typeof STORED_COLUMNS)[number];
 
 /** Columns holding a list as JSON text. */
 export const LIST_COLUMNS: readonly DeliveryColumn[] = ['contenidors', 'registre'];
