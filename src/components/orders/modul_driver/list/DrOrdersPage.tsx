@@ -199,7 +199,9 @@ export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
                       <IonButton
                         fill="clear"
                         size="small"
-                        aria-label={`${t('MODUL_DRIVER.TRANSFER_ORDERS.TITLE')}: ${item.header.nom}`}
+                        aria-label={[t('MODUL_DRIVER.TRANSFER_ORDERS.TITLE'), item.header.nom]
+                          .filter(Boolean)
+                          .join(': ')}
                         data-test="transfer"
                         onClick={() => void ctrl.openTransfer(item.header)}
                       >

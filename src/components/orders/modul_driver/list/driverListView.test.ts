@@ -46,6 +46,10 @@ describe('the driver list as drawn', () => {
       [null, 'MODUL_DRIVER.ORDERS.SENSE_RUTA'],
     ]);
   });
+
+  it('a route sent without a name keeps its id and shows no name, not the no-route text', () => {
+    expect(routeHeaders([note(1, 1, { idRuta: 9 })]).map((h) => [h.idRuta, h.nom])).toEqual([[9, '']]);
+  });
 });
 
 describe('row colour', () => {

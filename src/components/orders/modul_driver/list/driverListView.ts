@@ -35,6 +35,10 @@ export function inTab(note: DeliveryNote, tab: Tab): boolean {
 const hasRoute = (idRuta: unknown): boolean => idRuta !== undefined && idRuta !== null && idRuta !== '';
 const routeKey = (idRuta: unknown): string => (hasRoute(idRuta) ? `r:${String(idRuta)}` : 'none');
 
+/** A route's own name; a route the server sent without one has none (it is still a route). */
+const routeName = (nomRuta: unknown): string =>
+  typeof nomRuta === 'string' || typeof nomRuta === 'number' ? String(nomRuta) : '';
+
 /** The route headers in the order of first appearance; the notes without route share one. */
 export function routeHeaders(list: readonly DeliveryNote[]): RouteHeader[] {
   const seen = new Map<string, RouteHeader>();
@@ -44,7 +48,7 @@ export function routeHeaders(list: readonly DeliveryNote[]): RouteHeader[] {
     const routed = hasRoute(note.idRuta);
     seen.set(key, {
       idRuta: routed ? (note.idRuta as string | number) : null,
-      nom: routed && typeof note.nomRuta === 'string' && note.nomRuta !== '' ? note.nomRuta : SENSE_RUTA,
+      nom: routed ? routeName(note.nomRuta) : SENSE_RUTA,
       codiTransportista: note.codiTransportista,
     });
   }
