@@ -48,7 +48,10 @@ export interface PoolEntry {
   params: unknown;
   /** Result of the local write made with the entry: temporary incidence id, temporary image id, or update result. */
   idLocal: unknown;
-  /** Set when the server refused the entry for good (a 4xx answer); it waits until the driver drops it. */
+  /**
+   * Set when the entry can never be sent: the server refused it for good (a 4xx answer), or its photo
+   * is gone from the phone (status `PHOTO_GONE`). It waits until the driver drops it.
+   */
   refused?: { status: number; message: string };
 }
 
@@ -67,6 +70,14 @@ export class PoolCommitError extends Error {
   constructor(cause: unknown) {
     super(`the request pool could not be saved: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'PoolCommitError';
+  }
+}
+
+/** A waiting photo whose picture is no longer on the phone: no replay can ever send it. */
+export class MissingPhotoError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPhotoError';
   }
 }
 
@@ -369,7 +380,7 @@ export class RequestPool {
       const row = await this.photos.getImage(entry.idLocal);
       if (row && isDataAddress(row.image)) return row.image;
     }
-    throw new Error(`the photo of waiting request ${entry.id} (${String(entry.idLocal)}) is missing`);
+    throw new MissingPhotoError(`the photo of waiting request ${entry.id} (${String(entry.idLocal)}) is missing`);
   }
 
   /** Local rows that waiting entries (set aside ones included) read when replayed. */

@@ -50,6 +50,7 @@ async function listScreen(phone?: DriverPhone): Promise<Screen> {
 }
 
 const lastText = (s: Screen) => s.presenter.last().message;
+const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6]).toString('base64')}`;
 
 describe('drOrdersCtrl', () => {
   it('a container barcode opens the note that holds it; an unknown code says so; the field empties', async () => {
@@ -191,6 +192,31 @@ describe('drOrdersCtrl, what the driver is told', () => {
       `Albarà ${String(note.codiAny)}/ ${String(note.codiAlbara)} ${String(note.nomClient)}`,
     );
     expect(dialog.emphasised).toEqual(['Mantenir']);
+    s.presenter.tap('Descartar');
+    await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
+    expect(s.phone.stored()).toEqual([]);
+  });
+
+  it('a waiting photo whose picture is gone from the phone is named after the sync, not retried forever, and can be dropped', async () => {
+    const s = await listScreen();
+    const { services, platform } = s.phone;
+    const note = noteWith(s.ctrl.store.get().deliveries, 2);
+    const type = server.databases.prod
+      .prepare('SELECT id FROM incidence_types WHERE tipus = 1 ORDER BY id LIMIT 1')
+      .get() as { id: number };
+    const incidence = await services.incidencesService.create('Caixa oberta', type.id, note.idAlbara);
+    platform.setOnline(false);
+    await services.incidencesService.addImage(incidence, PHOTO);
+    platform.setOnline(true);
+    const [waiting] = s.ctrl.store.get().pending;
+    await services.deliveryDB.removeImage(String(waiting.idLocal));
+
+    await s.ctrl.syncPending();
+
+    expect(s.presenter.last()).toMatchObject({ title: 'Registres rebutjats' });
+    expect(s.presenter.last().message).toContain(
+      `Foto de la incidència ${String(incidence)}: La foto ja no és en aquest telèfon i no es pot enviar`,
+    );
     s.presenter.tap('Descartar');
     await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
     expect(s.phone.stored()).toEqual([]);

@@ -17,7 +17,7 @@ import type { DeliveryService } from '../../DeliveryService';
 import type { IncidencesService } from '../../incidences/IncidencesService';
 import { errorText } from '../detail/driverMessages';
 import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
-import type { Synchronisation } from './synchronisation';
+import { PHOTO_GONE, type Synchronisation } from './synchronisation';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
 
@@ -43,6 +43,7 @@ const K = {
   refusedPhoto: 'MODUL_DRIVER.SYNC.REFUSED.PHOTO',
   keep: 'MODUL_DRIVER.SYNC.REFUSED.KEEP',
   drop: 'MODUL_DRIVER.SYNC.REFUSED.DROP',
+  photoGone: 'MODUL_DRIVER.SYNC.REFUSED.PHOTO_GONE',
 } as const;
 
 export interface DrOrdersDeps {
@@ -461,7 +462,7 @@ export class drOrdersCtrl implements ScreenController {
   private askAboutRefused(refused: PoolEntry[]): void {
     const { t, presenter, synchronisation, log } = this.deps;
     const lines = refused.map((entry) => {
-      const reason = escapeHtml(entry.refused?.message ?? '');
+      const reason = entry.refused?.status === PHOTO_GONE ? t(K.photoGone) : escapeHtml(entry.refused?.message ?? '');
       if (entry.func === 'addImagesIncidence')
         return `${t(K.refusedPhoto)} ${escapeHtml(String(entry.idRel))}: ${reason}`;
       const note = this.store.get().deliveries.find((d) => String(d.idAlbara) === String(entry.idRel));

@@ -2,7 +2,7 @@ import type { Api } from '../../../../services/api/Api';
 import { envelopeData } from '../../../../services/api/answerTests';
 import { isFailure, type Answer, type Failure } from '../../../../services/api/types';
 import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
-import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
+import { MissingPhotoError, type PoolEntry, type RequestPool } from '../../../../services/RequestPool';
 import type { Clock } from '../../../../utils/clock';
 import type { Logger } from '../../../../utils/logger';
 import type { DeliveryService } from '../../DeliveryService';
@@ -22,9 +22,15 @@ export interface SynchronisationDeps {
 export interface SyncOutcome {
   /** Entries whose replay failed; they wait for the next synchronisation. */
   failed: number;
-  /** Of those, the ones the server refused for good (a 4xx answer but 401, 408 and 429). */
+  /**
+   * Of those, the ones no replay can send: refused by the server for good (a 4xx answer but 401, 408
+   * and 429), or photos whose picture is gone from the phone.
+   */
   refused: PoolEntry[];
 }
+
+/** The refusal status of a waiting photo whose picture is gone from the phone (no server answer). */
+export const PHOTO_GONE = 0;
 
 /** A refusal that sending the same request again will not change. */
 export function refusedForGood(failure: unknown): failure is Failure {
@@ -128,7 +134,11 @@ export class Synchronisation {
             this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
             if (refusedForGood(failure)) {
               outcome.refused.push(entry);
-              this.markRefused(entry, failure);
+              this.markRefused(entry, failure.status, serverReason(failure));
+            } else if (failure instanceof MissingPhotoError) {
+              // Sent again it would fail again, and the waiting entry would block the list for good.
+              outcome.refused.push(entry);
+              this.markRefused(entry, PHOTO_GONE, failure.message);
             }
           },
         ),
@@ -182,15 +192,18 @@ export class Synchronisation {
     });
   }
 
-  private markRefused(entry: PoolEntry, failure: Failure): void {
-    const body = failure.data as { message?: unknown } | null;
-    const message = typeof body?.message === 'string' ? body.message : failure.statusText;
+  private markRefused(entry: PoolEntry, status: number, message: string): void {
     try {
-      this.deps.requestPool.markRefused(entry, failure.status, message);
+      this.deps.requestPool.markRefused(entry, status, message);
     } catch (e) {
       this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
     }
   }
+}
+
+function serverReason(failure: Failure): string {
+  const body = failure.data as { message?: unknown } | null;
+  return typeof body?.message === 'string' ? body.message : failure.statusText;
 }
 
 function describe(failure: unknown): string {
