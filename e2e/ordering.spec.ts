@@ -307,3 +307,26 @@ test('a sales person chooses the client in the chooser and orders for that clien
   }
   await expectListed(page, orders);
 });
+
+test('the delivery day reads day/month/year whatever the phone writes dates in, and the day picked is the one sent (es)', async ({
+  page,
+}) => {
+  const day = (offset: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    return d;
+  };
+  const shown = (d: Date) => d.toLocaleDateString('es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  await startOrder(page, 'client2', 'es');
+  await addArticle(page, 'PI3000', '2', 'es');
+  await newOrder(page).locator('[data-test="cart-button"]').click();
+  await cart(page).locator('[data-test="cart-forward"]').click();
+  const field = lastStep(page).locator('[data-test="delivery-date"]');
+  await expect(field).toContainText(shown(day(1)));
+  await field.locator('input').fill(day(3).toLocaleDateString('sv'));
+  await expect(field).toContainText(shown(day(3)));
+  await lastStep(page).locator('[data-test="save"]').click();
+  await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.es.ok }).click();
+  const [order] = await pendingOrders(page, 'client2', 1002);
+  expect(order.dataEntrega.slice(0, 10)).toBe(day(3).toLocaleDateString('sv'));
+});

@@ -1,6 +1,7 @@
 import {
   IonButton,
   IonContent,
+  IonIcon,
   IonInput,
   IonItem,
   IonItemDivider,
@@ -10,12 +11,14 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { calendarOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../../services/api/limits';
+import { formatDDMMYYYY } from '../../../../utils/dates';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { quantityOf } from '../cart/quantity';
@@ -24,6 +27,49 @@ import type { LastStepCtrl } from './LastStepCtrl';
 import './lastStep.css';
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/**
+ * The delivery day as "dd/MM/yyyy" whatever the phone's own language (a bare date field writes the
+ * day in the phone's format, month first on an English phone), over the phone's date picker.
+ */
+function DeliveryDayField({ label, day, onChange }: { label: string; day: string; onChange(day: string): void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+  // The day counts once it is picked ("change"), not while its parts are typed one by one ("input").
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const picked = () => changed.current(el.value);
+    el.addEventListener('change', picked);
+    return () => el.removeEventListener('change', picked);
+  }, []);
+  useEffect(() => {
+    if (input.current && input.current.value !== day) input.current.value = day;
+  }, [day]);
+  return (
+    <label className="last-step__day" data-test="delivery-date">
+      <span className="last-step__day-label">{label}</span>
+      <span className="last-step__day-box">
+        <span aria-hidden="true">{formatDDMMYYYY(day)}</span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <input
+          ref={input}
+          type="date"
+          aria-label={label}
+          defaultValue={day}
+          onClick={(e) => {
+            try {
+              e.currentTarget.showPicker?.();
+            } catch {
+              // a picker that cannot open leaves the field as it is
+            }
+          }}
+        />
+      </span>
+    </label>
+  );
+}
 
 /** The last step of a new order: delivery date, address, lines, reference and observations; GUARDAR sends. */
 export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
@@ -45,13 +91,10 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
             <IonLabel>{t('ORDER_DETAIL.DIVIDER.DELIVERY')}</IonLabel>
           </IonItemDivider>
           <IonItem>
-            <IonInput
-              type="date"
-              data-test="delivery-date"
+            <DeliveryDayField
               label={t('ORDER_DETAIL.FIELD.DELIVERY_DATE.LABEL')}
-              labelPlacement="stacked"
-              value={deliveryDay}
-              onIonChange={(e) => ctrl.changeDeliveryDay(String(e.detail.value ?? ''))}
+              day={deliveryDay}
+              onChange={(day) => ctrl.changeDeliveryDay(day)}
             />
           </IonItem>
           <IonItem lines="full" data-test="delivery-address">
