@@ -50,7 +50,7 @@ test.describe('vehicles', () => {
     await mainButton(page).click();
     const current = selector(page).locator('[data-face="current"]');
     await expect(current).toContainText('4821KLM');
-    await expect(current.locator('[data-test="temp"]')).toHaveText(/^\d+(\.\d)?°C$/);
+    await expect(current.locator('[data-test="temp"]')).toHaveText(/^\d+(,\d+)?°C$/);
     await expect(current).toContainText('Temperatura de la nevera del vehicle');
     await expect.poll(() => stored(page, 'brivel_car_driving')).toBe('4821KLM');
 

@@ -262,24 +262,26 @@ describe('vehicle selector: what the current-vehicle face shows', () => {
     forcedSelector: false,
   });
   it.each([
-    [{ temp: 4.2, tempError: false }, '4.2°C', false, null],
+    [{ temp: 4.2, tempError: false }, '4,2°C', false, null],
+    [{ temp: -1.25, tempError: false }, '-1,25°C', false, null],
+    [{ temp: 5 }, '5°C', false, null],
     [{ temp: null }, '-', false, null],
     [{}, '-', false, null],
     [
       { temp: 9.6, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_high' },
-      '9.6°C',
+      '9,6°C',
       true,
       'CAR_SELECTOR.ERROR_TEMP_HIGH',
     ],
     [
       { temp: 0.8, tempError: true, tempErrorType: 'notification_transport_temperature_alarm_low' },
-      '0.8°C',
+      '0,8°C',
       true,
       'CAR_SELECTOR.ERROR_TEMP_LOW',
     ],
     [
       { temp: 0.8, tempError: false, tempErrorType: 'notification_transport_temperature_alarm_low' },
-      '0.8°C',
+      '0,8°C',
       false,
       null,
     ],

@@ -55,10 +55,16 @@ type Dismiss = (done?: true) => void;
 
 const fn = <T>(value: unknown): T | undefined => (typeof value === 'function' ? (value as T) : undefined);
 
-export function viewOf(state: CarSelectorState): CarSelectorView {
+/** The fridge temperature in the user's language ("9,6°C" in Catalan and Spanish), or "-". */
+function fridgeTemp(temp: unknown, locale: string): string {
+  if (typeof temp !== 'number' || !Number.isFinite(temp)) return '-';
+  return `${new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(temp)}°C`;
+}
+
+export function viewOf(state: CarSelectorState, locale = 'ca'): CarSelectorView {
   const { current, selected, forcedSelector } = state;
   const selectorFace = !current || forcedSelector;
-  const temp = current && typeof current.temp === 'number' ? `${current.temp}°C` : '-';
+  const temp = current ? fridgeTemp(current.temp, locale) : '-';
   const tempError = current?.tempError === true;
   return {
     face: selectorFace ? 'selector' : 'current',

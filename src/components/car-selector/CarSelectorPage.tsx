@@ -9,9 +9,9 @@ import truck from './truck.svg';
 
 /** Full-screen vehicle selector: the list of vehicles, or the vehicle being driven. */
 export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const state = useStore(ctrl.store);
-  const view = viewOf(state);
+  const view = viewOf(state, i18n.language);
   const { current, cars, selected, forcedSelector } = state;
 
   return (
