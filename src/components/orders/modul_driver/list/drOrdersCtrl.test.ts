@@ -50,6 +50,13 @@ async function listScreen(phone?: DriverPhone): Promise<Screen> {
 }
 
 const lastText = (s: Screen) => s.presenter.last().message;
+const listLoads = (s: Screen) => s.phone.requests.filter((r) => r.includes('/clientsAlbarans?')).length;
+
+/** The list has loaded again after the version check that runs one second after the screen is built. */
+async function versionChecked(s: Screen): Promise<void> {
+  await vi.waitFor(() => expect(listLoads(s)).toBe(2), { timeout: 5000 });
+  await vi.waitFor(() => expect(s.ctrl.store.get().loading).toBe(false));
+}
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6]).toString('base64')}`;
 
 describe('drOrdersCtrl', () => {
@@ -178,6 +185,7 @@ describe('drOrdersCtrl', () => {
 describe('drOrdersCtrl, what the driver is told', () => {
   it('an entry the server refuses for good is named after the sync, and "Descartar" drops it deliberately', async () => {
     const s = await listScreen();
+    await versionChecked(s);
     const note = noteWith(s.ctrl.store.get().deliveries, 2);
     s.phone.platform.setOnline(false);
     await s.phone.services.deliveryService.updateStatus(changed(note, 3, 6)).catch(() => 0);
@@ -195,6 +203,10 @@ describe('drOrdersCtrl, what the driver is told', () => {
     s.presenter.tap('Descartar');
     await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
     expect(s.phone.stored()).toEqual([]);
+    // The dropped change is not shown as made: the list is read again from the server.
+    await vi.waitFor(() => expect(listLoads(s)).toBe(3));
+    await vi.waitFor(() => expect(s.ctrl.store.get().loading).toBe(false));
+    expect(s.ctrl.store.get().deliveries.find((d) => d.idAlbara === note.idAlbara)?.estatExpedicio).toBe(2);
   });
 
   it('a waiting photo whose picture is gone from the phone is named after the sync, not retried forever, and can be dropped', async () => {

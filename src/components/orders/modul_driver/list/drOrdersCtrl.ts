@@ -478,7 +478,11 @@ export class drOrdersCtrl implements ScreenController {
         emphasis: false,
         handler: () => {
           synchronisation.drop(refused).then(
-            () => this.poolChanged(),
+            () => {
+              this.poolChanged();
+              // The list showed the dropped changes as made; read again, it shows what the server holds.
+              this.getData();
+            },
             (e: unknown) => {
               log.error(`refused entries not dropped: ${String(e)}`);
               this.alert(errorText(e, t));
