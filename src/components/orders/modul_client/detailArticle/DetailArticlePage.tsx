@@ -58,14 +58,17 @@ function Index({ label, row, unit }: { label: string; row: IndexRow; unit?: stri
       {row.average !== undefined && (
         <span className="dose-index__average">({[number(row.average), unit].filter(Boolean).join(' ')})</span>
       )}
-      <IonIcon
-        className="dose-index__arrow"
-        data-arrow={row.arrow}
-        icon={row.arrow === 'up' ? arrowUp : arrowDown}
-        style={{ color: row.colour }}
-        aria-hidden="true"
-      />
-      <span className="dose-index__value">{number(row.value)}</span>
+      {/* The arrow and its value wrap to the next line together, never apart. */}
+      <span className="dose-index__reading">
+        <IonIcon
+          className="dose-index__arrow"
+          data-arrow={row.arrow}
+          icon={row.arrow === 'up' ? arrowUp : arrowDown}
+          style={{ color: row.colour }}
+          aria-hidden="true"
+        />
+        <span className="dose-index__value">{number(row.value)}</span>
+      </span>
     </div>
   );
 }
