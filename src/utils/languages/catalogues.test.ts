@@ -4,7 +4,7 @@ import es from './es.json';
 import languages from './languages.json';
 import { Translator } from './translator';
 
-const CA_ONLY = 'MODUL_DRIVER.ORDERS.ALERT.VEHICLE_REFUSED';
+const VEHICLE_REFUSED = 'MODUL_DRIVER.ORDERS.ALERT.VEHICLE_REFUSED';
 const TRANSFER = 'MODUL_DRIVER.TRANSFER_ORDERS.SUCCESS_TRANSFER';
 
 /** Dotted key -> leaf, in file order; leaves that are not text are kept as they are so the checks see them. */
@@ -22,11 +22,12 @@ const flatEs = flatten(es);
 
 describe('translation catalogues', () => {
   // Screens add keys to their groups as they land; none of the shipped ones may go.
-  it('hold at least the 356 shipped Catalan keys in 36 groups, and the same keys in the same order in Spanish but one', () => {
+  // The warning of a vehicle another phone took was shipped in Catalan only; a Spanish driver read its key.
+  it('hold at least the 356 shipped Catalan keys in 36 groups, and the same keys in the same order in Spanish', () => {
     expect(flatCa.size).toBeGreaterThanOrEqual(356);
     expect(Object.keys(ca)).toHaveLength(36);
-    expect(flatCa.has(CA_ONLY)).toBe(true);
-    expect([...flatEs.keys()]).toEqual([...flatCa.keys()].filter((k) => k !== CA_ONLY));
+    expect(flatCa.has(VEHICLE_REFUSED)).toBe(true);
+    expect([...flatEs.keys()]).toEqual([...flatCa.keys()]);
   });
 
   it('have only texts as leaves', () => {
@@ -88,7 +89,7 @@ describe('translation catalogues', () => {
     expect(t.t('NEW_ORDER.CONFIRM_POPUP.SAVE&SEND')).toBe('Guardar i enviar');
     expect(t.t('ARTICLE_DETAIL.INDEX_CONVERSIÓ')).toBe('Índex de conversió');
     await t.use('es');
-    expect(t.t(CA_ONLY)).toBe(CA_ONLY);
+    expect(t.t(VEHICLE_REFUSED)).toBe('El vehículo que estaba utilizando lo ha cogido otro usuario');
     expect(t.t(TRANSFER, { total: 3 })).toBe('Se han traspasado 3 albaranes');
   });
 });
