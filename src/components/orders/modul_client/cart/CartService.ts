@@ -36,7 +36,7 @@ export class CartService {
   readonly summary = new Store<CartSummary>({ count: 0, total: 0, totalQuantity: 0, added: false });
   private addedTimer: unknown = null;
   private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
-  /** The creation key of each series group of this cart, kept until the cart is emptied. */
+  /** The creation key of each series group of this cart, kept until its order is created or the cart is emptied. */
   private readonly keys = new Map<string, string>();
   private keyCount = 0;
 
@@ -95,8 +95,8 @@ export class CartService {
   }
 
   /**
-   * The key the order of this series goes with: the same on every attempt while this cart lasts, so a
-   * group sent again after its answer was lost is not created twice; a new cart gets new keys.
+   * The key the order of this series goes with: the same on every attempt until that order is created,
+   * so a group sent again after its answer was lost is not created twice; a new cart gets new keys.
    */
   creationKey(serie: string): string {
     let key = this.keys.get(serie);
@@ -106,6 +106,14 @@ export class CartService {
       this.keys.set(serie, key);
     }
     return key;
+  }
+
+  /**
+   * The order of this series was created: its key is spent. Lines of the series added later make a
+   * new order, which a repeat of the spent key would only answer with the old one.
+   */
+  creationDone(serie: string): void {
+    this.keys.delete(serie);
   }
 
   /** Recomputes and returns the total; call it after changing a line's quantity in place. */

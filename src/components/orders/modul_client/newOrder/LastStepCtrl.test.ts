@@ -226,6 +226,20 @@ describe('last step', () => {
     expect(services.cartService.creationKey('MT')).not.toBe(keys[0]);
   });
 
+  it('a line added after its series was created goes out as a new order, not as a repeat of the old one', async () => {
+    const statuses: Record<string, number> = { '': 500 };
+    const { ctrl, bodies, keys, services } = await lastStep(CART(), { statuses });
+    await ctrl.send();
+    statuses[''] = 200;
+    // Back in the catalogue the user adds another article of the series already created.
+    services.cartService.add(line('PINCES', 'HIG', 3, 2));
+    await ctrl.open();
+    await ctrl.send();
+    expect(bodies.map((b) => b.serie)).toEqual(['MT', '', '', 'MT']);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+  });
+
   it('a second tap while the answers are pending sends nothing twice', async () => {
     const { ctrl, bodies } = await lastStep(CART());
     const first = ctrl.send();

@@ -26,7 +26,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface LastStepDeps {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'getIdDireccioForNewOrder' | 'save'>;
-  cartService: Pick<CartService, 'get' | 'clear' | 'removeLines' | 'creationKey'>;
+  cartService: Pick<CartService, 'get' | 'clear' | 'removeLines' | 'creationKey' | 'creationDone'>;
   configuracioService: Pick<ConfiguracioService, 'getJsonData'>;
   popupService: PopupService;
   presenter: Pick<OverlayPresenter, 'dialog'>;
@@ -266,8 +266,9 @@ export class LastStepCtrl implements ScreenController {
     const sent: SentOrder[] = [];
     requests.forEach(({ group, lines: groupLines }, i) => {
       const result = results[i];
-      if (result.status === 'fulfilled')
-        sent.push({ serie: group.serie, number: numberOf(result.value, group.serie), lines: groupLines });
+      if (result.status !== 'fulfilled') return;
+      sent.push({ serie: group.serie, number: numberOf(result.value, group.serie), lines: groupLines });
+      this.deps.cartService.creationDone(group.serie);
     });
     if (sent.length > 0) this.deps.store.set(this.deps.keys.REFRESH_ORDERS, 'true');
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
