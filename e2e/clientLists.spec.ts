@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectPath,
@@ -279,4 +280,52 @@ test('a notification opened while the app starts is handled once the home list e
   // The repetition stopped: nothing opens the note again.
   await page.waitForTimeout(2500);
   await expectPath(page, '/tab/orders');
+});
+
+/** The page transition has ended: the screen left behind is hidden (axe passes over what is still moving). */
+async function leftBehind(page: Page, state: string): Promise<void> {
+  await expect(page.locator(`.ion-page[data-state="${state}"]`).first()).toHaveClass(/ion-page-hidden/);
+}
+
+/** Serious and critical WCAG 2.1 A/AA faults on what the page shows now, as "rule: element" lines. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+test('the client chooser with a search, the filter of a chosen client and its address chooser pass the accessibility checks', async ({
+  page,
+}) => {
+  await signIn(page, 'admin', 'es');
+  await orders(page).locator('[data-test="client-bar"]').click();
+  const chooser = shownState(page, 'tab.orders-chooseClient');
+  await chooser.locator('ion-searchbar input').fill('Pep');
+  // Drawn by Ionic (hydrated) before it is checked.
+  await expect(chooser.locator('[data-client="1013"].hydrated')).toBeVisible();
+  await leftBehind(page, 'tab.orders');
+  expect(await seriousFaults(page)).toEqual([]);
+  // The entries are reached and chosen from the keyboard too.
+  await chooser.locator('[data-client="1013"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(orders(page).locator('[data-test="client-bar"]')).toHaveText("Granja d'en Pep i Fills SL");
+
+  await orders(page).getByRole('button', { name: 'Filtros', exact: true }).click();
+  const filter = shownState(page, 'tab.orders-filter');
+  await expect(filter.locator('[data-test="address"]')).toContainText('Todas las direcciones');
+  await leftBehind(page, 'tab.orders');
+  expect(await seriousFaults(page)).toEqual([]);
+  await filter.locator('[data-test="address"]').click();
+  const modal = page.locator('ion-modal.address-chooser');
+  await expect(modal.getByText('Can Pep, Cal Rossell', { exact: true })).toBeVisible();
+  expect(await seriousFaults(page)).toEqual([]);
+  await modal.getByText('Can Pep, Cal Rossell', { exact: true }).click();
+  await expect(modal).toBeHidden();
+  await expect(filter.locator('[data-test="address"]')).toContainText('Can Pep, Cal Rossell');
+  // The current choice is marked, and a tap on it closes the chooser as any other does.
+  await filter.locator('[data-test="address"]').click();
+  await expect(modal.getByRole('radio', { name: /Can Pep, Cal Rossell/ })).toBeChecked();
+  await modal.getByText('Can Pep, Cal Rossell', { exact: true }).click();
+  await expect(modal).toBeHidden();
 });

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonList,
   IonModal,
   IonRadio,
   IonRadioGroup,
@@ -56,23 +55,36 @@ export function AddressChooser({ isOpen, user, chosen, onChoose, onClose }: Addr
       </IonHeader>
       <IonContent>
         {addresses.length > 0 && (
-          <IonList>
-            <IonRadioGroup value={current ? String(current.idDireccio) : null}>
-              {addresses.map((a) => (
-                <IonItem key={String(a.idDireccio)} button detail={false} onClick={() => onChoose(a)}>
-                  <IonRadio value={String(a.idDireccio)} justify="space-between" labelPlacement="start">
-                    <div className="address-chooser__entry">
-                      <strong>{text(a.nom)}</strong>
-                      {text(a.telefon1) !== '' && <span>T {text(a.telefon1)}</span>}
-                      <span>{text(a.direccio)}</span>
-                      <span>{[text(a.codiPostal), text(a.poblacio)].filter(Boolean).join(' ')}</span>
-                      <span>{text(a.provincia)}</span>
-                    </div>
-                  </IonRadio>
-                </IonItem>
-              ))}
-            </IonRadioGroup>
-          </IonList>
+          // The radios are the controls (no item button around them, no list around the radio group):
+          // a change chooses, and a tap on the current choice, which changes nothing, chooses it again.
+          <IonRadioGroup
+            value={current ? String(current.idDireccio) : null}
+            onIonChange={(e) => {
+              const picked = addresses.find((a) => String(a.idDireccio) === e.detail.value);
+              if (picked) onChoose(picked);
+            }}
+          >
+            {addresses.map((a) => (
+              <IonItem
+                key={String(a.idDireccio)}
+                detail={false}
+                lines="full"
+                onClick={() => {
+                  if (current && sameId(current.idDireccio, a.idDireccio)) onChoose(a);
+                }}
+              >
+                <IonRadio value={String(a.idDireccio)} justify="space-between" labelPlacement="start">
+                  <div className="address-chooser__entry">
+                    <strong>{text(a.nom)}</strong>
+                    {text(a.telefon1) !== '' && <span>T {text(a.telefon1)}</span>}
+                    <span>{text(a.direccio)}</span>
+                    <span>{[text(a.codiPostal), text(a.poblacio)].filter(Boolean).join(' ')}</span>
+                    <span>{text(a.provincia)}</span>
+                  </div>
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
         )}
       </IonContent>
     </IonModal>

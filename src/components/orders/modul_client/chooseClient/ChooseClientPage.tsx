@@ -52,13 +52,19 @@ export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
                 const marked = entry.value === state.marked;
                 return (
                   <IonItem
-                    button
+                    // The entry itself is the radio: an item button inside it would nest one control in another.
                     detail={false}
                     role="radio"
                     aria-checked={marked}
+                    tabIndex={0}
                     data-client={entry.value}
-                    className={entry.all ? 'choose-client__all' : undefined}
+                    className={entry.all ? 'choose-client__entry choose-client__all' : 'choose-client__entry'}
                     onClick={() => ctrl.choose(entry.value)}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter' && e.key !== ' ') return;
+                      e.preventDefault();
+                      ctrl.choose(entry.value);
+                    }}
                   >
                     <IonLabel>{entry.all ? t('CHOOSE_CLIENT.OPTION.ALL') : entry.nom}</IonLabel>
                     {marked && <IonIcon slot="end" color="primary" icon={checkmark} aria-hidden="true" />}

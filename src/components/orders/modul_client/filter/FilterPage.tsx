@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../app/screens';
@@ -19,9 +19,10 @@ export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
     <>
       <BackHeader title={t('FILTER_MODAL.TITLE')} onBack={() => ctrl.back()} />
       <IonContent className="filter-screen">
-        <IonList lines="full">
+        {/* Not a list: it holds fields and choices, not only rows. */}
+        <div className="filter-fields">
           {staff && (
-            <IonItem button detail={false} data-test="client" onClick={() => ctrl.openClients()}>
+            <IonItem button detail={false} lines="full" data-test="client" onClick={() => ctrl.openClients()}>
               <IonLabel>
                 <p>{t('FILTER_MODAL.CHOOSE_CLIENT')}</p>
                 <h2>{selectedClient?.nom || t('CHOOSE_CLIENT.OPTION.ALL')}</h2>
@@ -56,7 +57,7 @@ export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
             </>
           )}
           {label.kind !== 'none' && (
-            <IonItem button detail={false} data-test="address" onClick={() => ctrl.openAddresses()}>
+            <IonItem button detail={false} lines="full" data-test="address" onClick={() => ctrl.openAddresses()}>
               <IonLabel>
                 <p>{t('FILTER_MODAL.CHOOSE_ADDRESS')}</p>
                 <h2>{label.kind === 'name' ? label.text : t(label.key)}</h2>
@@ -81,7 +82,7 @@ export function FilterPage({ ctrl }: ScreenProps<FilterCtrl>) {
               />
             </>
           )}
-        </IonList>
+        </div>
         <div className="filter-actions">
           <IonButton expand="block" data-test="apply" onClick={() => ctrl.apply()}>
             {t('FILTER_MODAL.SUBMIT_BUTTON').toLocaleUpperCase()}
