@@ -113,7 +113,7 @@ describe('FilterPersistance.getParams', () => {
 
   it.each(['America/New_York', 'Pacific/Kiritimati', 'UTC'])('writes the picked day in local time (%s)', (zone) => {
     process.env.TZ = zone;
-    // The day picked is kept as local midnight: a UTC reading would give the day before west of Greenwich.
+    // The day picked is kept as local midnight: a UTC reading would give the day before east of Greenwich.
     const f = filterWith({ active: true, from_date: day(2024, 1, 1), to_date: day(2024, 12, 31) });
     expect(f.getParams().dtaEntregaInterval).toBe('from:2024-01-01,until:2024-12-31');
   });
