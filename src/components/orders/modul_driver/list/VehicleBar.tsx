@@ -5,7 +5,7 @@ import { temperatureText } from './driverListView';
 
 /** The vehicle being driven with its fridge temperature, or a truck picture; a tap opens the selector. */
 export function VehicleBar({ car, onOpen }: { car: Vehicle | null; onOpen(): void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <button
       type="button"
@@ -22,7 +22,7 @@ export function VehicleBar({ car, onOpen }: { car: Vehicle | null; onOpen(): voi
             className={`dr-vehicle__temp${car.tempError === true ? ' dr-vehicle__temp--error' : ''}`}
             data-test="temp"
           >
-            {temperatureText(car.temp)}
+            {temperatureText(car.temp, i18n.language)}
           </span>
         </>
       ) : (

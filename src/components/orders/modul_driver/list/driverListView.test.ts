@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeliveryNote } from '../../../../services/records';
-import { findByCode, listItems, routeHeaders, rowColour, type Tab } from './driverListView';
+import { findByCode, listItems, routeHeaders, rowColour, temperatureText, type Tab } from './driverListView';
 
 const note = (idAlbara: number, estat: number, extra: Partial<DeliveryNote> = {}): DeliveryNote => ({
   idAlbara,
@@ -79,5 +79,17 @@ describe('opening by code', () => {
     ['nothing', '  ', undefined],
   ])('%s', (_what, code, id) => {
     expect(findByCode(list, code)?.idAlbara).toBe(id);
+  });
+});
+
+describe('the fridge temperature of the vehicle bar', () => {
+  it.each([
+    [3.6, 'ca', '3,6 °C'],
+    [-1.25, 'es', '-1,25 °C'],
+    [5, 'ca', '5 °C'],
+    [null, 'ca', '-'],
+    [undefined, 'es', '-'],
+  ])('%s in %s reads %s, as on the vehicle selector', (temp, locale, text) => {
+    expect(temperatureText(temp, locale)).toBe(text);
   });
 });

@@ -115,7 +115,11 @@ export function findByCode(list: readonly DeliveryNote[], code: string): Deliver
   );
 }
 
-/** The fridge temperature of the vehicle bar: the number and " °C", or "-" without a reading. */
-export function temperatureText(temp: unknown): string {
-  return typeof temp === 'number' && Number.isFinite(temp) ? `${temp} °C` : '-';
+/**
+ * The fridge temperature of the vehicle bar: the number in the user's language (a decimal comma in
+ * Catalan and Spanish, as the vehicle selector writes it) and " °C", or "-" without a reading.
+ */
+export function temperatureText(temp: unknown, locale: string): string {
+  if (typeof temp !== 'number' || !Number.isFinite(temp)) return '-';
+  return `${new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(temp)} °C`;
 }
