@@ -58,6 +58,7 @@ test('a client opens a delivered note, its lines, its incidences and one inciden
 
   // A photo the server cannot give stays an empty slide, and the incidence shows.
   await incidence.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/orders/list/incidences');
   await addFault(page, { path: 'docs', status: 500, times: 1 });
   const refused = page.waitForResponse((r) => r.url().includes('/docs?') && r.status() === 500);
   await rows.nth(1).click();
@@ -141,12 +142,18 @@ test('the incidences tab: its badge for a newer incidence, the new row marked, a
   await expect(badge).toHaveCount(0);
 
   // Back in the tab: every row seen; away and back again, still none new and no reload.
+  // Each back once its page is in front (during a transition the leaving page is still there).
   await incidence.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/orders-incidences/list/incidences');
   await list.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/orders-incidences/detail');
   await detail.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/orders-incidences');
   await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
   await page.locator('ion-tab-button[tab="tab-orders"]').click();
   await expectPath(page, '/tab/orders');
+  // The tab change has ended (the orders list, a root, clears the history as it enters).
+  await expect(page.locator('.ion-page[data-state="tab.orders-incidences"]')).toHaveClass(/ion-page-hidden/);
   await page.locator('ion-tab-button[tab="tab-orders-incidences"]').click();
   await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
   await expect(badge).toHaveCount(0);
@@ -200,6 +207,7 @@ test('the alarms tab: day headers newest first, an alarm opened in its alarm for
   );
   await shot(page, 'alarm-es');
   await form.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/alarms');
 
   const open = list.find((a) => a.tancada === 0 && a.codiTipusIncidencia === 'HUMITAT');
   if (!open) throw new Error('no open humidity alarm');

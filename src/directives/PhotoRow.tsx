@@ -13,7 +13,8 @@ export function PhotoRow({ addresses, label }: { addresses: readonly string[]; l
   }, []);
   if (addresses.length === 0) return null;
   return (
-    <div className="photo-row" ref={row} role="group" aria-label={label} data-photos={addresses.length}>
+    // Focusable, so that the arrow keys scroll the row too.
+    <div className="photo-row" ref={row} role="group" aria-label={label} data-photos={addresses.length} tabIndex={0}>
       {addresses.map((address, i) => (
         <div className="photo-row__slide" key={`${i}-${address}`}>
           <AuthImage src={address} alt={`${label} ${i + 1}/${addresses.length}`} />

@@ -22,7 +22,8 @@ import './dispositius.css';
 function Device({ device }: { device: DeviceView }) {
   const { t } = useTranslation();
   return (
-    <article className="devices__card" data-test="device">
+    // Focusable, so that the list scrolls from the keyboard too.
+    <article className="devices__card" data-test="device" tabIndex={0} aria-label={device.name}>
       <h2 className="devices__name">{device.name}</h2>
       <div className="devices__line" data-test="temperature">
         <IonIcon icon={thermometerOutline} className="devices__icon" aria-hidden="true" />

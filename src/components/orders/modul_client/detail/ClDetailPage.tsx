@@ -94,12 +94,18 @@ export function ClDetailPage({ ctrl }: ScreenProps<ClDetailCtrl>) {
             {status ? t(status) : ''}
           </Field>
           {hasIncidences(record) && (
-            <div className="cl-detail__incidences">
-              <IonButton expand="block" color="warning" data-test="incidences" onClick={() => ctrl.openIncidences()}>
+            <IonItem lines="none" className="cl-detail__incidences">
+              <IonButton
+                expand="block"
+                size="default"
+                color="warning"
+                data-test="incidences"
+                onClick={() => ctrl.openIncidences()}
+              >
                 <IonIcon slot="start" icon={alertCircleOutline} aria-hidden="true" />
                 {t('ORDER_DETAIL.FIELD.INCIDENCES')}
               </IonButton>
-            </div>
+            </IonItem>
           )}
           <Field test="delivery" label={t('ORDER_DETAIL.DIVIDER.DELIVERY')}>
             {text(record.deliveryDateString)}
