@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
+import {
+  addFault,
+  clearFaults,
+  expectPath,
+  logIn,
+  openNotification,
+  openWithStorage,
+  resetServer,
+  shownState,
+} from './support';
 
 type Rec = Record<string, unknown>;
 
@@ -22,22 +31,29 @@ async function signedInClient(page: Page, lang: 'ca' | 'es' = 'ca'): Promise<voi
  * The label lot of a dose on one of the client's delivered notes whose batch has passed its PCR and
  * whose boar has BLUP evaluations and a sanitary status: what a farmer finds in the fridge.
  */
-async function deliveredDoseLot(page: Page): Promise<{ lot: string; boar: string }> {
+async function deliveredDoseLot(page: Page): Promise<{ lot: string; boar: string; idAlbara: string; size: string }> {
   const notes = await api<Rec[]>(
     page,
     "clientsAlbarans?noYearFilter=1&lite=1&page=1&limit=100&sort=dtaExpedicio&filter=serie:['','MT'],estatExpedicio:3",
   );
   for (const note of notes) {
     const full = await api<{ linies: Rec[] }>(page, `clientsAlbarans/consultar/${String(note.idAlbara)}?locale=ca`);
+    const boars = full.linies.map((l) => (l.extraccioInfo as Rec | null)?.codiVerro);
     for (const line of full.linies) {
       const info = line.extraccioInfo as Rec | null;
-      if (!info) continue;
+      // A boar that only this line of the note carries, so the journey can tap that line by it.
+      if (!info || boars.filter((b) => b === info.codiVerro).length > 1) continue;
       const batch = await api<Rec>(page, `extraccions/${String(info.lot)}`);
       const boar = await api<Rec>(page, `verros/consultar/${String(info.codiVerro)}`);
       const blups = boar.blups as unknown[];
       const progressive = (batch.motilitat as { progressiva: number[] }).progressiva;
       if (batch.analiticaSemen && blups.length > 1 && boar.estatus && progressive.length > 1)
-        return { lot: String(line.lotLiniaAlbara), boar: String(info.codiVerro) };
+        return {
+          lot: String(line.lotLiniaAlbara),
+          boar: String(info.codiVerro),
+          idAlbara: String(note.idAlbara),
+          size: String(info.midaDosi),
+        };
     }
   }
   throw new Error('no delivered dose with a full record');
@@ -64,6 +80,8 @@ async function readerTypes(page: Page, code: string): Promise<void> {
 }
 
 test.describe('delivered dose', () => {
+  test.afterEach(({ page }) => clearFaults(page));
+
   for (const lang of ['ca', 'es'] as const) {
     test(`a dose of a delivered note, read at the scan tab, shows its boar, PCR, both charts and sanitary status (${lang})`, async ({
       page,
@@ -104,6 +122,52 @@ test.describe('delivered dose', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('from a delivered note, a dose line opens its boar, PCR, sanitary status and both charts; a late boar answer leaves the motility chart as drawn', async ({
+    page,
+  }) => {
+    await signedInClient(page);
+    const { boar, idAlbara, size } = await deliveredDoseLot(page);
+    // The boar answers well after the batch: the screen draws again for it, and the bars must stay as they are.
+    await addFault(page, { path: 'verros/consultar/*', latencyMs: 1500, times: 1 });
+    const orders = shownState(page, 'tab.orders');
+    await orders.locator('ion-segment-button[data-tab="3"]').click();
+    await expect(orders.locator('[data-tab-list="3"] .cl-list__row').first()).toBeVisible();
+    // The list draws only the rows in view: down it goes until the note's row is there.
+    const row = orders.locator(`[data-tab-list="3"] [data-row="a${idAlbara}"]`);
+    for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+      await orders.locator('ion-content').evaluate(async (el) => {
+        const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, 300);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+    }
+    await row.click();
+    const note = shownState(page, 'tab.order-detail');
+    const line = note.locator('[data-test="line"][data-tappable="true"]').filter({ hasText: `${boar} - ${size}` });
+    await line.click();
+
+    const detail = shownState(page, 'tab.new-order-detail-article');
+    await expect(detail.locator('[data-test="boar"]')).toContainText(boar);
+    const motility = detail.locator('[data-test="motility"] canvas');
+    await expect(motility).toHaveAttribute('data-drawn', 'true');
+    // Every time the chart on the canvas is taken down, counted from here on.
+    await motility.evaluate((canvas) => {
+      const w = window as unknown as { __chartsTakenDown: number };
+      w.__chartsTakenDown = 0;
+      new MutationObserver(() => {
+        if (canvas.dataset.drawn === undefined) w.__chartsTakenDown += 1;
+      }).observe(canvas, { attributes: true, attributeFilter: ['data-drawn'] });
+    });
+    const genetics = detail.locator('[data-test="genetics"] canvas');
+    await expect(genetics).toHaveAttribute('data-drawn', 'true');
+    await expect(detail.locator('[data-test="pcr"]')).toContainText('Negatiu');
+    await expect(detail.locator('[data-test="status"]')).toContainText('NEGATIU');
+    await expect(detail.locator('[data-test="cart-button"]')).toHaveCount(0);
+    await expect.poll(() => paintedPixels(motility)).toBeGreaterThan(500);
+    await expect.poll(() => paintedPixels(genetics)).toBeGreaterThan(500);
+    expect(await page.evaluate(() => (window as unknown as { __chartsTakenDown: number }).__chartsTakenDown)).toBe(0);
+  });
 
   test('an unknown lot and a scan without network answer with the not-found popup, and the tab stays', async ({
     page,

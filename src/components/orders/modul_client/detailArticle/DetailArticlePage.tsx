@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, alertCircle, arrowDown, arrowUp, chevronForward, flask, hourglassOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../app/screens';
 import { useServices, useStore } from '../../../../app/ServicesContext';
@@ -86,6 +86,17 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
   const showDescription = mode.showCart || (loaded && description !== '');
   const upper = (key: string) => t(key).toLocaleUpperCase(i18n.language);
   const inCart = ctrl.inCart();
+  // A chart is drawn again only for a new reading (or new names), not each time the screen renders.
+  const motilitySpec = useMemo<ChartSpec | null>(
+    () =>
+      motility && {
+        kind: 'motility',
+        data: motility,
+        names: { progressive: t('ARTICLE_DETAIL.MOTILITAT_P'), total: t('ARTICLE_DETAIL.MOTILITAT_T') },
+      },
+    [motility, t],
+  );
+  const blupSpec = useMemo<ChartSpec | null>(() => blup && { kind: 'blup', data: blup, name: 'BLUP' }, [blup]);
 
   return (
     <>
@@ -169,27 +180,17 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
               )}
             </button>
 
-            {motility && (
+            {motilitySpec && (
               <section className="dose-card" data-test="motility">
                 <h2 className="dose-card__title">{t('ARTICLE_DETAIL.MOTILITAT')}</h2>
-                <DoseChart
-                  label={t('ARTICLE_DETAIL.MOTILITAT')}
-                  spec={{
-                    kind: 'motility',
-                    data: motility,
-                    names: { progressive: t('ARTICLE_DETAIL.MOTILITAT_P'), total: t('ARTICLE_DETAIL.MOTILITAT_T') },
-                  }}
-                />
+                <DoseChart label={t('ARTICLE_DETAIL.MOTILITAT')} spec={motilitySpec} />
               </section>
             )}
 
-            {genetics && blup && (
+            {genetics && blupSpec && (
               <section className="dose-card" data-test="genetics">
                 <h2 className="dose-card__title">{t('ARTICLE_DETAIL.GENETIC_EVOLUTION')}</h2>
-                <DoseChart
-                  label={t('ARTICLE_DETAIL.GENETIC_EVOLUTION')}
-                  spec={{ kind: 'blup', data: blup, name: 'BLUP' }}
-                />
+                <DoseChart label={t('ARTICLE_DETAIL.GENETIC_EVOLUTION')} spec={blupSpec} />
                 {growth && (
                   <Index
                     label={t('ARTICLE_DETAIL.INDEX_CREIXEMENT')}
