@@ -286,6 +286,7 @@ test('devices: more than a page, searched by name from three letters, the cancel
   expect(names).toContain('SONDA DE RESERVA (SENSE LECTURES)');
 
   const search = screen.locator('ion-searchbar input');
+  await expect(screen.getByRole('searchbox', { name: 'Filtra els resultats' })).toBeVisible();
   await search.fill('reserva');
   await expect(cards).toHaveCount(1);
   // A device that has not reported: "-" in every column.

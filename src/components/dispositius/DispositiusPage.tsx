@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { thermometerOutline, waterOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
@@ -14,6 +6,7 @@ import type { ScreenProps } from '../../app/screens';
 import { useStore } from '../../app/ServicesContext';
 import { EmptyText, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { BackHeader } from '../orders/modul_client/shared/BackHeader';
+import { SearchBar } from '../orders/modul_client/shared/SearchBar';
 import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
 import { deviceKey, deviceView, type DeviceView } from './deviceView';
 import type { DispositiusCtrl } from './DispositiusCtrl';
@@ -66,7 +59,9 @@ export function DispositiusPage({ ctrl }: ScreenProps<DispositiusCtrl>) {
         onBack={() => ctrl.back()}
         below={
           <IonToolbar>
-            <IonSearchbar
+            <SearchBar
+              label={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+              clearLabel={t('CHOOSE_CLIENT.SEARCH.CLEAR')}
               value={search}
               placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
               showCancelButton="always"
