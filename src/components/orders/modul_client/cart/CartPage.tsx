@@ -46,33 +46,34 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
                   const title = cartTitle(line);
                   return (
                     <IonItem className="cart-line" data-article={line.codiArticle}>
-                      <IonLabel className="ion-text-wrap cart-line__title">{title}</IonLabel>
-                      <IonInput
-                        slot="end"
-                        className="cart-line__quantity"
-                        data-test="cart-quantity"
-                        type="tel"
-                        inputmode="numeric"
-                        maxlength={QUANTITY_MAX_LENGTH}
-                        placeholder={line.quanty === undefined ? '' : String(line.quanty)}
-                        value={entries[i] ?? ''}
-                        aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
-                        onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}
-                        onIonBlur={() => ctrl.settleQuantity(i)}
-                      />
-                      <span slot="end" className="cart-line__unit">
-                        {t(unitKey(line))}
-                      </span>
-                      <IonButton
-                        slot="end"
-                        fill="clear"
-                        color="danger"
-                        data-test="cart-delete"
-                        aria-label={`${t('CART.BUTTON.DELETE')}: ${title}`}
-                        onClick={() => ctrl.remove(i)}
-                      >
-                        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-                      </IonButton>
+                      {/* On a narrow phone the entry, its unit and the delete button go under the name. */}
+                      <div className="cart-line__row">
+                        <IonLabel className="ion-text-wrap cart-line__title">{title}</IonLabel>
+                        <div className="cart-line__controls">
+                          <IonInput
+                            className="cart-line__quantity"
+                            data-test="cart-quantity"
+                            type="tel"
+                            inputmode="numeric"
+                            maxlength={QUANTITY_MAX_LENGTH}
+                            placeholder={line.quanty === undefined ? '' : String(line.quanty)}
+                            value={entries[i] ?? ''}
+                            aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
+                            onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}
+                            onIonBlur={() => ctrl.settleQuantity(i)}
+                          />
+                          <span className="cart-line__unit">{t(unitKey(line))}</span>
+                          <IonButton
+                            fill="clear"
+                            color="danger"
+                            data-test="cart-delete"
+                            aria-label={`${t('CART.BUTTON.DELETE')}: ${title}`}
+                            onClick={() => ctrl.remove(i)}
+                          >
+                            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+                          </IonButton>
+                        </div>
+                      </div>
                     </IonItem>
                   );
                 }}
