@@ -69,6 +69,24 @@ describe('new-order screen', () => {
     expect(state().loaded).toBe(false);
   });
 
+  it('staff: when the chosen client cannot be read, the client read before is not ordered for', async () => {
+    const { ctrl, state, phone, services } = await screen('sales', { codiClient: 1003, nom: 'Porcs Manlleu SCCL' });
+    // Another client is chosen, and the read of its record fails: the phone still holds 1003's.
+    services.clientService.setSelected({ codiClient: 1001, nom: 'Granja Can Puig' });
+    await addFault(server, { path: 'clients', status: 500 });
+    ctrl.enter();
+    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    expect(phone.presenter.last()).toMatchObject({ message: services.t('ALERT.NO_SERVER_CONNECTION') });
+    expect(state()).toMatchObject({ addresses: [], articles: [], loaded: true });
+    expect(services.orderService.getIdDireccioForNewOrder()).toBeNull();
+    expect(phone.requests.some((r) => r.includes('articles?'))).toBe(false);
+
+    // Once it can be read, pull-to-refresh opens that client's catalogue.
+    await clearFaults(server);
+    await ctrl.refresh();
+    expect(state().addresses.map((a) => a.idDireccio)).toEqual([100101, 100102]);
+  });
+
   it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
     const { ctrl, state, services } = await screen('client2');
     ctrl.enter();

@@ -11,7 +11,10 @@ import type { CartService } from '../cart/CartService';
 import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
-import { addressesOf, type ShippingAddress } from '../chooseAddress/addresses';
+import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
+import { STAFF_TYPES } from '../list/clOrdersCtrl';
+import { sameId } from '../../../../services/records';
+import type { Failure } from '../../../../services/api/types';
 
 /** The address modal opens this long after the user record arrives with several addresses. */
 export const ADDRESS_MODAL_DELAY_MS = 300;
@@ -29,6 +32,8 @@ export interface NewOrderDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   t(key: string): string;
   language(): string;
+  /** For staff, the code of the client chosen to order for; null for a client user, who orders for its own. */
+  chosenClientCode(): string | null;
 }
 
 export interface NewOrderState {
@@ -76,6 +81,8 @@ export function newOrderDeps(services: Services): NewOrderDeps {
     clock: services.clock,
     t: services.t,
     language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
+    chosenClientCode: () =>
+      STAFF_TYPES.has(services.userService.getUserType() ?? '') ? services.clientService.selectedCode() : null,
   };
 }
 
@@ -138,6 +145,14 @@ export class NewOrderCtrl implements ScreenController {
       return;
     }
     if (opening !== this.openNumber) return;
+    const chosen = this.deps.chosenClientCode();
+    if (chosen !== null && !sameId(clientOf(user)?.codiClient, chosen)) {
+      // The record could not be read again and still holds the client chosen before: its addresses
+      // and catalogue are not this order's.
+      this.store.set({ user: null, addresses: [], loaded: true });
+      this.showError({ status: -1, statusText: 'ALERT.NO_SERVER_CONNECTION', data: null } satisfies Failure);
+      return;
+    }
     const addresses = addressesOf(user);
     this.store.set({ user, addresses });
     if (addresses.length === 1) {
