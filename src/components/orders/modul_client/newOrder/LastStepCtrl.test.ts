@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, newPhone, scriptedFetch } from '../../../login/testbed';
+import { json, newPhone, scriptedFetch, type Phone } from '../../../login/testbed';
 import type { Article } from '../../ArticleService';
 import { LastStepCtrl, lastStepDeps } from './LastStepCtrl';
 import { groupBySeries } from './seriesGroups';
@@ -89,6 +89,8 @@ interface Options {
   statuses?: Record<string, number>;
   config?: () => Response;
   user?: unknown;
+  /** Runs on the phone's services before the last step opens. */
+  before?: (services: Phone['services']) => void;
 }
 
 async function lastStep(lines: Article[], options: Options = {}) {
@@ -114,6 +116,7 @@ async function lastStep(lines: Article[], options: Options = {}) {
   services.store.set(services.constants.USER_DATA, JSON.stringify(options.user ?? USER));
   services.store.set(services.constants.USER_TYPE, '4');
   for (const l of lines) services.cartService.add(l);
+  options.before?.(services);
   const homes: number[] = [];
   const ctrl = new LastStepCtrl({ ...lastStepDeps(services), home: () => homes.push(1) });
   await ctrl.open();
@@ -302,5 +305,17 @@ describe('last step', () => {
     await none.ctrl.send();
     expect(none.bodies).toEqual([]);
     expect(none.phone.presenter.last()).toMatchObject({ message: 'Has de seleccionar una adreça' });
+  });
+
+  it('the only address of a client the cart was not composed for is no address: nothing goes to that client', async () => {
+    // The cart was filled for another client's address; meanwhile the record was read for client 1003.
+    const { ctrl, bodies, phone, services, state } = await lastStep(CART(), {
+      before: (s) => s.orderService.setIdDireccioForNewOrder(100201),
+    });
+    expect(state().address).toBeNull();
+    await ctrl.send();
+    expect(bodies).toEqual([]);
+    expect(phone.presenter.last()).toMatchObject({ message: 'Has de seleccionar una adreça' });
+    expect(services.cartService.get().articles).toHaveLength(4);
   });
 });

@@ -10,6 +10,7 @@ import type { Clock } from '../../../../utils/clock';
 import { modelTextToDate } from '../../../../utils/dates';
 import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
 import { escapeHtml } from '../../../../utils/sanitize';
+import { sameId } from '../../../../services/records';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
@@ -168,10 +169,13 @@ export class LastStepCtrl implements ScreenController {
       tipusComissio: client.tipusComissio,
     });
     const addresses = addressesOf(user);
+    const held = this.deps.orderService.getIdDireccioForNewOrder();
+    // The only address counts unless the cart was composed for another address (another client's:
+    // the record was read again for a different client meanwhile), which this client does not have.
     const address =
-      addresses.length === 1
+      addresses.length === 1 && (held === null || sameId(addresses[0].idDireccio, held))
         ? addresses[0]
-        : (findAddress(user, this.deps.orderService.getIdDireccioForNewOrder()) ?? null);
+        : (findAddress(user, held) ?? null);
     const phone = client.telefon1;
     this.store.set({
       address,
