@@ -83,6 +83,8 @@ const CONFIG = {
 };
 
 interface Options {
+  /** The phone's clock (default: 4 March 2025, 22:30 local time). */
+  now?: number;
   /** Series whose first creation reaches the server but whose answer is lost. */
   lost?: Set<string>;
   /** Status of the creation answer, by series. */
@@ -96,7 +98,7 @@ interface Options {
 async function lastStep(lines: Article[], options: Options = {}) {
   const bodies: Array<Record<string, unknown>> = [];
   const keys: string[] = [];
-  const clock = new ManualClock(new Date(2025, 2, 4, 22, 30).getTime());
+  const clock = new ManualClock(options.now ?? new Date(2025, 2, 4, 22, 30).getTime());
   const phone = await newPhone({
     clock,
     fetch: scriptedFetch({
@@ -288,6 +290,21 @@ describe('last step', () => {
     expect(state().deliveryDay).toBe(sent);
     await ctrl.send();
     expect(bodies[0]).toMatchObject({ dataAlta: '2025-03-04', dataEntrega: sent });
+  });
+
+  it('tomorrow is the next calendar day, also on the night the clocks go forward', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Madrid';
+    try {
+      // Half past eleven on the last Saturday of March: the Sunday has 23 hours.
+      const { ctrl, bodies, state } = await lastStep(CART(), { now: new Date(2025, 2, 29, 23, 30).getTime() });
+      expect(state().deliveryDay).toBe('2025-03-30');
+      await ctrl.send();
+      expect(bodies[0]).toMatchObject({ dataEntrega: '2025-03-30' });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('the reference and observations go as typed; without an address nothing is sent', async () => {

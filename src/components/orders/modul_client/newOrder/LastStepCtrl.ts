@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns';
 import type { Constants } from '../../../../app/constants';
 import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
 import { TAB_ROOTS } from '../../../../app/screenMap';
@@ -22,7 +23,8 @@ import { amountOf } from '../cart/quantity';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
 import { familiesOf, groupBySeries, linesOfGroup, orderLine, type SeriesGroup } from './seriesGroups';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** Tomorrow: the next calendar day at this time (not 24 hours on, which a 23-hour day makes the day after). */
+const tomorrow = (now: number): Date => addDays(new Date(now), 1);
 
 export interface LastStepDeps {
   userService: Pick<UserService, 'get'>;
@@ -133,7 +135,7 @@ export class LastStepCtrl implements ScreenController {
   async open(): Promise<void> {
     const { cartService, clock } = this.deps;
     const cart = cartService.get();
-    const deliveryDate = new Date(clock.now() + DAY_MS);
+    const deliveryDate = tomorrow(clock.now());
     const order: ComposedOrder = {
       importBaseImponible: cart.total,
       simbolDivisa: '€',
@@ -294,7 +296,7 @@ export class LastStepCtrl implements ScreenController {
   /** Issues the creation of one group at once; the answers are awaited together. */
   private create(group: SeriesGroup, lines: readonly Article[], order: ComposedOrder) {
     const groupLines = linesOfGroup(group, lines);
-    const deliveryDate = order.deliveryDate ?? new Date(this.deps.clock.now() + DAY_MS);
+    const deliveryDate = order.deliveryDate ?? tomorrow(this.deps.clock.now());
     const answer = this.deps.orderService.save(
       {
         ...order,
