@@ -87,6 +87,10 @@ describe('news from the server', () => {
     expect(got).toMatchObject({ id: first.getId(), titol: first.getTitol(), auditInfo: expect.any(Object) });
     await expect(phone.services.newsService.get('../noticies')).rejects.toMatchObject({ status: 400 });
     expect(phone.requests.at(-1)).toContain('noticies/consultar/..%2Fnoticies?localeIdioma=ca');
+    // A notification's id of ".." would lead to the list itself: nothing is asked for.
+    const asked = phone.requests.length;
+    await expect(phone.services.newsService.get('..')).rejects.toMatchObject({ status: 404 });
+    expect(phone.requests).toHaveLength(asked);
     const empty = await newPhone({
       fetch: scriptedFetch({ 'noticies/consultar/7': () => new Response(null, { status: 204 }) }),
     });

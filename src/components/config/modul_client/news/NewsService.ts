@@ -3,7 +3,7 @@ import type { Constants } from '../../../../app/constants';
 import type { Store } from '../../../../app/store';
 import type { Api } from '../../../../services/api/Api';
 import { passesReasonTest } from '../../../../services/api/answerTests';
-import { pathSegment } from '../../../../services/api/query';
+import { recordSegment } from '../../../orders/DeliveryService';
 import type { Answer, Failure } from '../../../../services/api/types';
 import type { Clock } from '../../../../utils/clock';
 import type { SettingsStore } from '../../../../utils/settingsStore';
@@ -76,9 +76,11 @@ export class NewsService {
 
   /** One item as the server sends it (not wrapped), or null for an empty body. */
   async get(idNoticia: unknown): Promise<Record<string, unknown> | null> {
-    const answer = await this.deps.api.get(
-      `noticies/consultar/${pathSegment(String(idNoticia))}?localeIdioma=${this.deps.language()}`,
-    );
+    // The id may come from a notification: one that cannot stand as a segment of its own ("." or "..")
+    // names no item, and would lead the request to another path.
+    const segment = recordSegment(idNoticia);
+    if (segment === null) throw { status: 404, statusText: 'Not Found', data: null } satisfies Failure;
+    const answer = await this.deps.api.get(`noticies/consultar/${segment}?localeIdioma=${this.deps.language()}`);
     if (!passesReasonTest(answer, true)) throw answer;
     const body = answer.data;
     if (body === '' || body === null || body === undefined) return null;
