@@ -24,6 +24,8 @@ type ChartSpec =
  */
 function DoseChart({ spec, label }: { spec: ChartSpec; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { i18n } = useTranslation();
+  const locale = i18n.language;
   useEffect(() => {
     let destroy: (() => void) | undefined;
     let live = true;
@@ -32,8 +34,8 @@ function DoseChart({ spec, label }: { spec: ChartSpec; label: string }) {
       if (!live || !el) return;
       destroy =
         spec.kind === 'motility'
-          ? charts.drawMotilityChart(el, spec.data, spec.names)
-          : charts.drawBlupChart(el, spec.data, spec.name);
+          ? charts.drawMotilityChart(el, spec.data, spec.names, locale)
+          : charts.drawBlupChart(el, spec.data, spec.name, locale);
       el.dataset.drawn = 'true';
     });
     return () => {
@@ -41,7 +43,7 @@ function DoseChart({ spec, label }: { spec: ChartSpec; label: string }) {
       destroy?.();
       if (el) delete el.dataset.drawn;
     };
-  }, [spec]);
+  }, [spec, locale]);
   return (
     <div className={`dose-chart dose-chart--${spec.kind}`}>
       <canvas ref={canvas} role="img" aria-label={label} data-labels={spec.data.labels.join(' ')} />

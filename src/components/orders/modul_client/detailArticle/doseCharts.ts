@@ -40,11 +40,20 @@ function whiteAxis(fontSize: number) {
   };
 }
 
+/**
+ * Numbers in the app's language (the phone's may differ), and a tap anywhere over a measurement
+ * shows its values: a finger rarely lands on a point itself.
+ */
+function touchOptions(locale: string) {
+  return { locale, interaction: { mode: 'index' as const, intersect: false } };
+}
+
 /** Progressive and total motility as bars, one category per measurement. */
 export function drawMotilityChart(
   canvas: HTMLCanvasElement,
   data: MotilityChart,
   names: { progressive: string; total: string },
+  locale: string,
 ): () => void {
   const config: ChartConfiguration<'bar', number[], string> = {
     type: 'bar',
@@ -71,6 +80,7 @@ export function drawMotilityChart(
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      ...touchOptions(locale),
       plugins: { legend: { display: true, labels: { color: WHITE, font: { size: 14 } } } },
       scales: { x: whiteAxis(14), y: whiteAxis(14) },
     },
@@ -80,7 +90,7 @@ export function drawMotilityChart(
 }
 
 /** The boar's BLUP values in the order received, every date label drawn. */
-export function drawBlupChart(canvas: HTMLCanvasElement, data: BlupChart, name: string): () => void {
+export function drawBlupChart(canvas: HTMLCanvasElement, data: BlupChart, name: string, locale: string): () => void {
   const config: ChartConfiguration<'line', number[], string> = {
     type: 'line',
     data: {
@@ -100,6 +110,7 @@ export function drawBlupChart(canvas: HTMLCanvasElement, data: BlupChart, name: 
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      ...touchOptions(locale),
       plugins: { legend: { display: false } },
       scales: {
         x: { ...whiteAxis(11), ticks: { color: WHITE, font: { size: 11 }, autoSkip: false } },
