@@ -12,8 +12,12 @@ import type { ChartData } from './tempChartCtrl';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip);
 
-/** Draws one line of temperatures: tooltips on, lines between the points, no axis titles or limit lines. */
-export function drawLineChart(canvas: HTMLCanvasElement, data: ChartData): () => void {
+/**
+ * Draws one line of temperatures: tooltips on, lines between the points, no axis titles or limit lines.
+ * A tap anywhere over a reading shows it (a finger rarely lands on a 3 px point), with the number
+ * written in the app's language when it is given.
+ */
+export function drawLineChart(canvas: HTMLCanvasElement, data: ChartData, locale?: string): () => void {
   const config: ChartConfiguration<'line', Array<number | null>, string> = {
     type: 'line',
     data: {
@@ -34,7 +38,12 @@ export function drawLineChart(canvas: HTMLCanvasElement, data: ChartData): () =>
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      plugins: { legend: { display: false }, tooltip: { enabled: true } },
+      locale,
+      interaction: { mode: 'index', intersect: false },
+      plugins: {
+        legend: { display: false },
+        tooltip: { enabled: true, callbacks: { label: (item) => `${item.formattedValue} °C` } },
+      },
       scales: { x: { title: { display: false } }, y: { title: { display: false } } },
     },
   };
