@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Phone } from '../../login/testbed';
 import { driverPhone, JPEG_BASE64, PHOTO, resetServer, settle, startServer } from '../modul_driver/detail/testDriver';
 import type { SupplierServer } from '../../../testing/supplierServer';
-import { addIncidenceCtrl } from './addIncidenceCtrl';
+import { stateByName } from '../../../app/screenMap';
+import type { addIncidenceCtrl } from './addIncidenceCtrl';
+import screen from './addIncidenceScreen';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -20,18 +22,10 @@ function driverNote(): number {
   return row.idAlbara;
 }
 
-async function openScreen(phone: Phone, idAlbara: number): Promise<addIncidenceCtrl> {
-  const { services } = phone;
-  const ctrl = new addIncidenceCtrl({
-    incidences: services.incidencesService,
-    camera: services.camera,
-    loading: services.loading,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    t: services.t,
-  });
-  ctrl.enter({ idAlbara });
+/** The screen as the app builds it; without a note it opens as after a reload. */
+async function openScreen(phone: Phone, idAlbara?: number): Promise<addIncidenceCtrl> {
+  const ctrl = screen.createCtrl(phone.services, stateByName('tab.dr-order-detail-incidence'));
+  ctrl.enter(idAlbara === undefined ? {} : { idAlbara });
   await settle(() => phone.presenter.loading === null, 'the types');
   return ctrl;
 }
@@ -163,6 +157,31 @@ describe('addIncidenceCtrl', () => {
     expect(phone.presenter.last().message).toMatch(/Incidences/);
     expect(backs(phone)).toBe(0);
     expect(phone.services.requestPool.getAll()).toEqual([]);
+  });
+
+  it('after a reload the screen keeps its note, type and observations, and creates the incidence with them', async () => {
+    const phone = await driverPhone(server);
+    const idAlbara = driverNote();
+    const before = await openScreen(phone, idAlbara);
+    const typeId = String(before.state.get().types[1].id);
+    before.chooseType(typeId);
+    before.setObs('Porta de la nevera trencada');
+
+    const after = await openScreen(phone);
+    expect(after.state.get()).toMatchObject({ typeId, obs: 'Porta de la nevera trencada' });
+    await after.create();
+    expect(backs(phone)).toBe(1);
+    const rows = db().prepare('SELECT obs, idTipusIncidencia FROM incidences WHERE idAlbaraClient = ?').all(idAlbara);
+    expect(rows).toContainEqual({ obs: 'Porta de la nevera trencada', idTipusIncidencia: Number(typeId) });
+  });
+
+  it('after a reload with nothing kept (created, or left by back) it opens the driver list', async () => {
+    const phone = await driverPhone(server);
+    const ctrl = await openScreen(phone, driverNote());
+    ctrl.setObs('A mitges');
+    ctrl.back();
+    await openScreen(phone);
+    expect(phone.router.moves.at(-1)).toEqual(['/tab/dr-orders', 'root']);
   });
 
   it('offline without any stored type cannot create (the server would refuse it for good)', async () => {

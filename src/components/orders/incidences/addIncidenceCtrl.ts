@@ -4,7 +4,9 @@ import { Store } from '../../../app/store';
 import type { CameraService } from '../../../utils/camera';
 import type { LoadingService, PopupService } from '../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../utils/logger';
+import type { SettingsStore } from '../../../utils/settingsStore';
 import { errorText } from '../modul_driver/detail/driverMessages';
+import { clearIncidenceDraft, readIncidenceDraft, saveIncidenceDraft } from './incidenceDraft';
 import type { IncidenceType, IncidencesService } from './IncidencesService';
 
 export interface AddIncidenceDeps {
@@ -12,7 +14,8 @@ export interface AddIncidenceDeps {
   camera: Pick<CameraService, 'openActionSheet' | 'getPictureFromCamera' | 'getPictureFromLibrary'>;
   loading: LoadingService;
   popupService: PopupService;
-  navigator: Pick<Navigator, 'back'>;
+  navigator: Pick<Navigator, 'back' | 'go'>;
+  store: SettingsStore;
   backButtons: Pick<BackButtonRegistry, 'install'>;
   t(key: string): string;
   log?: Logger;
@@ -52,19 +55,30 @@ export class addIncidenceCtrl implements ScreenController {
   }
 
   enter(params: Params): void {
-    const { backButtons, loading, incidences } = this.deps;
+    const { backButtons, loading, incidences, store, navigator } = this.deps;
     const entry = ++this.entry;
-    this.idAlbara = params.idAlbara as number | string | undefined;
     this.busy = false;
     this.started = null;
     this.state.set({ ...EMPTY });
+    const idAlbara = params.idAlbara as number | string | undefined;
+    // Opened after a reload, without its note: the incidence the driver was writing, if any.
+    const kept = idAlbara === undefined ? readIncidenceDraft(store) : null;
+    if (idAlbara === undefined && !kept) {
+      this.idAlbara = undefined;
+      navigator.go('tab.dr-orders', {}, { root: true });
+      return;
+    }
+    this.idAlbara = kept ? kept.idAlbara : idAlbara;
+    if (kept) this.state.set({ obs: kept.obs });
+    else this.keep();
     backButtons.install(() => this.back());
     loading.show();
     incidences.getTypes().then(
       (types) => {
         if (entry !== this.entry) return;
         loading.hide();
-        this.state.set({ types, typeId: types[0]?.id ?? null });
+        const again = kept && types.some((type) => String(type.id) === String(kept.typeId));
+        this.state.set({ types, typeId: again ? kept.typeId : (types[0]?.id ?? null) });
       },
       (failure: unknown) => {
         if (entry !== this.entry) return;
@@ -85,11 +99,15 @@ export class addIncidenceCtrl implements ScreenController {
   }
 
   chooseType(id: IncidenceType['id']): void {
-    if (this.state.get().types.some((type) => String(type.id) === String(id))) this.state.set({ typeId: id });
+    if (this.state.get().types.some((type) => String(type.id) === String(id))) {
+      this.state.set({ typeId: id });
+      this.keep();
+    }
   }
 
   setObs(obs: string): void {
     this.state.set({ obs });
+    this.keep();
   }
 
   /** Opens the photo-source sheet; the picture replaces what the slot held. */
@@ -135,6 +153,7 @@ export class addIncidenceCtrl implements ScreenController {
       // Every upload ends before the screen answers, so a retry knows which photos are already sent.
       const failed = (await Promise.allSettled(uploads)).find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
+      clearIncidenceDraft(this.deps.store);
       if (entry !== this.entry) return;
       loading.hide();
       navigator.back();
@@ -147,8 +166,16 @@ export class addIncidenceCtrl implements ScreenController {
     }
   }
 
+  /** Back without asking: what was entered is dropped. */
   back(): void {
+    clearIncidenceDraft(this.deps.store);
     this.deps.navigator.back();
+  }
+
+  private keep(): void {
+    if (this.idAlbara === undefined) return;
+    const { typeId, obs } = this.state.get();
+    saveIncidenceDraft(this.deps.store, { idAlbara: this.idAlbara, typeId, obs });
   }
 
   private showError(failure: unknown): void {

@@ -10,6 +10,7 @@ const screen: ScreenModule<addIncidenceCtrl> = {
       loading: services.loading,
       popupService: services.popupService,
       navigator: services.navigator,
+      store: services.store,
       backButtons: services.backButtons,
       t: services.t,
       log: services.log,
