@@ -326,6 +326,27 @@ test('es: the route book shows the address with its map and dial links, and its 
   await expect(book.getByRole('button', { name: 'Reducir' })).toBeDisabled();
 });
 
+test('ca: after a reload on the pack scanner or on the route book, back leads to the driver list', async ({ page }) => {
+  await driverWithVehicle(page, 'ca');
+  await list(page).locator('[data-test="pack-scanner"]').click();
+  const scanner = shownState(page, 'tab.dr-scanner');
+  await expect(scanner.locator('ion-title')).toHaveText('Expedició Paquets');
+  await page.reload();
+  await expect(scanner.locator('ion-title')).toHaveText('Expedició Paquets');
+  await scanner.locator('[data-test="back"]').click();
+  await expect(list(page).locator('[data-test="row"]').first()).toBeVisible();
+
+  const note = (await serverNotes(page)).find((n) => n.llibreRutaJPG && n.estatExpedicio !== 3) as Note;
+  await openNote(page, note);
+  await detail(page).getByRole('button', { name: 'Llibre de Ruta' }).click();
+  const book = shownState(page, 'tab.dr-order-detail-llibreRuta');
+  await expect(book.locator('[data-test="name"]')).toHaveText(note.aliesEnviament);
+  await page.reload();
+  await expect(book.locator('ion-title')).toHaveText('Llibre de Ruta');
+  await book.locator('[data-test="back"]').click();
+  await expect(list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`)).toBeVisible();
+});
+
 test('ca: scans not yet saved come back after a reload, and leaving then still asks', async ({ page }) => {
   await driverWithVehicle(page, 'ca');
   const note = await noteToDeliver(page);

@@ -1,11 +1,12 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { firstScreenPath } from '../firstScreen';
 import { useServices } from '../ServicesContext';
 
 /** Hands Ionic's router to the navigator, which screens use by state name. */
 export function RouterBridge() {
-  const { navigator } = useServices();
+  const { navigator, store } = useServices();
   const ionRouter = useIonRouter();
   const location = useLocation();
   const path = useRef(location.pathname);
@@ -30,9 +31,14 @@ export function RouterBridge() {
         const opener = router.current.routeInfo?.pushedByRoute ?? openers.current.get(path.current);
         if (opener) router.current.push(opener, 'back', 'pop');
         else if (router.current.canGoBack()) router.current.goBack();
+        else {
+          // A screen opened without a history (the page was reloaded on it): back leads home.
+          const home = firstScreenPath({ getItem: (key) => store.get(key) ?? null });
+          if (home !== path.current) router.current.push(home, 'root', 'replace');
+        }
       },
       currentPath: () => path.current,
     });
-  }, [navigator]);
+  }, [navigator, store]);
   return null;
 }
