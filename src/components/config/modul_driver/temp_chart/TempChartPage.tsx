@@ -17,17 +17,19 @@ import type { ChartData, TempChartCtrl } from './tempChartCtrl';
 /** The chart library is loaded only when a chart is drawn. */
 function LineChart({ data, label }: { data: ChartData; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { i18n } = useTranslation();
+  const locale = i18n.language;
   useEffect(() => {
     let destroy: (() => void) | undefined;
     let live = true;
     void import('./lineChart').then(({ drawLineChart }) => {
-      if (live && canvas.current) destroy = drawLineChart(canvas.current, data);
+      if (live && canvas.current) destroy = drawLineChart(canvas.current, data, locale);
     });
     return () => {
       live = false;
       destroy?.();
     };
-  }, [data]);
+  }, [data, locale]);
   return (
     <div className="temp-chart__canvas" style={{ position: 'relative', height: '60vh' }}>
       <canvas
