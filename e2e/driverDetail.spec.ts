@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawCode, withCameraPage, writeFakeCameraVideo } from './fakeCamera';
-import { logIn, resetServer, shownState } from './support';
+import { addFault, logIn, resetServer, shownState } from './support';
 
 // The driver's delivery work in the browser against the stand-in server: loading containers on the
 // pack scanner, delivering a note at the client's fridge (online and offline), an incidence with
@@ -324,6 +324,32 @@ test('es: the route book shows the address with its map and dial links, and its 
   await book.getByRole('button', { name: 'Reducir' }).click();
   await expect(pane).toHaveAttribute('data-scale', '1.00');
   await expect(book.getByRole('button', { name: 'Reducir' })).toBeDisabled();
+});
+
+test('es: a reader that reads on while the indicator or a popup covers the detail loses no scan', async ({ page }) => {
+  await driverWithVehicle(page, 'es');
+  const note = await noteToDeliver(page);
+  const [first, second] = note.contenidors.map((c) => c.codiBarres);
+  // The incidences take a while: the indicator covers the detail as it opens.
+  await addFault(page, { path: 'clientsAlbarans/consultarIncidencies/*', latencyMs: 1500, times: 1 });
+  await list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.keyboard.type(first);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const packs = detail(page).locator('[data-test="pack"]');
+  await expect(packs.first()).toHaveAttribute('data-estat', '5');
+
+  // A code of no container: its popup holds the focus, and the next code is read at once.
+  await readCode(page, detail(page).locator('[data-test="scan"]'), '000000000');
+  await expect(alert(page).getByRole('button', { name: 'Aceptar' })).toBeFocused();
+  await page.keyboard.type(second);
+  await page.keyboard.press('Enter');
+  await expect(packs.nth(1)).toHaveAttribute('data-estat', '5');
+  await expect(alert(page)).toContainText('El paqueste no existe en este albarán');
+  await alert(page).getByRole('button', { name: 'Aceptar' }).click();
+  await readCode(page, detail(page).locator('[data-test="scan"]'), first);
+  await expect(packs.first()).toHaveAttribute('data-estat', '6');
 });
 
 test('ca: after a reload on the pack scanner or on the route book, back leads to the driver list', async ({ page }) => {

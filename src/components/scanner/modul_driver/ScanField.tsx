@@ -3,11 +3,19 @@ import { useEffect, useRef } from 'react';
 
 const FOCUS_RETRY_MS = 450;
 
+/** The focus is where no one reads keys: on the page itself, or on an indicator or a popup over it. */
+function strayFocus(el: Element | null): boolean {
+  if (!el || el === document.body) return true;
+  if (el.matches('input, textarea, select, [contenteditable]')) return false;
+  return el.closest('ion-loading, ion-alert') !== null;
+}
+
 /**
  * The text field a person or a hardware barcode reader types into; Enter ends the code. The field
  * keeps its own text while it is typed (a reader types faster than a screen redraws, and a redraw
  * must not put back an older text); it empties itself on Enter, and when `value` is set to empty.
  * It takes the focus each time `focusRequest` rises, and gives it up when `blurRequest` rises.
+ * With `holdFocus`, what a reader types while an indicator or a popup holds the focus still ends here.
  */
 export function ScanField({
   value,
@@ -30,6 +38,8 @@ export function ScanField({
   holdFocus?: boolean;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
+  const handlers = useRef({ onChange, onEnter });
+  handlers.current = { onChange, onEnter };
 
   useEffect(() => {
     if (value === '' && input.current && input.current.value) input.current.value = '';
@@ -60,6 +70,33 @@ export function ScanField({
     return () => {
       for (const name of events) document.removeEventListener(name, regain);
     };
+  }, [holdFocus]);
+
+  useEffect(() => {
+    if (!holdFocus) return;
+    // An indicator or a popup takes the focus, and a reader does not wait: its characters would go
+    // nowhere and its Enter would press the popup's button, losing the scan. They come here instead.
+    const onKey = (e: KeyboardEvent) => {
+      const field = input.current;
+      const page = field?.closest('.ion-page');
+      if (!field || !page || page.classList.contains('ion-page-hidden')) return;
+      if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey || !strayFocus(document.activeElement)) return;
+      const native = field.querySelector<HTMLInputElement>('input.native-input:not(.cloned-input)');
+      if (!native) return;
+      const text = native.value;
+      const typed = e.key.length === 1 && (e.key !== ' ' || text !== '');
+      if (e.key !== 'Enter' && !typed) return;
+      if (e.key === 'Enter' && text === '') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const next = e.key === 'Enter' ? '' : text + e.key;
+      native.value = next;
+      field.value = next;
+      handlers.current.onChange?.(next);
+      if (e.key === 'Enter') handlers.current.onEnter(text);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [holdFocus]);
 
   useEffect(() => {
