@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, close, statsChartOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../app/screens';
@@ -47,14 +47,14 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
       {view.face === 'selector' ? (
         <section data-face="selector">
           <h2 className="car-selector__title">{t('CAR_SELECTOR.TITLE')}</h2>
-          <IonList className={`car-selector__list${forcedSelector ? ' reduced' : ''}`}>
-            <IonRadioGroup
-              value={selected?.matricula ?? null}
-              onIonChange={(e) => {
-                const car = cars?.find((c) => c.matricula === e.detail.value);
-                if (car) ctrl.choose(car);
-              }}
-            >
+          <IonRadioGroup
+            value={selected?.matricula ?? null}
+            onIonChange={(e) => {
+              const car = cars?.find((c) => c.matricula === e.detail.value);
+              if (car) ctrl.choose(car);
+            }}
+          >
+            <div className={`car-selector__list${forcedSelector ? ' reduced' : ''}`}>
               {(cars ?? []).map((car) => (
                 <IonItem key={car.matricula}>
                   <IonRadio value={car.matricula} justify="space-between">
@@ -62,8 +62,8 @@ export function CarSelectorPage({ ctrl }: ScreenProps<CarSelectorCtrl>) {
                   </IonRadio>
                 </IonItem>
               ))}
-            </IonRadioGroup>
-          </IonList>
+            </div>
+          </IonRadioGroup>
         </section>
       ) : (
         <section className="car-selector__current" data-face="current">

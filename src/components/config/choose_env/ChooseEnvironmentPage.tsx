@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../app/screens';
 import { useStore } from '../../../app/ServicesContext';
@@ -13,22 +13,21 @@ export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnviron
     <>
       <ScreenHeader title={t('CHOOSE_ENV.TITLE')} defaultHref={state.path.replace(/\/env$/, '')} />
       <IonContent>
-        <IonList>
-          <IonRadioGroup value={selected ?? undefined} onIonChange={(e) => ctrl.select(Number(e.detail.value))}>
-            {entries.map((entry) => (
-              <IonItem key={entry.id} className="choose-env-entry" data-env={entry.id}>
-                <IonRadio value={entry.id} justify="space-between" labelPlacement="start">
-                  <IonLabel className="ion-text-wrap">
-                    <h2>
-                      <b>{t(entry.name).toLocaleUpperCase(i18n.language)}</b>
-                    </h2>
-                    <p>{t(entry.desc)}</p>
-                  </IonLabel>
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
+        {/* No list around the entries: Ionic gives items in a radio group no list role. */}
+        <IonRadioGroup value={selected ?? undefined} onIonChange={(e) => ctrl.select(Number(e.detail.value))}>
+          {entries.map((entry) => (
+            <IonItem key={entry.id} className="choose-env-entry" data-env={entry.id}>
+              <IonRadio value={entry.id} justify="space-between" labelPlacement="start">
+                <IonLabel className="ion-text-wrap">
+                  <h2>
+                    <b>{t(entry.name).toLocaleUpperCase(i18n.language)}</b>
+                  </h2>
+                  <p>{t(entry.desc)}</p>
+                </IonLabel>
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
       </IonContent>
     </>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../app/screens';
 import { useStore } from '../../../app/ServicesContext';
@@ -12,17 +12,16 @@ export function ChooseLangPage({ ctrl, state }: ScreenProps<ChooseLangCtrl>) {
     <>
       <ScreenHeader title={t('CHOOSE_LANG.TITLE')} defaultHref={state.path.replace(/\/language$/, '')} />
       <IonContent>
-        <IonList>
-          <IonRadioGroup value={selected ?? undefined} onIonChange={(e) => ctrl.select(String(e.detail.value))}>
-            {languages.map((entry) => (
-              <IonItem key={entry.value} className="choose-lang-entry" data-lang={entry.value}>
-                <IonRadio value={entry.value} justify="space-between">
-                  {t(entry.name)}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
+        {/* No list around the entries: Ionic gives items in a radio group no list role. */}
+        <IonRadioGroup value={selected ?? undefined} onIonChange={(e) => ctrl.select(String(e.detail.value))}>
+          {languages.map((entry) => (
+            <IonItem key={entry.value} className="choose-lang-entry" data-lang={entry.value}>
+              <IonRadio value={entry.value} justify="space-between">
+                {t(entry.name)}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
       </IonContent>
     </>
   );

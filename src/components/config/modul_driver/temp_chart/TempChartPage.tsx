@@ -51,7 +51,7 @@ export function TempChartPage({ ctrl }: ScreenProps<TempChartCtrl>) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/car-selector" />
+            <IonBackButton text="" defaultHref="/car-selector" aria-label={t('BUTTONS.BACK')} />
           </IonButtons>
           <IonTitle>{t('MODUL_DRIVER.TEMP_CHART.TITLE')}</IonTitle>
         </IonToolbar>

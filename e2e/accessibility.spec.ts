@@ -1,0 +1,271 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { AxeResults } from 'axe-core';
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SCREEN_STATES, type ScreenState } from '../src/app/screenMap';
+import { logIn, openWithStorage, resetServer, shownState } from './support';
+
+// Every screen of the screen map, as each user type sees it, in both languages, checked with axe:
+// no serious or critical violation of WCAG 2.1 A and AA. The list of screens comes from the screen
+// map, so a screen that lands is checked from then on. A screen that needs a record to show is
+// opened without one; what it shows then (an empty state, a message) is what gets checked.
+// E2E_SHOTS=<folder> also keeps a screenshot of each screen, to compare two builds by eye.
+
+type Lang = 'ca' | 'es';
+const LANGS: Lang[] = ['ca', 'es'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const SHOTS = process.env.E2E_SHOTS;
+
+const USERS = [
+  { login: 'client', type: 'client', driver: false },
+  { login: 'admin', type: 'administrator', driver: false },
+  { login: 'sales', type: 'sales', driver: false },
+  { login: 'driver', type: 'driver', driver: true },
+] as const;
+
+/** Names Ionic gives icon-only controls when the app gives none: English, so a defect here. */
+const ENGLISH_NAMES = /^(back|close|menu|clear|reset|search|cancel|dismiss|open)$/i;
+
+/** The states a user type can reach: the driver's screens for a driver, the client's for the others. */
+function statesFor(driver: boolean): ScreenState[] {
+  return SCREEN_STATES.filter((s) => {
+    if (s.name === 'login') return false;
+    if (s.view === null) return driver || s.name === 'newversion';
+    return s.name.startsWith('tab.dr-') === driver;
+  });
+}
+
+const checked = new Set<string>();
+
+interface Finding {
+  state: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** Waits until the app asks nothing more of the server and two frames have been painted. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __inflight: number }).__inflight === 0, null, {
+    polling: 'raf',
+  });
+  // Popups and pages fade and slide in, and a screen may open a popup once its data is in: colours
+  // are measured once the screen has stood still (no change, no animation) for a few frames.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = true;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        let still = 0;
+        const moving = () =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const frame = () => {
+          still = changed || moving() ? 0 : still + 1;
+          changed = false;
+          if (still >= 10) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        // A screen that never stands still (a live reading) is measured as it is.
+        setTimeout(resolve, 3000);
+      }),
+  );
+}
+
+/** Opens a state: inside the tab frame as a link would (no reload, the app's own router). */
+async function visit(page: Page, state: ScreenState): Promise<void> {
+  if (state.view === null) {
+    // A screen outside the tab frame opens by its address, as at a start.
+    await page.goto(state.path);
+  } else {
+    await page.evaluate((path) => {
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, state.path);
+  }
+  await expect(shownState(page, state.name)).toBeVisible();
+  await expect(shownState(page, state.name).locator('.screen-loading')).toHaveCount(0);
+  await settled(page);
+}
+
+/** What a screen shows: its page, the tab bar and the strip above it, and any popup or modal. */
+function screenParts(state: string): string[] {
+  const page = `.ion-page:not(.ion-page-hidden)[data-state="${state}"]`;
+  return [
+    page,
+    'ion-tab-bar',
+    '.staging-strip',
+    'ion-modal',
+    'ion-alert',
+    'ion-action-sheet',
+    'ion-popover',
+    'ion-loading',
+  ];
+}
+
+/** The whole document (language, zoom, title) once; a screen's own parts on every screen after. */
+async function check(page: Page, where: string, findings: Finding[], parts?: string[]): Promise<void> {
+  let result: AxeResults;
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (parts && !injected) {
+    // After a reload: the builder injects the engine again, on the screen's parts.
+    let builder = new AxeBuilder({ page }).withTags(TAGS);
+    for (const p of parts) if ((await page.locator(p).count()) > 0) builder = builder.include(p);
+    result = await builder.analyze();
+  } else if (parts) {
+    // The engine the builder injected stays in the page: run it again on the screen's parts.
+    result = await page.evaluate(
+      ({ parts, tags }) => {
+        const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }).axe;
+        const include = parts.filter((p) => document.querySelector(p) !== null).map((p) => [p]);
+        return axe.run({ include }, { runOnly: { type: 'tag', values: tags } });
+      },
+      { parts, tags: TAGS },
+    );
+  } else {
+    result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  }
+  for (const r of [...result.passes, ...result.violations, ...result.incomplete]) checked.add(r.id);
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = v.nodes.map(
+      (n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`,
+    );
+    findings.push({ state: where, rule: v.id, impact: v.impact, nodes });
+  }
+  // Icon-only controls named by Ionic's English defaults, and back buttons without a name.
+  const unnamed = await page.evaluate((pattern) => {
+    const english = new RegExp(pattern, 'i');
+    const shown = (e: Element) => e.checkVisibility() && !e.closest('.ion-page-hidden, [aria-hidden="true"]');
+    const out: string[] = [];
+    // Ionic moves a back button's name onto the button inside it, and gives it "back" when it has none.
+    for (const e of document.querySelectorAll('ion-back-button')) {
+      const name = e.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? e.getAttribute('aria-label');
+      if (shown(e) && (!name || english.test(name))) out.push(`ion-back-button named "${name ?? ''}"`);
+    }
+    for (const e of document.querySelectorAll('[aria-label]')) {
+      const name = e.getAttribute('aria-label') ?? '';
+      if (shown(e) && english.test(name.trim())) out.push(`${e.tagName.toLowerCase()} named "${name}"`);
+    }
+    return out;
+  }, ENGLISH_NAMES.source);
+  for (const u of unnamed)
+    findings.push({ state: where, rule: 'name-in-the-user-language', impact: 'serious', nodes: [u] });
+}
+
+/** A popup or modal a screen opened by itself was checked with it; it closes before the next screen. */
+async function closeOverlays(page: Page): Promise<void> {
+  const overlays = page.locator('ion-alert, ion-action-sheet, ion-modal.show-modal, ion-popover, ion-loading');
+  await page.evaluate(() => {
+    for (const o of document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading')) {
+      void (o as HTMLElement & { dismiss?: () => Promise<boolean> }).dismiss?.();
+    }
+  });
+  await expect(overlays).toHaveCount(0);
+}
+
+/**
+ * A driver without a vehicle is sent to the vehicle selector: checked there, a vehicle is taken and
+ * its temperature chart (a screen that shows only for a vehicle) opened, as a driver does.
+ */
+async function takeVehicle(page: Page, findings: Finding[]): Promise<string[]> {
+  const selector = shownState(page, 'car-selector');
+  await expect(selector.locator('ion-item').first()).toBeVisible();
+  await settled(page);
+  await check(page, 'car-selector', findings, screenParts('car-selector'));
+  await selector.locator('ion-item').first().click();
+  await selector.locator('[data-test="main"]').click();
+  // Taken, the driver's list opens; the selector opened from there shows the vehicle and its chart.
+  const list = shownState(page, 'tab.dr-orders');
+  await list.locator('[data-test="vehicle-bar"]').click();
+  await expect(selector.locator('[data-face="current"]')).toBeVisible();
+  await settled(page);
+  await check(page, 'car-selector (vehicle taken)', findings, screenParts('car-selector'));
+  await selector.locator('[data-test="chart"]').click();
+  await expect(shownState(page, 'car-selector-temp-chart')).toBeVisible();
+  await settled(page);
+  await check(page, 'car-selector-temp-chart', findings, screenParts('car-selector-temp-chart'));
+  return ['car-selector', 'car-selector-temp-chart'];
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.nodes.join(', ')}`).join('\n');
+}
+
+async function signIn(page: Page, login: string, lang: Lang): Promise<void> {
+  await page.addInitScript(() => {
+    // Requests under way, so a check waits until the screen has what it asked for.
+    const w = window as unknown as { __inflight: number };
+    w.__inflight = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (...args) => {
+      w.__inflight += 1;
+      return fetch(...args).finally(() => (w.__inflight -= 1));
+    };
+  });
+  await openWithStorage(page, { brivel_language: lang });
+  await logIn(page, login, 'demo', lang);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-state^="tab."]').last()).toBeVisible();
+}
+
+test.describe('accessibility', () => {
+  test.afterAll(() => {
+    console.log(`axe rules checked (${checked.size}): ${[...checked].sort().join(', ')}`);
+  });
+
+  for (const lang of LANGS) {
+    test(`${lang}: the login screen, its alert, and the focus going to the alert and back`, async ({ page }) => {
+      const findings: Finding[] = [];
+      await signInPage(page, lang);
+      await check(page, 'login', findings);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      // Enter in the empty password field sends the form: the alert says what is missing.
+      await shownState(page, 'login').locator('ion-input[name="password"] input').focus();
+      await page.keyboard.press('Enter');
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
+      await check(page, 'login alert', findings);
+      await page.keyboard.press('Enter');
+      await expect(alert).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('name')))
+        .toBe('password');
+      expect(findings, report(findings)).toEqual([]);
+    });
+
+    for (const user of USERS) {
+      test(`${lang}: every screen of a ${user.type}`, async ({ page }) => {
+        test.setTimeout(240_000);
+        const findings: Finding[] = [];
+        if (user.driver) await resetServer(page);
+        await signIn(page, user.login, lang);
+        await check(page, 'home, whole document', findings);
+        const done = user.driver ? await takeVehicle(page, findings) : [];
+        for (const state of statesFor(user.driver).filter((s) => !done.includes(s.name))) {
+          await visit(page, state);
+          await check(page, state.name, findings, screenParts(state.name));
+          if (SHOTS) {
+            mkdirSync(SHOTS, { recursive: true });
+            await page.screenshot({ path: join(SHOTS, `${lang}-${user.login}-${state.name}.png`) });
+          }
+          await closeOverlays(page);
+        }
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+        if (user.driver) await resetServer(page);
+        expect(findings, report(findings)).toEqual([]);
+      });
+    }
+  }
+});
+
+async function signInPage(page: Page, lang: Lang): Promise<void> {
+  await openWithStorage(page, { brivel_language: lang });
+  await expect(shownState(page, 'login').getByAltText('Morvida Logo')).toBeVisible();
+}
