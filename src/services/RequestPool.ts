@@ -13,7 +13,7 @@ export const POOL_IDS_KEY = 'brivel_request_pool_ids';
 /** Waiting work set aside at a logout, by owner (user and server), until that owner signs in again. */
 export const POOL_PARKED_KEY = 'brivel_request_pool_parked';
 /** Keys a logout keeps: they hold work that waits for its owner. */
-export const POOL_KEPT_KEYS: readonly string[] = [POOL_PARKED_KEY];
+export const POOL_KEPT_KEYS: readonly string[] = [POOL_PARKED_KEY, POOL_UNREADABLE_KEY];
 const KEPT_IDS = 200;
 const COMMIT_SOON_MS = 100;
 const UNOWNED = '(no user)';

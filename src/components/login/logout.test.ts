@@ -99,6 +99,22 @@ describe('logout', () => {
     expect(storage.keys().sort()).toEqual(['brivel_env', 'brivel_language']);
   });
 
+  it("keeps the work set aside and a pool text that could not be read, which may be a driver's work", async () => {
+    const { logout, storage, leave } = rig({
+      ...EVERY_KEY,
+      brivel_request_pool_parked: '{"11@prod":{"entries":[],"counter":0}}',
+      brivel_request_pool_unreadable: '[{"func":"updateStatus"',
+    });
+    leave.resolve();
+    await logout.run();
+    expect(storage.keys().sort()).toEqual([
+      'brivel_env',
+      'brivel_language',
+      'brivel_request_pool_parked',
+      'brivel_request_pool_unreadable',
+    ]);
+  });
+
   it('leaves no language key when none was stored', async () => {
     const { brivel_language: _l, brivel_env: _e, ...rest } = EVERY_KEY;
     void _l;
