@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openWithStorage, resetServer, shownState } from './support';
+import { expectPath, openWithStorage, resetServer, shownState } from './support';
 
-/** Signs the demo driver in through the server and opens the vehicle selector with that session stored. */
+/**
+ * Signs the demo driver in through the server and opens the delivery list with that session stored;
+ * with no vehicle known, the list opens the vehicle selector by itself.
+ */
 async function openSelectorAsDriver(page: Page): Promise<void> {
   await resetServer(page);
   const login = await page.request.post('/apiV2/login/tokensign', {
@@ -22,8 +25,15 @@ async function openSelectorAsDriver(page: Page): Promise<void> {
       brivel_userType: '2',
       brivel_userdata: JSON.stringify(user),
     },
-    '/car-selector',
+    '/tab/dr-orders',
   );
+  await expect(selector(page)).toBeVisible();
+}
+
+/** A take or a consultation closes the selector on the delivery list; its vehicle bar opens it again. */
+async function reopenFromList(page: Page): Promise<void> {
+  await expectPath(page, '/tab/dr-orders');
+  await shownState(page, 'tab.dr-orders').locator('[data-test="vehicle-bar"]').click();
   await expect(selector(page)).toBeVisible();
 }
 
@@ -48,6 +58,7 @@ test.describe('vehicles', () => {
 
     await choose(page, '4821KLM');
     await mainButton(page).click();
+    await reopenFromList(page);
     const current = selector(page).locator('[data-face="current"]');
     await expect(current).toContainText('4821KLM');
     await expect(current.locator('[data-test="temp"]')).toHaveText(/^\d+(,\d+)?°C$/);
@@ -85,6 +96,7 @@ test.describe('vehicles', () => {
 
     await mainButton(page).click();
     await alert(page).getByRole('button', { name: 'Agafar', exact: true }).click();
+    await reopenFromList(page);
     const current = selector(page).locator('[data-face="current"]');
     await expect(current).toContainText('2156LBN');
     await expect(current.locator('[data-test="temp"]')).toHaveText('-');
@@ -108,7 +120,9 @@ test.describe('vehicles', () => {
     await expect.poll(() => stored(page, 'brivel_consulting_car')).toBe('7390JHP');
     expect(await stored(page, 'brivel_car_driving')).toBe('2156LBN');
 
+    await expectPath(page, '/tab/dr-orders');
     await page.reload();
+    await reopenFromList(page);
     await expect(selector(page).locator('[data-face="current"]')).toContainText('2156LBN');
     expect(await stored(page, 'brivel_car_driving')).toBe('2156LBN');
     expect(await stored(page, 'brivel_consulting_car')).toBe('7390JHP');
