@@ -7,9 +7,12 @@ import { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
 import {
   driverPhone,
   resetSupplierServer,
+  restart,
+  serverNote,
   startSupplierServer,
   type DriverPhone,
 } from '../../orders/modul_driver/list/testDriver';
+import { settle } from '../../orders/modul_driver/detail/testDriver';
 import { drScannerCtrl } from './drScannerCtrl';
 
 let server: SupplierServer;
@@ -28,11 +31,16 @@ interface Screen {
   backs: number;
   timers: Array<() => void>;
   camera: { next: ScanResult };
+  /** Codes of prepared containers of the vehicle. */
+  codes: string[];
 }
 
-async function openScanner(): Promise<Screen> {
-  const phone = await driverPhone(server);
+/** The pack scanner on a phone whose driver list was loaded; `reopened`: the app started again on the scanner. */
+async function openScanner(reopened = false): Promise<Screen> {
+  let phone = await driverPhone(server);
   await phone.services.deliveryService.getAllWS();
+  const codes = containerCodes(phone);
+  if (reopened) phone = await restart(phone, server);
   let action: () => void = () => {};
   const presenter = new RecordingPresenter();
   const screen = { backs: 0, timers: [] as Array<() => void>, camera: { next: { text: '', cancelled: true } } };
@@ -52,12 +60,14 @@ async function openScanner(): Promise<Screen> {
   });
   const result: Screen = {
     ...screen,
+    codes: [],
     phone,
     ctrl,
     presenter,
     back: () => action(),
   };
   ctrl.enter();
+  result.codes = codes;
   return result;
 }
 
@@ -83,6 +93,17 @@ describe('drScannerCtrl', () => {
       .getDriverList()
       .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
     expect(Number(note?.estatExpedicio)).toBe(2);
+  });
+
+  it('opened with the app started on it (the list never shown), a code is found in the notes the phone holds', async () => {
+    const s = await openScanner(true);
+    const [code] = s.codes;
+    await s.ctrl.submit(code);
+    expect(s.ctrl.state.get().results).toMatchObject([{ code, exist: true }]);
+    const note = s.phone.services.deliveryService
+      .getDriverList()
+      .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
+    await settle(() => serverNote(server, note?.idAlbara as number).estatExpedicio === 2, 'the status change');
   });
 
   it('a camera read is scanned without the indicator; while the camera is open back only closes it', async () => {

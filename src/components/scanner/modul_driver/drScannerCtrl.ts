@@ -11,7 +11,7 @@ import { scanWithCamera } from './cameraScan';
 import type { ScanObject } from './loadingScan';
 
 export interface DrScannerDeps {
-  deliveryService: Pick<DeliveryService, 'scan'>;
+  deliveryService: Pick<DeliveryService, 'scan' | 'getDriverList' | 'getAllDB'>;
   barcode: BarcodeScannerPort;
   loading: LoadingService;
   popupService: PopupService;
@@ -42,6 +42,8 @@ export class drScannerCtrl implements ScreenController {
   readonly state = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false });
   private scans = 0;
   private here = false;
+  /** The driver list the scans are looked up in; read from the phone when the list screen never loaded it. */
+  private listReady: Promise<unknown> = Promise.resolve();
   private readonly log: Logger;
 
   constructor(private readonly deps: DrScannerDeps) {
@@ -52,6 +54,13 @@ export class drScannerCtrl implements ScreenController {
     this.here = true;
     this.deps.backButtons.install(() => this.back());
     this.state.set((s) => ({ focusRequest: s.focusRequest + 1, cameraAvailable: this.deps.barcode.isAvailable() }));
+    // The app started again on this screen (a reload): without the list every code would read as not assigned.
+    const { deliveryService } = this.deps;
+    if (deliveryService.getDriverList().length === 0) {
+      this.listReady = deliveryService.getAllDB().catch((failure: unknown) => {
+        this.log.error(`pack scanner: the notes on the phone could not be read: ${String(failure)}`);
+      });
+    }
   }
 
   leave(): void {
@@ -101,6 +110,7 @@ export class drScannerCtrl implements ScreenController {
     const n = ++this.scans;
     let result: ScanObject;
     try {
+      await this.listReady;
       result = await this.deps.deliveryService.scan({ code });
     } catch (failure) {
       this.log.error(`pack scan of ${code} failed: ${String(failure)}`);
