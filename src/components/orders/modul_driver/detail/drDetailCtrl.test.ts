@@ -289,6 +289,19 @@ describe('drDetailCtrl saving', () => {
     expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
   });
 
+  it('in Spanish the no-fridge-code question is all in Spanish', async () => {
+    const s = await detail();
+    await s.phone.services.translator.use('es');
+    const note = noteWithPacks(s.list, [2, 2], (d) => !d.codiBarresEnviament);
+    await s.open(note);
+    for (let i = 0; i < 2; i++) for (const _ of [0, 1]) s.ctrl.scan(codeOf(note, i));
+    s.ctrl.save();
+    expect(s.presenter.last()).toMatchObject({
+      message: 'Este pedido no dispone de código de barras. No es posible entregar el pedido',
+      texts: ['Cancelar', 'Continuar'],
+    });
+  });
+
   it('offline, a delivery is queued with its time; saving it again replaces the waiting change', async () => {
     const s = await detail();
     const note = noteWithPacks(s.list, [2, 2], (d) => !d.codiBarresEnviament);
