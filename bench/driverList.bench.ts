@@ -3,38 +3,22 @@
 // synchronisation of 300 waiting status changes against the stand-in server with 50 ms added to
 // every request, against the ideal of the same requests limited only by the connections Chromium
 // opens to one origin.
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
-import { median, openBrowser } from './pageTiming';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { SupplierServer } from '../supplier-server/src/server';
+import { PLATE, driverSession, noteCopier, openDriverApp, withDriverApp, type Row } from './driverApp';
+import { median } from './pageTiming';
 import { duration, line, ratio } from './report';
 
-const root = resolve(import.meta.dirname, '..');
-const PLATE = '4821KLM';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 50);
 const SYNC_ENTRIES = 300;
 /** Chromium keeps at most six HTTP/1.1 connections to one origin. */
 const CONNECTIONS = 6;
 
-type Row = Record<string, unknown> & { idAlbara: number };
-
 /** The vehicle carries exactly `n` notes, copies of one of its own, each with two prepared containers. */
 function loadVehicle(server: SupplierServer, n: number): void {
-  const db = server.databases.prod;
-  const model = db
-    .prepare('SELECT * FROM deliveries WHERE matriculaTransportista = ? AND estatExpedicio = 4 LIMIT 1')
-    .get(PLATE) as Row;
-  const columns = Object.keys(model);
-  const insert = db.prepare(
-    `INSERT INTO deliveries (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-  );
-  const pack = db.prepare(
-    'INSERT INTO containers (idAlbara, codiBarres, estat, articles, ordre) VALUES (?, ?, 2, ?, ?)',
-  );
+  const copies = noteCopier(server);
+  const { db } = copies;
   db.transaction(() => {
     // The vehicle's own notes go to another vehicle; the copies of an earlier run go.
     db.prepare(
@@ -44,45 +28,15 @@ function loadVehicle(server: SupplierServer, n: number): void {
     db.prepare('DELETE FROM deliveries WHERE idAlbara >= 900000').run();
     for (let i = 0; i < n; i++) {
       const idAlbara = 900_000 + i;
-      insert.run({
-        ...model,
+      copies.note({
         idAlbara,
         codiAlbara: 9000 + i,
         codiBarres: `BENCH${idAlbara}`,
         idRuta: i % 3 === 0 ? null : 1,
       });
-      for (let k = 0; k < 2; k++)
-        pack.run(idAlbara, `B${idAlbara}-${k}`, JSON.stringify([{ qtt: 10, nom: 'Dosi' }]), k);
+      for (let k = 0; k < 2; k++) copies.container(idAlbara, `B${idAlbara}-${k}`, [{ qtt: 10, nom: 'Dosi' }], k);
     }
   })();
-}
-
-async function session(server: SupplierServer): Promise<Record<string, string>> {
-  const api = server.apiBase.prod;
-  const token = await (
-    await fetch(`${api}login/tokensign`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ codiEmpresa: '258', usuari: 'driver', contrasenya: 'demo' }),
-    })
-  ).text();
-  const auth = { authorization: `Bearer ${token}` };
-  // The browser has no push client: it holds the vehicle as the phone "null".
-  await fetch(`${api}transportistes2/utilitzarVehicle?matricula=${PLATE}&onesignalPlayerId=null&forcing=true`, {
-    headers: auth,
-  });
-  const [user] = (await (await fetch(`${api}usuaris?filter=idUsuari:21`, { headers: auth })).json()) as Array<
-    Record<string, unknown>
-  >;
-  const car = (user.llistaVehicles as Array<{ matricula: string }>).find((v) => v.matricula === PLATE);
-  return {
-    brivel_language: 'ca',
-    brivel_user_token: token,
-    brivel_userId: '21',
-    brivel_userType: '2',
-    brivel_userdata: JSON.stringify(user),
-    brivel_car_driving: JSON.stringify(car),
-  };
 }
 
 async function openApp(
@@ -90,14 +44,7 @@ async function openApp(
   server: SupplierServer,
   storage: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ca-ES', baseURL: server.url });
-  const page = await context.newPage();
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    sessionStorage.setItem('__seeded', '1');
-  }, storage);
-  await page.goto('/tab/dr-orders');
+  const { context, page } = await openDriverApp(browser, server, storage);
   await page.locator('[data-test="row"]').first().waitFor({ timeout: 60_000 });
   return { context, page };
 }
@@ -134,7 +81,7 @@ async function offlineDraw(page: Page, context: BrowserContext): Promise<number>
 }
 
 async function listBench(browser: Browser, server: SupplierServer): Promise<void> {
-  const storage = await session(server);
+  const storage = await driverSession(server);
   const samples: Record<number, number[]> = { 20: [], 1000: [] };
   for (let run = 0; run < RUNS; run++) {
     for (const n of [20, 1000]) {
@@ -160,7 +107,7 @@ async function listBench(browser: Browser, server: SupplierServer): Promise<void
 
 async function syncBench(browser: Browser, server: SupplierServer): Promise<void> {
   loadVehicle(server, SYNC_ENTRIES);
-  const storage = await session(server);
+  const storage = await driverSession(server);
   const api = server.apiBase.prod;
   const notes = (await (
     await fetch(`${api}clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`, {
@@ -224,16 +171,7 @@ async function syncBench(browser: Browser, server: SupplierServer): Promise<void
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'drlist-bench-'));
-const dist = join(work, 'dist');
-await build({ root, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-const server = await createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true, staticDir: dist });
-const browser = await openBrowser();
-try {
+await withDriverApp('drlist', async (browser, server) => {
   if (!process.env.BENCH_ONLY_SYNC) await listBench(browser, server);
   await syncBench(browser, server);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});
