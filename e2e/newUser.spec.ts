@@ -29,6 +29,9 @@ test('a news item with two photos says so under the first, and the dots follow t
   await detail.locator('.photo-row').evaluate((row) => row.scrollTo({ left: row.clientWidth }));
   await expect(detail.locator('.photo-row__dots')).toHaveAttribute('data-shown', '1');
   await expect(dots.nth(1)).toHaveClass(/photo-row__dot--shown/);
+  // Its back button has the name every back button of the app has.
+  await detail.getByRole('button', { name: 'Enrere', exact: true }).click();
+  await expect(shownState(page, 'tab.config-news')).toBeVisible();
 });
 
 test.describe('on a 320 px phone', () => {

@@ -2,7 +2,10 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import { chevronBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 
-/** Top bar of the settings screens: the back icon without text (named in the user's language), and the title. */
+/**
+ * Top bar of the settings screens: the back icon without text, named in the user's language as every
+ * other back button of the app is, and the title.
+ */
 export function ScreenHeader({
   title,
   back = true,
@@ -18,12 +21,7 @@ export function ScreenHeader({
       <IonToolbar color="primary">
         {back && (
           <IonButtons slot="start">
-            <IonBackButton
-              text=""
-              icon={chevronBack}
-              defaultHref={defaultHref}
-              aria-label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.BACK')}
-            />
+            <IonBackButton text="" icon={chevronBack} defaultHref={defaultHref} aria-label={t('BUTTONS.BACK')} />
           </IonButtons>
         )}
         {title !== undefined && <IonTitle>{title}</IonTitle>}
