@@ -198,7 +198,7 @@ function report(findings: Finding[]): string {
   return findings.map((f) => `${f.state}: ${f.rule} (${f.impact}) at ${f.nodes.join(', ')}`).join('\n');
 }
 
-async function signIn(page: Page, login: string, lang: Lang): Promise<void> {
+async function signIn(page: Page, login: string, lang: Lang, stored: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(() => {
     // Requests under way, so a check waits until the screen has what it asked for.
     const w = window as unknown as { __inflight: number };
@@ -209,7 +209,7 @@ async function signIn(page: Page, login: string, lang: Lang): Promise<void> {
       return fetch(...args).finally(() => (w.__inflight -= 1));
     };
   });
-  await openWithStorage(page, { brivel_language: lang });
+  await openWithStorage(page, { brivel_language: lang, ...stored });
   await logIn(page, login, 'demo', lang);
   await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-state^="tab."]').last()).toBeVisible();
 }
@@ -237,6 +237,19 @@ test.describe('accessibility', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('name')))
         .toBe('password');
+      expect(findings, report(findings)).toEqual([]);
+    });
+
+    test(`${lang}: the pre-production strip above the tab bar`, async ({ page, baseURL }) => {
+      const findings: Finding[] = [];
+      // Stored as the environment chooser stores it.
+      const preprod = { id: 2, name: 'CHOOSE_ENV.PREPRODUCCIO', desc: 'CHOOSE_ENV.DESC_PREPRODUCCIO', test: true };
+      await signIn(page, 'client', lang, {
+        brivel_env: JSON.stringify({ ...preprod, value: `${baseURL}/preprod/apiV2/` }),
+      });
+      await expect(page.locator('.staging-strip')).toBeVisible();
+      await settled(page);
+      await check(page, 'home in pre-production', findings, ['ion-tab-bar', '.staging-strip']);
       expect(findings, report(findings)).toEqual([]);
     });
 
