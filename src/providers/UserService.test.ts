@@ -10,6 +10,7 @@ import {
   startServer,
   type Phone,
 } from '../components/login/testbed';
+import { SESSION_ENDED } from './UserService';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -123,6 +124,39 @@ describe('the stored user record', () => {
     phone.platform.storage.setItem('brivel_userdata', '%%%not base64');
     await expect(phone.services.userService.get()).resolves.toEqual({});
   });
+});
+
+describe('a logout while the user is read', () => {
+  const client = {
+    idUsuari: 11,
+    superUser: 0,
+    totsElsClients: '0',
+    llistaClients: [{ codiClient: 1001 }],
+    idTransportistaXofer: null,
+  };
+  it.each(['usuaris', 'clients'])(
+    'an answer of %s that comes after the clearing stores nothing of the ended session',
+    async (late) => {
+      let answerLate: () => void = () => {};
+      const held = (response: Response) => () =>
+        new Promise<Response>((resolve) => (answerLate = () => resolve(response)));
+      const answers = { usuaris: () => json([client]), clients: () => json([{ codiClient: 1001, nom: 'Can Puig' }]) };
+      const phone = await newPhone({
+        fetch: scriptedFetch({ ...answers, [late]: held(answers[late as 'usuaris']()) }),
+      });
+      const reading = phone.services.userService.set(fakeToken(11));
+      await expect.poll(() => phone.requests.some((r) => r.includes(`/${late}?`))).toBe(true);
+      phone.services.store.clearAll();
+      phone.services.store.set('brivel_language', 'ca');
+      answerLate();
+      await expect(reading).rejects.toBe(SESSION_ENDED);
+      expect(['brivel_userType', 'brivel_user_client_id', 'brivel_userdata'].map((k) => stored(phone, k))).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    },
+  );
 });
 
 describe('a user no type applies to', () => {

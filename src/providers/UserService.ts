@@ -46,6 +46,9 @@ export interface UserServiceDeps {
   log: Logger;
 }
 
+/** What a user read fails with when the session it was made for ended before its answers came. */
+export const SESSION_ENDED = 'the session ended while the user was read';
+
 /** The failure of a success answer that does not carry what the operation needs. */
 function unusable(answer: Answer): Failure {
   return { status: answer.status, statusText: answer.statusText, data: answer.data };
@@ -94,6 +97,10 @@ export class UserService {
     const { api, store, constants, bus } = this.deps;
     const userId = store.get(constants.USERID_ATTRIBUTE);
     if (userId === undefined || userId === 'null' || userId === '') throw 'no user id stored';
+    // A logout (or another login) may clear the store while the answers are on their way: they
+    // belong to the session they were asked for, and store nothing once it has ended.
+    const session = store.get(constants.USER_TOKEN);
+    const ended = () => store.get(constants.USER_TOKEN) !== session;
 
     let answer: Answer;
     try {
@@ -103,6 +110,7 @@ export class UserService {
       throw failure;
     }
     bus.emit('dadesTempEnLocal', { val: false });
+    if (ended()) throw SESSION_ENDED;
     const first = passesStatusTest(answer) ? firstElement(answer.data) : undefined;
     if (!isRecord(first)) throw unusable(answer);
 
@@ -138,6 +146,7 @@ export class UserService {
       default:
         break;
     }
+    if (ended()) throw SESSION_ENDED;
     store.set(constants.USER_DATA, JSON.stringify(user));
     return user;
   }
