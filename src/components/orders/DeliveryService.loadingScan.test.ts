@@ -10,7 +10,7 @@ import {
   startSupplierServer,
   type DriverPhone,
 } from './modul_driver/list/testDriver';
-import { noteWithPacks } from './modul_driver/detail/testDriver';
+import { noteWithPacks, settle } from './modul_driver/detail/testDriver';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -105,6 +105,22 @@ describe('DeliveryService loading scan', () => {
     await done();
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 2, containers: [5, 5, 5] });
     expect(note.incidence).toBe(false);
+  });
+
+  it("a scan made once the previous change was sent, while the next is on its way, is kept: that change's end does not put back its older state", async () => {
+    const { phone, list } = await setup();
+    const done = watchChanges(phone);
+    const note = noteWithPacks(list, [2, 2, 2]);
+    const ds = phone.services.deliveryService;
+    await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', latencyMs: 150, times: 2 });
+    await ds.scan({ code: codeOf(note, 0) });
+    await ds.scan({ code: codeOf(note, 1) });
+    // The second change starts once the first has ended: sent, and the listed note set from it.
+    await settle(() => statusRequests(phone).length === 2, 'the second change');
+    await ds.scan({ code: codeOf(note, 2) });
+    await done();
+    expect(ds.findInDriverList(note.idAlbara)?.contenidors?.map((c) => Number(c.estat))).toEqual([5, 5, 5]);
+    expect(serverNote(server, note.idAlbara).containers).toEqual([5, 5, 5]);
   });
 
   it('a fresh list fetched while scans are on their way does not undo them', async () => {

@@ -263,14 +263,16 @@ export class DeliveryService {
    */
   updateStatus(delivery: DeliveryNote): Promise<unknown> {
     const copy = statusChangeCopy(delivery);
-    return this.noteQueue(copy.idAlbara).run(() => this.sendStatusChange(copy));
+    const queue = this.noteQueue(copy.idAlbara);
+    const started = this.changesStarted.get(String(copy.idAlbara));
+    return queue.run(() => this.sendStatusChange(copy, started));
   }
 
   /**
    * Saves a status change offline: the row, then a pool entry (a status 2 or 3 carries the time of
    * the change); fails with the database result, or with the error of the write that failed.
    */
-  async responseErrorToSend(req: PooledRequest, delivery: DeliveryNote): Promise<never> {
+  async responseErrorToSend(req: PooledRequest, delivery: DeliveryNote, started?: number): Promise<never> {
     const { requestPool, deliveryDB, log } = this.deps;
     const dispatch = sameId(delivery.estatExpedicio, 2) || sameId(delivery.estatExpedicio, 3);
     const request = dispatch ? { ...req, url: `${req.url}&dtaExpedicio=${this.deps.clock.now()}` } : req;
@@ -296,7 +298,7 @@ export class DeliveryService {
       log.error(`the pool could not record the row write: ${String(e)}`);
     }
     const listed = this.findInDriverList(delivery.idAlbara);
-    if (listed) {
+    if (listed && this.newest(delivery.idAlbara, started)) {
       listed.estatExpedicio = delivery.estatExpedicio;
       listed.contenidors = delivery.contenidors;
       parseStatus(listed);
@@ -346,46 +348,48 @@ export class DeliveryService {
    * has left the pool.
    */
   replayStatusChange(entry: PoolEntry, send: () => Promise<Answer>): Promise<void> {
-    return this.noteQueue(entry.idRel).run(async () => {
+    const queue = this.noteQueue(entry.idRel);
+    const started = this.changesStarted.get(String(entry.idRel));
+    return queue.run(async () => {
       if (!this.deps.requestPool.getAll().includes(entry)) return;
       const answer = await send();
       if (reasonPhrase(answer) !== 'OK') throw answer;
       const record = entry.params as DeliveryNote;
       await this.updatePackStatus(record);
-      this.markSent(statusChangeCopy(record));
+      this.markSent(statusChangeCopy(record), started);
       const pool = this.deps.requestPool;
       if (pool.remove(entry)) pool.commitSoon();
     });
   }
 
-  private async sendStatusChange(copy: DeliveryNote): Promise<unknown> {
+  private async sendStatusChange(copy: DeliveryNote, started?: number): Promise<unknown> {
     const { api, isOnline } = this.deps;
     const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
     const req: PooledRequest = { url: api.url() + path, method: 'GET', headers: {} };
-    if (!isOnline()) return this.responseErrorToSend(req, copy);
+    if (!isOnline()) return this.responseErrorToSend(req, copy, started);
     let answer: Answer;
     try {
       answer = await api.get(path);
     } catch {
-      return this.responseErrorToSend(req, copy);
+      return this.responseErrorToSend(req, copy, started);
     }
-    if (reasonPhrase(answer) !== 'OK') return this.responseErrorToSend(req, copy);
+    if (reasonPhrase(answer) !== 'OK') return this.responseErrorToSend(req, copy, started);
     try {
       await this.updatePackStatus(copy);
     } catch (failure) {
       // The server took the status but not the containers: the whole change waits, replayed as one.
       this.deps.log.info(`containers of ${String(copy.idAlbara)} not taken (${describe(failure)}); the change waits`);
-      return this.responseErrorToSend(req, copy);
+      return this.responseErrorToSend(req, copy, started);
     }
-    this.markSent(copy);
+    this.markSent(copy, started);
     this.dropOlderWaitingChange(copy.idAlbara);
     return answer.data;
   }
 
   /** The server now holds this state of the note. */
-  private markSent(copy: DeliveryNote): void {
+  private markSent(copy: DeliveryNote, started?: number): void {
     const listed = this.findInDriverList(copy.idAlbara);
-    if (!listed) return;
+    if (!listed || !this.newest(copy.idAlbara, started)) return;
     listed.estatExpedicio = copy.estatExpedicio;
     listed.contenidors = copy.contenidors;
     listed.registre = copy.registre;
@@ -402,6 +406,14 @@ export class DeliveryService {
     } catch (e) {
       this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
     }
+  }
+
+  /**
+   * No later change of the note was started than the one counted `started`: only then may its end
+   * set the listed note, which already holds the later state (a quick scan after it).
+   */
+  private newest(idAlbara: unknown, started: number | undefined): boolean {
+    return started === undefined || this.changesStarted.get(String(idAlbara)) === started;
   }
 
   private noteQueue(idAlbara: unknown): SerialQueue {
