@@ -352,6 +352,22 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
   await expect(packs.first()).toHaveAttribute('data-estat', '6');
 });
 
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('es: the detail opens with its scan field focused and in sight, below the title bar', async ({ page }) => {
+    await driverWithVehicle(page, 'es');
+    const note = await noteToDeliver(page);
+    await openNote(page, note);
+    const field = detail(page).locator('[data-test="scan"]');
+    await expect(field.locator('input:not(.cloned-input)')).toBeFocused();
+    const bar = await detail(page).locator('ion-header').boundingBox();
+    const box = await field.boundingBox();
+    expect(box && bar && box.y >= bar.y + bar.height && box.y + box.height <= 640).toBe(true);
+    await expect(detail(page).getByText('DATOS')).toBeInViewport();
+  });
+});
+
 test('ca: after a reload on the pack scanner or on the route book, back leads to the driver list', async ({ page }) => {
   await driverWithVehicle(page, 'ca');
   await list(page).locator('[data-test="pack-scanner"]').click();

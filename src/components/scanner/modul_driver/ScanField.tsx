@@ -3,6 +3,9 @@ import { useEffect, useRef } from 'react';
 
 const FOCUS_RETRY_MS = 450;
 
+/** Ionic's own mark: the next focus of this input is not followed by its scroll assist. */
+const SKIP_SCROLL_ASSIST = 'data-ionic-skip-scroll-assist';
+
 /** The focus is where no one reads keys: on the page itself, or on an indicator or a popup over it. */
 function strayFocus(el: Element | null): boolean {
   if (!el || el === document.body) return true;
@@ -41,19 +44,27 @@ export function ScanField({
   const handlers = useRef({ onChange, onEnter });
   handlers.current = { onChange, onEnter };
 
+  // A focus the screen gives (not a tap): the browser brings the field into view; Ionic's scroll
+  // assist, made for a tap that opens the keyboard, scrolled it on under the title bar as well.
+  const focus = () => {
+    const native = input.current?.querySelector('input.native-input:not(.cloned-input)');
+    if (native && native !== document.activeElement) native.setAttribute(SKIP_SCROLL_ASSIST, 'true');
+    void input.current?.setFocus();
+  };
+
   useEffect(() => {
     if (value === '' && input.current && input.current.value) input.current.value = '';
   }, [value]);
 
   useEffect(() => {
     if (focusRequest <= 0) return;
-    void input.current?.setFocus();
+    focus();
     // A page still sliding in can lose the focus at the end of its transition: take it again then,
     // unless the driver has moved on to another field.
     const again = setTimeout(() => {
       const active = document.activeElement;
       if (!active || active === document.body || active.closest('ion-content, ion-page') === null)
-        void input.current?.setFocus();
+        focus();
     }, FOCUS_RETRY_MS);
     return () => clearTimeout(again);
   }, [focusRequest]);
@@ -63,7 +74,7 @@ export function ScanField({
     // Overlays give the focus back to what had it before they opened, which may be another screen's.
     const regain = () => {
       const page = input.current?.closest('.ion-page');
-      if (page && !page.classList.contains('ion-page-hidden')) void input.current?.setFocus();
+      if (page && !page.classList.contains('ion-page-hidden')) focus();
     };
     const events = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss'];
     for (const name of events) document.addEventListener(name, regain);
