@@ -63,8 +63,7 @@ export function ScanField({
     // unless the driver has moved on to another field.
     const again = setTimeout(() => {
       const active = document.activeElement;
-      if (!active || active === document.body || active.closest('ion-content, ion-page') === null)
-        focus();
+      if (!active || active === document.body || active.closest('ion-content, ion-page') === null) focus();
     }, FOCUS_RETRY_MS);
     return () => clearTimeout(again);
   }, [focusRequest]);
