@@ -152,11 +152,40 @@ test('the incidences tab: its badge for a newer incidence, the new row marked, a
   await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
   await page.locator('ion-tab-button[tab="tab-orders"]').click();
   await expectPath(page, '/tab/orders');
-  // The tab change has ended (the orders list, a root, clears the history as it enters).
-  await expect(page.locator('.ion-page[data-state="tab.orders-incidences"]')).toHaveClass(/ion-page-hidden/);
   await page.locator('ion-tab-button[tab="tab-orders-incidences"]').click();
   await expect(tab.locator('.cl-list__row[data-new="false"]')).toHaveCount(4);
   await expect(badge).toHaveCount(0);
+});
+
+test('tabs tapped in quick turns while a step back still slides: the last tab tapped is the one shown', async ({
+  page,
+}) => {
+  await signIn(page, 'client3');
+  await page.locator('ion-tab-button[tab="tab-orders-incidences"]').click();
+  const tab = incidencesTab(page);
+  await tab.locator('.cl-list__row').first().click();
+  const detail = shownState(page, 'tab.orders-incidences-detail');
+  await expect(detail.locator('[data-test="status"]')).toBeVisible();
+  await expect(page.locator('.ion-page[data-state="tab.orders-incidences"]')).toHaveClass(/ion-page-hidden/);
+  // A frame apart, as a quick thumb lands them on a slow phone: back, Comandes, then Incidències.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+    tap('.ion-page[data-state="tab.orders-incidences-detail"] [data-test="back"]');
+    await frame();
+    tap('ion-tab-button[tab="tab-orders"]');
+    await frame();
+    await frame();
+    tap('ion-tab-button[tab="tab-orders-incidences"]');
+  });
+  await expectPath(page, '/tab/orders-incidences');
+  await expect(page.locator('ion-tab-button[tab="tab-orders-incidences"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('.ion-page[data-state="tab.orders"]')).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('ion-tabs .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(tab.locator('.cl-list__row').first()).toBeVisible();
+  // And the list goes on working: a row opens its note in this tab.
+  await tab.locator('.cl-list__row').first().click({ timeout: 10_000 });
+  await expectPath(page, '/tab/orders-incidences/detail');
 });
 
 interface Alarm {

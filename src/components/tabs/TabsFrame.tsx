@@ -24,6 +24,7 @@ import { ScreenHost } from '../../app/navigation/ScreenHost';
 import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../app/screenMap';
 import { useServices, useStore } from '../../app/ServicesContext';
 import { createTabsCtrl } from './createTabsCtrl';
+import { useHeldTabTaps } from './heldTabTaps';
 import './tabs.css';
 
 interface TabDef {
@@ -62,6 +63,7 @@ export function TabsFrame() {
   useEffect(() => () => ctrl.destroy(), [ctrl]);
   useIonViewWillEnter(() => ctrl.enter(), [ctrl]);
   useIonViewDidEnter(() => ctrl.pageLoaded(fixRootHeight), [ctrl]);
+  useHeldTabTaps();
   const { staging } = useStore(ctrl.state);
   const values = useStore(services.appState);
   const { t, i18n } = useTranslation();
