@@ -117,6 +117,30 @@ test('a client sees the three tabs filled from the server and scrolls the delive
     .toBe(true);
 });
 
+for (const [lang, labels] of [
+  ['ca', ['Pendents', 'En Procés', 'Lliurades']],
+  ['es', ['Pendientes', 'En Proceso', 'Entregados']],
+] as const) {
+  test(`the inner tab labels read whole on a 320 px wide phone (${lang})`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, 'client', lang);
+    const buttons = orders(page).locator('ion-segment-button');
+    await expect(buttons).toHaveText([...labels]);
+    const cut = await buttons.evaluateAll((els) =>
+      els.flatMap((button) => {
+        const label = button.querySelector('ion-label');
+        if (!label) return ['no label'];
+        const box = button.getBoundingClientRect();
+        const text = label.getBoundingClientRect();
+        const clipped = label.scrollWidth > label.clientWidth || text.left < box.left || text.right > box.right;
+        return clipped ? [label.textContent ?? ''] : [];
+      }),
+    );
+    expect(cut).toEqual([]);
+    await shot(page, `inner-tabs-320-${lang}`);
+  });
+}
+
 test('swiping moves between the inner tabs without wrapping around', async ({ page }) => {
   await signIn(page, 'client');
   const content = orders(page).locator('.cl-list__swipe');
