@@ -366,6 +366,28 @@ test.describe('on a 320 px phone', () => {
     expect(box && bar && box.y >= bar.y + bar.height && box.y + box.height <= 640).toBe(true);
     await expect(detail(page).getByText('DATOS')).toBeInViewport();
   });
+
+  test('es: the titles of the pack scanner and of the incidence screen are whole beside their buttons', async ({
+    page,
+  }) => {
+    // Ionic cuts a title that does not fit with an ellipsis: its text box is then wider than the title.
+    const cut = (screen: Locator) =>
+      screen.locator('ion-title').evaluate((title) => {
+        const box = title.shadowRoot?.querySelector('.toolbar-title');
+        return !box || box.scrollWidth > box.clientWidth;
+      });
+    await driverWithVehicle(page, 'es');
+    await list(page).locator('[data-test="pack-scanner"]').click();
+    const scanner = shownState(page, 'tab.dr-scanner');
+    await expect(scanner.locator('ion-title')).toHaveText('Expedición Paquetes');
+    expect(await cut(scanner)).toBe(false);
+    await scanner.locator('[data-test="back"]').click();
+    await openNote(page, await noteToDeliver(page));
+    await detail(page).getByRole('button', { name: 'Añadir incidencia' }).click();
+    const incidence = shownState(page, 'tab.dr-order-detail-incidence');
+    await expect(incidence.locator('ion-title')).toHaveText('Añadir incidencia');
+    expect(await cut(incidence)).toBe(false);
+  });
 });
 
 test('ca: after a reload on the pack scanner or on the route book, back leads to the driver list', async ({ page }) => {
