@@ -259,6 +259,8 @@ test.describe('accessibility', () => {
         const findings: Finding[] = [];
         if (user.driver) await resetServer(page);
         await signIn(page, user.login, lang);
+        // The sign-in's loading popup fades out over the home: its fading text is no finding.
+        await settled(page);
         await check(page, 'home, whole document', findings);
         const done = user.driver ? await takeVehicle(page, findings) : [];
         for (const state of statesFor(user.driver).filter((s) => !done.includes(s.name))) {

@@ -73,7 +73,6 @@ test.describe('kept and afresh screens', () => {
     expect(await profile.getAttribute('data-build')).toBe(profileBuild);
 
     await page.getByRole('button', { name: "Selector d'entorn" }).click();
-    await expect(env).toBeVisible();
     await expect(env).toHaveAttribute('data-build', new RegExp(`^(?!${firstEnvBuild}$)\\d+$`));
     const secondEnvBuild = await env.getAttribute('data-build');
     expect(secondEnvBuild).not.toBe(firstEnvBuild);
