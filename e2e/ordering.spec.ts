@@ -14,6 +14,7 @@ const TEXT = {
     unit: 'unitat',
     chooseAddress: 'Selecciona una adreça',
     error: 'Error',
+    noServer: 'Error al servidor',
     leave: "No s'han guardat els canvis. Vol sortir igualment?",
     cancel: 'Cancel·lar',
     sent: 'Comandes enviades',
@@ -29,6 +30,7 @@ const TEXT = {
     unit: 'unidad',
     chooseAddress: 'Selecciona una dirección',
     error: 'Error',
+    noServer: 'Error en el servidor',
     leave: 'No se han guardado los cambios. Quiere salir igualmente?',
     cancel: 'Cancelar',
     sent: 'Pedidos enviados',
@@ -264,6 +266,8 @@ test('the second series failing: one alert, the screen says what went and what d
 
   await expect(alert(page)).toHaveCount(1);
   await expect(alert(page)).toContainText(TEXT.ca.error);
+  // The HTTP layer's English phrase is no message of the server.
+  await expect(alert(page).locator('.alert-message')).toHaveText(TEXT.ca.noServer);
   await alert(page).getByRole('button', { name: TEXT.ca.ok }).click();
   await expect(alert(page)).toHaveCount(0);
   const sent = lastStep(page).locator('[data-test="sent-orders"]');

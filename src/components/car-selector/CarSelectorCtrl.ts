@@ -1,7 +1,7 @@
 import type { BackButtonRegistry } from '../../app/navigation/backButton';
 import type { Navigator, Params, ScreenController } from '../../app/navigation/navigator';
 import { Store } from '../../app/store';
-import { failureMessage } from '../../services/api/messageRule';
+import { failureText } from '../../services/api/messageRule';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { CarService } from '../car/CarService';
 import type { Vehicle } from '../car/vehicle';
@@ -254,7 +254,7 @@ export class CarSelectorCtrl implements ScreenController {
     const { t, popupService } = this.deps;
     popupService.showAlert(
       t('MODUL_DRIVER.ORDERS.ALERT.ERROR.TITLE'),
-      failureMessage(failure, t),
+      failureText(failure, t),
       t('MODUL_DRIVER.ORDERS.ALERT.BUTTON.OK'),
     );
   }

@@ -1,6 +1,7 @@
+import { STATUS_CODES } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { envelopeData, firstElement, passesReasonTest, passesStatusTest } from './answerTests';
-import { failureMessage } from './messageRule';
+import { failureMessage, failureText, isStandardReasonPhrase } from './messageRule';
 import { encodeParams } from './query';
 
 describe('answer tests', () => {
@@ -40,19 +41,28 @@ describe('encodeParams', () => {
 
 describe('message rule', () => {
   const t = (key: string) => ({ 'ALERT.NO_SERVER': 'Error al servidor' })[key] ?? key;
+  const failure = (statusText: string, status = 500) => ({ status, statusText, data: null });
   it.each([
-    [
-      'a phrase that is a key shows its translation',
-      { status: -1, statusText: 'ALERT.NO_SERVER', data: null },
-      'Error al servidor',
-    ],
-    [
-      "a server's own phrase shows unchanged",
-      { status: 500, statusText: 'Internal Server Error', data: null },
-      'Internal Server Error',
-    ],
+    ['a phrase that is a key shows its translation', failure('ALERT.NO_SERVER', -1), 'Error al servidor'],
+    ["a server's own phrase shows unchanged", failure('Comanda bloquejada', 409), 'Comanda bloquejada'],
+    ['a standard phrase is no message of the server', failure('Internal Server Error'), 'Error al servidor'],
+    ['whatever its status', failure('Bad Request', 400), 'Error al servidor'],
+    ['and however it is written', failure('service unavailable', 503), 'Error al servidor'],
+    ['a success answer that failed a test', failure('Created', 201), 'Error al servidor'],
+    ['a reason phrase given as the failure text', 'Accepted', 'Error al servidor'],
+    ['a phrase that only holds a standard one', failure('Not Found: order 7', 404), 'Not Found: order 7'],
     ['a message text shows unchanged', 'Usuari no autoritzat', 'Usuari no autoritzat'],
+    ['a failure without phrase shows its status', failure('', 502), '502'],
   ])('%s', (_label, failure, text) => {
     expect(failureMessage(failure, t)).toBe(text);
+  });
+
+  it('the driver screens keep the phrase as it came', () => {
+    expect(failureText(failure('Internal Server Error'), t)).toBe('Internal Server Error');
+    expect(failureText(failure('ALERT.NO_SERVER', -1), t)).toBe('Error al servidor');
+  });
+
+  it('knows every standard reason phrase', () => {
+    for (const phrase of Object.values(STATUS_CODES)) expect(isStandardReasonPhrase(phrase ?? '')).toBe(true);
   });
 });

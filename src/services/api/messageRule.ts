@@ -1,14 +1,33 @@
+import reasonPhrases from './reasonPhrases.json';
 import { isFailure } from './types';
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
+// The standard reason phrases are English words of the HTTP layer, not a message of the server.
+const STANDARD_PHRASES = new Set(reasonPhrases.map((phrase) => phrase.toLowerCase()));
+
+/** True for one of the standard HTTP reason phrases ("Internal Server Error", "Bad Request"...). */
+export function isStandardReasonPhrase(text: string): boolean {
+  return STANDARD_PHRASES.has(text.trim().toLowerCase());
+}
+
 /**
- * The body of a client screen's error popup: a failure's reason phrase taken as a catalogue key
- * (a phrase that is no key shows unchanged), or the failure itself when it is already a message.
+ * A failure's reason phrase taken as a catalogue key (a phrase that is no key shows unchanged), or
+ * the failure itself when it is already a message. The driver screens show failures this way.
  */
-export function failureMessage(failure: unknown, t: Translate): string {
+export function failureText(failure: unknown, t: Translate): string {
   if (isFailure(failure) && failure.statusText) return t(failure.statusText);
   if (typeof failure === 'string') return failure;
   if (isFailure(failure)) return String(failure.status);
   return String(failure ?? '');
+}
+
+/**
+ * The body of a client screen's error popup: as `failureText`, except that a standard HTTP reason
+ * phrase, which would read English in either language, shows "ALERT.NO_SERVER".
+ */
+export function failureMessage(failure: unknown, t: Translate): string {
+  const phrase = isFailure(failure) ? failure.statusText : typeof failure === 'string' ? failure : '';
+  if (phrase && isStandardReasonPhrase(phrase)) return t('ALERT.NO_SERVER');
+  return failureText(failure, t);
 }

@@ -191,7 +191,7 @@ describe('ClOrdersCtrl: loading', () => {
     expect([s.ctrl.view().tab, s.ctrl.view().more]).toEqual([2, true]);
   });
 
-  it('failures: one popup at a time with the server message; no retry until a refresh', async () => {
+  it('failures: one popup at a time, a standard reason phrase read as no server; no retry until a refresh', async () => {
     const s = setup();
     s.bus.emit('checkAppVersion');
     s.ops.processing.calls[0].reject({ status: -1, statusText: 'ALERT.NO_SERVER', data: null });
@@ -206,7 +206,7 @@ describe('ClOrdersCtrl: loading', () => {
     void s.ctrl.refresh();
     s.ops.delivering.calls[1].reject({ status: 500, statusText: 'Internal Server Error', data: null });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.presenter.openDialogs.map((d) => d.message)).toEqual(['Internal Server Error']);
+    expect(s.presenter.openDialogs.map((d) => d.message)).toEqual(['ALERT.NO_SERVER']);
   });
 });
 

@@ -255,7 +255,12 @@ describe('last step', () => {
   });
 
   it.each([
-    ['a failed configuration read', () => json({ status: 500 }, 500, 'Internal Server Error'), 'Internal Server Error'],
+    ['a failed configuration read', () => json({ status: 500 }, 500, 'Internal Server Error'), 'Error al servidor'],
+    [
+      'a configuration refused by the server',
+      () => json({}, 409, 'Configuracio bloquejada'),
+      'Configuracio bloquejada',
+    ],
     ['a configuration that is no JSON', () => json({ empresa: { jsonData: '{families' } }), 'Error al servidor'],
   ])('%s ends with the alert and sends nothing', async (_name, config, message) => {
     const { ctrl, bodies, phone, services } = await lastStep(CART(), { config });

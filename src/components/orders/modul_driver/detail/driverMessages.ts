@@ -1,4 +1,4 @@
-import { failureMessage, type Translate } from '../../../../services/api/messageRule';
+import { failureText, type Translate } from '../../../../services/api/messageRule';
 import { isFailure } from '../../../../services/api/types';
 import { messageOf } from '../../../../platform/sqlError';
 
@@ -7,7 +7,7 @@ import { messageOf } from '../../../../platform/sqlError';
  * catalogue key when it is one (a text that is no key shows unchanged); a database error by its message.
  */
 export function errorText(failure: unknown, t: Translate): string {
-  if (isFailure(failure)) return failureMessage(failure, t);
+  if (isFailure(failure)) return failureText(failure, t);
   if (typeof failure === 'string') return t(failure);
   if (failure === undefined || failure === null) return '';
   return t(messageOf(failure));
