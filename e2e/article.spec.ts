@@ -71,6 +71,17 @@ function paintedPixels(canvas: Locator): Promise<number> {
   });
 }
 
+/** How many lines a text box takes, and whether its text runs past it (cut). */
+function textBox(box: Locator): Promise<{ lines: number; overflows: boolean }> {
+  return box.evaluate((el) => {
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+    return {
+      lines: Math.round(el.clientHeight / lineHeight),
+      overflows: el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
+    };
+  });
+}
+
 /** Types a code the way a hardware reader does: fast keystrokes, then Enter. */
 async function readerTypes(page: Page, code: string): Promise<void> {
   const field = shownState(page, 'tab.scan').locator('[data-test="scan"] input');
@@ -192,20 +203,26 @@ test.describe('delivered dose', () => {
   });
 });
 
-test('from the new order, an article opens in catalogue mode and goes into the cart once, with its quantity', async ({
+test('from the new order, an article opens in catalogue mode and goes into the cart once, with its quantity (320 px)', async ({
   page,
 }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await resetServer(page);
   await openWithStorage(page, { brivel_language: 'ca' });
   await logIn(page, 'client2', 'demo');
   await expectPath(page, '/tab/orders');
   await shownState(page, 'tab.orders').locator('[data-test="new-order"]').click();
-  const row = shownState(page, 'tab.new-order').locator('.catalogue-row').first();
+  // A product with a long name, first in the catalogue.
+  const row = shownState(page, 'tab.new-order').locator('.catalogue-row[data-article="GUANT-100"]');
   const code = await row.getAttribute('data-article');
   await row.locator('[data-test="article-info"]').click();
 
   const detail = shownState(page, 'tab.new-order-detail-article');
   await expect(detail.locator('[data-test="description"]')).toContainText('Descripció');
+  // A long name takes two lines of the title bar and reads whole.
+  const title = detail.locator('[data-test="back-header-title"]');
+  await expect(title).toHaveText("Guants de nitril d'un sol ús (100 u.)");
+  expect(await textBox(title)).toEqual({ lines: 2, overflows: false });
   await expect(detail.locator('[data-test="boar"]')).toHaveCount(0);
   await expect(detail.locator('.photo-row img').first()).toHaveAttribute('data-auth-image', 'loaded');
   const add = detail.getByRole('button', { name: 'Afegir' });

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import './backHeader.css';
 
 /** Title bar with a back button that runs the screen's own back action (as the phone's button does). */
 export function BackHeader({
@@ -26,7 +27,11 @@ export function BackHeader({
             <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className="back-header">
+          <span className="back-header__title" data-test="back-header-title">
+            {title}
+          </span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {below}
