@@ -91,3 +91,42 @@ test('switching environment in Spanish asks first; cancelling keeps the session'
   expect(await page.evaluate(() => localStorage.getItem('brivel_user_token'))).not.toBeNull();
   await expectPath(page, '/tab/config/env');
 });
+
+test('a screen without tab bar whose code cannot arrive offline (es, 320 px): its back button and the phone’s go back one step', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signedInClient(page, 'es');
+  const orders = shownState(page, 'tab.orders');
+  const newOrder = shownState(page, 'tab.new-order');
+  const back = newOrder.getByRole('button', { name: 'Atrás' });
+  // The list is in before the network goes (its loading would fail with a popup of its own).
+  await expect(orders.locator('[data-row]').first().or(orders.getByText('No hay Pedidos'))).toBeVisible();
+  await context.setOffline(true);
+
+  await orders.locator('[data-test="new-order"]').click();
+  await expect(newOrder.getByRole('alert')).toContainText(TEXTS.es.failed);
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(newOrder.getByRole('button', { name: TEXTS.es.retry })).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('load-failed-back-es-320.png') });
+  await back.click();
+  await expectPath(page, '/tab/orders');
+  await expect(orders.locator('[data-test="new-order"]')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+  // The phone's back button, as Ionic reports it: the handler of the highest priority runs.
+  await orders.locator('[data-test="new-order"]').click();
+  await expect(back).toBeVisible();
+  await page.evaluate(() => {
+    const handlers: Array<[number, () => void]> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }),
+    );
+    handlers.sort((a, b) => b[0] - a[0]);
+    handlers[0]?.[1]();
+  });
+  await expectPath(page, '/tab/orders');
+  await expect(orders.locator('[data-test="new-order"]')).toBeVisible();
+});

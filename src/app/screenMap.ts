@@ -126,3 +126,8 @@ export const TAB_ROOTS: Record<TabView, string> = {
   'tab-scan': 'tab.scan',
   'tab-config': 'tab.config',
 };
+
+/** A screen that starts a tab's history (nothing before it to go back to). */
+export function isTabRoot(name: string): boolean {
+  return name === 'tab.dr-orders' || Object.values(TAB_ROOTS).includes(name);
+}

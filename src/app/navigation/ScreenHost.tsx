@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { stateByName } from '../screenMap';
+import { isTabRoot, ROOT_STATES, stateByName } from '../screenMap';
 import type { ScreenProps } from '../screens';
 import { useServices } from '../ServicesContext';
 import type { ScreenController } from './navigator';
@@ -29,6 +29,9 @@ export function ScreenHost({ name }: { name: string }) {
   );
   const pendingEntry = useRef(false);
   const entries = useRef(0);
+  // Until its code arrives a screen still offers a way back: every screen but a tab's first one
+  // (and the start screens outside the tab frame) goes back one step, as its own back button would.
+  const backButton = state.view === null ? state.topBar : !isTabRoot(name);
 
   useEffect(() => {
     if (mod && !ctrl) setCtrl(services.navigator.controllerFor(state, (s) => mod.createCtrl(services, s)));
@@ -43,6 +46,9 @@ export function ScreenHost({ name }: { name: string }) {
     services.appState.set({ hideTabs: state.hideTabs });
     if (!ctrl || !mod) {
       pendingEntry.current = true;
+      // The phone's back button does the same until the screen installs its own action.
+      if (ROOT_STATES.includes(name)) services.backButtons.install(() => services.platform.appInfo.exitApp());
+      else if (backButton) services.backButtons.install(() => services.navigator.back());
       // Coming back to a screen whose code did not arrive tries again.
       if (code.failed) code.retry();
     } else if (!state.kept && entries.current > 0) {
@@ -80,7 +86,7 @@ export function ScreenHost({ name }: { name: string }) {
       {Page && ctrl ? (
         <Page ctrl={ctrl} state={state} />
       ) : code.failed ? (
-        <LoadFailed onRetry={code.retry} backButton={state.topBar && state.view === null} />
+        <LoadFailed onRetry={code.retry} backButton={backButton} />
       ) : (
         <div className="screen-loading">
           <IonSpinner aria-label="…" />
