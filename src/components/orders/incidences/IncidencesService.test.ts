@@ -207,6 +207,25 @@ describe('IncidencesService.addImage', () => {
     ]);
   });
 
+  it.each([
+    ['its id', (id: number) => id, true],
+    ['an id holding "&" stays one value and adds no parameter', (id: number) => `${id}&locale=es`, false],
+  ])('online, reading an incidence by %s', async (_label, idOf, found) => {
+    const s = await setup();
+    const { idAlbara, idTipus } = driverNote();
+    const created = Number(await s.incidences.create('Porta trencada', idTipus, idAlbara));
+    const id = idOf(created);
+    const outcome = await s.incidences.get(id).then(
+      (data) => ({ data }),
+      (failure: unknown) => ({ failure }),
+    );
+    const sent = new URL(s.phone.requests.at(-1) ?? '');
+    expect([sent.pathname.endsWith('/incidencies2/get'), [...sent.searchParams.keys()]]).toEqual([true, ['id']]);
+    expect(sent.searchParams.get('id')).toBe(String(id));
+    if (found) expect(outcome).toMatchObject({ data: { incidencia: { obs: 'Porta trencada' }, docs: [] } });
+    else expect(outcome).toMatchObject({ failure: { status: 400 } });
+  });
+
   it('offline, reading an incidence gives its local photos', async () => {
     const s = await setup();
     s.phone.platform.setOnline(false);

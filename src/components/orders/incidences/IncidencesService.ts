@@ -140,7 +140,7 @@ export class IncidencesService {
       const docs: LocalImage[] = await this.deps.deliveryDB.getImagesIncidence(id);
       return { docs };
     }
-    const answer = await this.deps.api.get(`incidencies2/get?id=${id}`);
+    const answer = await this.deps.api.get('incidencies2/get', { query: { id } });
     if (!succeeded(answer)) throw answer;
     const data = envelopeData(answer.data);
     if (!isRecord(data)) throw malformed(answer);
