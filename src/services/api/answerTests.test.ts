@@ -52,7 +52,7 @@ describe('message rule', () => {
     ['a reason phrase given as the failure text', 'Accepted', 'Error al servidor'],
     ['a phrase that only holds a standard one', failure('Not Found: order 7', 404), 'Not Found: order 7'],
     ['a message text shows unchanged', 'Usuari no autoritzat', 'Usuari no autoritzat'],
-    ['a failure without phrase shows its status', failure('', 502), '502'],
+    ['a failed answer without phrase (HTTP/2) is no message either', failure('', 502), 'Error al servidor'],
   ])('%s', (_label, failure, text) => {
     expect(failureMessage(failure, t)).toBe(text);
   });

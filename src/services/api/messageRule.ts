@@ -24,9 +24,11 @@ export function failureText(failure: unknown, t: Translate): string {
 
 /**
  * The body of a client screen's error popup: as `failureText`, except that a standard HTTP reason
- * phrase, which would read English in either language, shows "ALERT.NO_SERVER".
+ * phrase, which would read English in either language, and a failed answer without any phrase (an
+ * HTTP/2 answer carries none; its bare status number tells the user nothing) show "ALERT.NO_SERVER".
  */
 export function failureMessage(failure: unknown, t: Translate): string {
+  if (isFailure(failure) && !failure.statusText) return t('ALERT.NO_SERVER');
   const phrase = isFailure(failure) ? failure.statusText : typeof failure === 'string' ? failure : '';
   if (phrase && isStandardReasonPhrase(phrase)) return t('ALERT.NO_SERVER');
   return failureText(failure, t);
