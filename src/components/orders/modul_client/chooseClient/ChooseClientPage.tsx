@@ -10,6 +10,15 @@ import { useContentScroller } from '../../../scanner/modul_driver/useContentScro
 import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
 import './chooseClient.css';
 
+// Ionic's item drops a role given before its first draw (it sets its own only inside a list), and
+// only a later update of the entry put it back: until then its aria-checked stood on no radio.
+function keepRadioRole(item: HTMLIonItemElement | null): void {
+  if (!item) return;
+  new MutationObserver(() => {
+    if (item.getAttribute('role') !== 'radio') item.setAttribute('role', 'radio');
+  }).observe(item, { attributes: true, attributeFilter: ['role'] });
+}
+
 /** The client chooser: all clients or one, searched by name, 50 more at a time. */
 export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
   const { t } = useTranslation();
@@ -55,6 +64,7 @@ export function ChooseClientPage({ ctrl }: ScreenProps<ChooseClientCtrl>) {
                     // The entry itself is the radio: an item button inside it would nest one control in another.
                     detail={false}
                     role="radio"
+                    ref={keepRadioRole}
                     aria-checked={marked}
                     tabIndex={0}
                     data-client={entry.value}
