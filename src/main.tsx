@@ -8,6 +8,7 @@ import {
   fixScaleInPhoneShell,
   loadFirstScreen,
   nextScreens,
+  openAtFirstScreen,
   opensDatabaseAtStart,
   openAfter,
   runWhenIdle,
@@ -59,6 +60,7 @@ async function start() {
   await firstScreenCode;
   installEarlyHandlers(services);
   bindDeviceClasses(services, document.documentElement);
+  openAtFirstScreen(window.history, window.location, firstScreen);
   createRoot(document.getElementById('root') as HTMLElement).render(
     <App services={services} firstScreen={firstScreen} />,
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWasmMemoryEngine } from '../platform/fakes/sql';
-import { keepCatalogues, openAfter } from './firstLoad';
+import { keepCatalogues, openAfter, openAtFirstScreen } from './firstLoad';
 
 describe('the first load', () => {
   it('loads each catalogue once, and again after a failed load', async () => {
@@ -31,5 +31,20 @@ describe('the first load', () => {
     expect(opened).toBe(false);
     letThrough();
     await expect(answer).resolves.toEqual([{ n: 42 }]);
+  });
+
+  it.each([
+    ['/', '/login', '/login'],
+    ['/nowhere', '/tab/orders', '/tab/orders'],
+    ['/tab/alarms', '/tab/orders', null],
+    ['/login', '/tab/dr-orders', null],
+  ])('opened at %s with %s first, the address becomes %s before the first render', (path, first, replaced) => {
+    const calls: Array<[unknown, string, string | URL | null | undefined]> = [];
+    const history = {
+      state: { key: 'k' },
+      replaceState: (s: unknown, t: string, u?: string | URL | null) => calls.push([s, t, u]),
+    };
+    openAtFirstScreen(history, { pathname: path }, first);
+    expect(calls).toEqual(replaced ? [[{ key: 'k' }, '', replaced]] : []);
   });
 });

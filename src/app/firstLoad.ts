@@ -45,6 +45,19 @@ export function nextScreens(firstPath: string): string[] {
   return firstPath === '/login' ? ['tab.orders', 'tab.dr-orders'] : [];
 }
 
+/**
+ * An address that is no screen (the app opens at "/") is replaced by the first screen's before the
+ * first render: the router then draws that screen at once, where it would draw an empty outlet,
+ * redirect and draw again.
+ */
+export function openAtFirstScreen(
+  history: Pick<History, 'replaceState' | 'state'>,
+  location: Pick<Location, 'pathname'>,
+  firstPath: string,
+): void {
+  if (!stateByPath(location.pathname)) history.replaceState(history.state, '', firstPath);
+}
+
 /** Each catalogue loaded once, however often it is asked for. */
 export function keepCatalogues(load: CatalogueLoader): CatalogueLoader {
   const kept = new Map<string, Promise<Catalogue>>();
