@@ -64,4 +64,29 @@ describe('Navigator', () => {
     expect(nav.params('tab.config-profile')).toEqual({});
     expect(nav.controllerFor(profile, () => ({}))).not.toBe(first);
   });
+
+  it('rebuilds nothing at a logout on the screen the app started on, and everything once anything was opened', () => {
+    const nav = new Navigator();
+    const { port, pushes } = routerLog();
+    port.push('/login', 'root'); // the address the app opened at
+    pushes.length = 0;
+    nav.attach(port);
+    let resets = 0;
+    nav.subscribe(() => resets++);
+    nav.resetAll('/login');
+    expect([nav.getGeneration(), pushes, resets]).toEqual([0, [], 1]);
+    nav.go('tab.orders', {}, { root: true });
+    nav.go('login', {}, { root: true });
+    nav.resetAll('/login');
+    expect([nav.getGeneration(), pushes.at(-1), resets]).toEqual([1, ['/login', 'root'], 2]);
+  });
+
+  it('rebuilds everything at a logout when a screen is kept, even one the app started on', () => {
+    const nav = new Navigator();
+    const { port } = routerLog();
+    nav.attach(port);
+    nav.controllerFor(stateByName('tab.orders'), () => ({}));
+    nav.resetAll('/tab/orders');
+    expect(nav.getGeneration()).toBe(1);
+  });
 });

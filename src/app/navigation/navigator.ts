@@ -31,6 +31,8 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private builds = new WeakMap<ScreenController, number>();
   private buildCount = 0;
+  /** Whether anything was opened through the navigator since the app started. */
+  private navigated = false;
   /** Bumped at logout: the view tree is rebuilt so no kept screen survives. */
   generation = 0;
 
@@ -42,6 +44,7 @@ export class Navigator {
   }
 
   private withRouter(run: (router: RouterPort) => void): void {
+    this.navigated = true;
     if (this.router) run(this.router);
     else this.pending.push(() => run(this.router as RouterPort));
   }
@@ -86,13 +89,18 @@ export class Navigator {
     this.withRouter((r) => r.push(r.currentPath(), 'root'));
   }
 
-  /** Logout: drops every history and kept screen and opens `path`; every screen is built anew. */
+  /**
+   * Logout: drops every history and kept screen and opens `path`; every screen is built anew. On
+   * the screen the app started on, before anything else was opened, there is nothing to drop and
+   * nothing is rebuilt: rebuilding would draw that first screen twice before it shows.
+   */
   resetAll(path: string): void {
-    this.withRouter((r) => r.push(path, 'root'));
+    const untouched = !this.navigated && this.kept.size === 0 && this.router?.currentPath() === path;
+    if (!untouched) this.withRouter((r) => r.push(path, 'root'));
     for (const ctrl of this.kept.values()) ctrl.destroy?.();
     this.kept.clear();
     this.paramsByState.clear();
-    this.generation += 1;
+    if (!untouched) this.generation += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

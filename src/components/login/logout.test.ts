@@ -149,6 +149,16 @@ describe('logout', () => {
     expect(log.filter((l) => l.startsWith('resetAll'))).toHaveLength(2);
   });
 
+  it('a logout that rebuilt nothing (the login the app started on) leaves later entries their own logout', async () => {
+    const { logout, log, leave, deps } = rig();
+    leave.resolve();
+    deps.navigator.resetAll = (path) => void log.push(`resetAll ${path}`); // nothing rebuilt
+    void logout.onLoginEntry(0);
+    void logout.onLoginEntry(0); // back on the login later, still in the first generation
+    await logout.settled();
+    expect(log.filter((l) => l.startsWith('resetAll'))).toHaveLength(2);
+  });
+
   it('several requests to go to the login screen before it is entered make one navigation', () => {
     const { logout, log } = rig();
     logout.requestLogin();

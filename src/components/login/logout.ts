@@ -78,8 +78,11 @@ export class Logout {
   run(): Promise<void> {
     const { navigator, shell, requestPool, deliveryDB, push, car, appState } = this.deps;
     this.start('clear the navigation', () => {
+      const before = navigator.getGeneration();
       navigator.resetAll('/login');
-      this.ownResetGeneration = navigator.getGeneration();
+      // The login the app started on is not rebuilt: then no second entry of it follows.
+      const after = navigator.getGeneration();
+      this.ownResetGeneration = after === before ? null : after;
     });
     this.start('remove the tab frame listeners', () => shell.unsubscribeListeners());
     this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
