@@ -17,6 +17,14 @@ export interface LoadTiming {
 /** A main thread with no long task for this long counts as idle (measured in the slowed page). */
 export const QUIET_MS = 1000;
 
+/**
+ * What the probe logs once it is done. The test waits for that message instead of polling the page:
+ * a poll runs the browser driver's own script in the page (about 50 ms at 4x CPU), which lands in
+ * the measured load of a page that leaves the main thread free for a moment and not in one that
+ * keeps it busy throughout.
+ */
+const DONE = 'first-screen-probe:done';
+
 interface PageProbe {
   selectors: string[];
   quietMs: number;
@@ -42,8 +50,8 @@ function probeScript({ selectors, quietMs }: PageProbe): string {
   const allShown = () => selectors.every((s) => [...document.querySelectorAll(s)].some(shown));
   const quiet = () => {
     const last = probe.longTasks.reduce((end, [, e]) => Math.max(end, e), 0);
-    if (performance.now() - Math.max(last, probe.visible) >= ${quietMs}) probe.done = true;
-    else setTimeout(quiet, 100);
+    if (performance.now() - Math.max(last, probe.visible) < ${quietMs}) return setTimeout(quiet, 100);
+    console.debug(${JSON.stringify(DONE)});
   };
   const look = () => {
     if (!allShown()) return requestAnimationFrame(look);
@@ -82,15 +90,10 @@ export async function timeLoad(
     await page.addInitScript(probeScript({ selectors, quietMs: QUIET_MS }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __probe: { done?: boolean } }).__probe.done === true,
-      null,
-      {
-        timeout: 60_000,
-        polling: 200,
-      },
-    );
+    await Promise.all([
+      page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 60_000 }),
+      page.goto(url),
+    ]);
     return await page.evaluate(() => {
       const probe = (
         window as unknown as { __probe: { longTasks: [number, number][]; visible: number; scripts: string[] } }
