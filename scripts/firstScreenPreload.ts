@@ -7,7 +7,9 @@ import type { Plugin } from 'vite';
 // asked for by the entry once it runs. Named in the page, the browser fetches it beside the entry
 // instead, which saves a round trip on a phone's network. A few lines in the page choose, from the
 // stored user and language, the same first screen as the start does (src/app/firstScreen.ts); a
-// wrong guess only fetches a file early.
+// wrong guess only fetches a file early. The screen's styles come the same way, as stylesheets of
+// the page: added by the screen's code once it runs, a stylesheet link held the start up for about
+// 130 ms at 4x CPU before the first screen showed.
 
 interface Targets {
   login: string[];
@@ -35,13 +37,14 @@ function chunkOf(bundle: OutputBundle, module: string | null): OutputChunk | und
   );
 }
 
-/** A chunk's file with what it imports statically, less what the entry brings. */
+/** A chunk's file and styles with what it imports statically, less what the entry brings. */
 function withImports(bundle: OutputBundle, chunk: OutputChunk | undefined, entry: Set<string>): string[] {
   if (!chunk) return [];
   const files = new Set<string>();
   const add = (c: OutputChunk) => {
     if (files.has(c.fileName) || entry.has(c.fileName)) return;
     files.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!entry.has(css)) files.add(css);
     for (const i of c.imports) {
       const next = bundle[i];
       if (next?.type === 'chunk') add(next);
@@ -62,7 +65,7 @@ function script(base: string, t: Targets): string {
       .concat(lang === 'es' ? ${list(t.es)} : ${list(t.ca)}, ${list(t.always)});
     files.forEach(function (href) {
       var link = document.createElement('link');
-      link.rel = 'modulepreload';
+      link.rel = href.slice(-4) === '.css' ? 'stylesheet' : 'modulepreload';
       link.href = href;
       document.head.appendChild(link);
     });
