@@ -65,28 +65,18 @@ describe('Navigator', () => {
     expect(nav.controllerFor(profile, () => ({}))).not.toBe(first);
   });
 
-  it('rebuilds nothing at a logout on the screen the app started on, and everything once anything was opened', () => {
-    const nav = new Navigator();
-    const { port, pushes } = routerLog();
-    port.push('/login', 'root'); // the address the app opened at
-    pushes.length = 0;
-    nav.attach(port);
-    let resets = 0;
-    nav.subscribe(() => resets++);
-    nav.resetAll('/login');
-    expect([nav.getGeneration(), pushes, resets]).toEqual([0, [], 1]);
-    nav.go('tab.orders', {}, { root: true });
-    nav.go('login', {}, { root: true });
-    nav.resetAll('/login');
-    expect([nav.getGeneration(), pushes.at(-1), resets]).toEqual([1, ['/login', 'root'], 2]);
-  });
-
-  it('rebuilds everything at a logout when a screen is kept, even one the app started on', () => {
+  it('tells whether the app still shows the screen it started on, with nothing opened or kept', () => {
     const nav = new Navigator();
     const { port } = routerLog();
+    expect(nav.untouchedOn('/tab/orders')).toBe(false); // no router yet: not known
     nav.attach(port);
+    expect([nav.untouchedOn('/tab/orders'), nav.untouchedOn('/login')]).toEqual([true, false]);
     nav.controllerFor(stateByName('tab.orders'), () => ({}));
-    nav.resetAll('/tab/orders');
-    expect(nav.getGeneration()).toBe(1);
+    expect(nav.untouchedOn('/tab/orders')).toBe(false);
+
+    const other = new Navigator();
+    other.attach(routerLog().port);
+    other.go('tab.orders', {}, { root: true });
+    expect(other.untouchedOn('/tab/orders')).toBe(false);
   });
 });

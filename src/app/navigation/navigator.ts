@@ -90,17 +90,20 @@ export class Navigator {
   }
 
   /**
-   * Logout: drops every history and kept screen and opens `path`; every screen is built anew. On
-   * the screen the app started on, before anything else was opened, there is nothing to drop and
-   * nothing is rebuilt: rebuilding would draw that first screen twice before it shows.
+   * Whether the app shows `path` as it started, with nothing opened through the navigator and no
+   * screen kept since: no history and nothing built that a reset would drop.
    */
+  untouchedOn(path: string): boolean {
+    return !this.navigated && this.kept.size === 0 && this.router?.currentPath() === path;
+  }
+
+  /** Logout: drops every history and kept screen and opens `path`; every screen is built anew. */
   resetAll(path: string): void {
-    const untouched = !this.navigated && this.kept.size === 0 && this.router?.currentPath() === path;
-    if (!untouched) this.withRouter((r) => r.push(path, 'root'));
+    this.withRouter((r) => r.push(path, 'root'));
     for (const ctrl of this.kept.values()) ctrl.destroy?.();
     this.kept.clear();
     this.paramsByState.clear();
-    if (!untouched) this.generation += 1;
+    this.generation += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -41,11 +41,13 @@ function rig(stored: Record<string, string> = EVERY_KEY) {
   const leave = deferred();
   const dropped = deferred();
   let generation = 0;
+  let untouched = false;
   const deps: LogoutDeps = {
     navigator: {
       resetAll: (path) => void (log.push(`resetAll ${path}`), generation++),
       getGeneration: () => generation,
       go: (name) => void log.push(`go ${name}`),
+      untouchedOn: () => untouched,
     },
     shell: { unsubscribeListeners: () => void log.push('unsubscribeListeners') },
     requestPool: { park: () => void log.push('requestPool.park') },
@@ -66,7 +68,8 @@ function rig(stored: Record<string, string> = EVERY_KEY) {
     constants: { LANGUAGE: 'brivel_language', ENV: 'brivel_env' },
     log: silentLogger,
   };
-  return { logout: new Logout(deps), log, storage, leave, dropped, deps };
+  const startedOnLogin = (value: boolean) => void (untouched = value);
+  return { logout: new Logout(deps), log, storage, leave, dropped, deps, startedOnLogin };
 }
 
 describe('logout', () => {
@@ -149,12 +152,18 @@ describe('logout', () => {
     expect(log.filter((l) => l.startsWith('resetAll'))).toHaveLength(2);
   });
 
-  it('a logout that rebuilt nothing (the login the app started on) leaves later entries their own logout', async () => {
-    const { logout, log, leave, deps } = rig();
+  it('entering the login the app started on rebuilds no view; every other step runs, and later logouts reset', async () => {
+    const { logout, log, leave, startedOnLogin } = rig();
     leave.resolve();
-    deps.navigator.resetAll = (path) => void log.push(`resetAll ${path}`); // nothing rebuilt
+    startedOnLogin(true);
     void logout.onLoginEntry(0);
-    void logout.onLoginEntry(0); // back on the login later, still in the first generation
+    await logout.settled();
+    expect(log.some((l) => l.startsWith('resetAll'))).toBe(false);
+    expect(log).toContain('requestPool.park');
+    expect(log).toContain('deliveryDB.clearAll');
+    void logout.run(); // a logout asked for elsewhere (another environment) still leads to the login
+    startedOnLogin(false);
+    void logout.onLoginEntry(0); // the login entered again later, in the same generation
     await logout.settled();
     expect(log.filter((l) => l.startsWith('resetAll'))).toHaveLength(2);
   });

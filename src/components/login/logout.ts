@@ -11,7 +11,12 @@ export interface CarLeaver {
 
 export interface LogoutDeps {
   /** Step 1: `resetAll` drops every history and kept screen and opens the given path. */
-  navigator: { resetAll(path: string): void; getGeneration(): number; go(name: string): void };
+  navigator: {
+    resetAll(path: string): void;
+    getGeneration(): number;
+    go(name: string): void;
+    untouchedOn(path: string): boolean;
+  };
   /** Step 2: the tab frame's listeners (nothing happens when no frame is built). */
   shell: { unsubscribeListeners(): void };
   /** Step 3: waiting work is set aside for its owner, never dropped; the pool is empty afterwards. */
@@ -60,7 +65,7 @@ export class Logout {
       this.ownResetGeneration = null;
       return this.pending;
     }
-    return this.run();
+    return this.run(true);
   }
 
   /** Goes to the login screen once, however many callers ask before it is entered (several 401 answers). */
@@ -75,14 +80,15 @@ export class Logout {
     return this.pending;
   }
 
-  run(): Promise<void> {
+  /** `enteringLogin`: run by the login screen's entry, which already shows. */
+  run(enteringLogin = false): Promise<void> {
     const { navigator, shell, requestPool, deliveryDB, push, car, appState } = this.deps;
     this.start('clear the navigation', () => {
-      const before = navigator.getGeneration();
+      // The login the app started on has nothing before it to drop; rebuilding the view tree would
+      // draw it a second time before it first shows.
+      if (enteringLogin && navigator.untouchedOn('/login')) return;
       navigator.resetAll('/login');
-      // The login the app started on is not rebuilt: then no second entry of it follows.
-      const after = navigator.getGeneration();
-      this.ownResetGeneration = after === before ? null : after;
+      this.ownResetGeneration = navigator.getGeneration();
     });
     this.start('remove the tab frame listeners', () => shell.unsubscribeListeners());
     this.start('forget the role flags and badges', () => appState.set(SIGNED_OUT_VALUES));
