@@ -3,6 +3,7 @@ import { closeCircle } from 'ionicons/icons';
 import { format, isValid } from 'date-fns';
 import { useTranslation } from 'react-i18next';
 import { modelTextToDate } from '../../../../utils/dates';
+import { DayPickerInput } from '../shared/DayPickerInput';
 import { localDay } from './FilterPersistance';
 
 /**
@@ -27,17 +28,9 @@ export function DateField({
       <span className="filter-date__label">{label}</span>
       <span className={`filter-date__box${valid ? '' : ' filter-date__box--empty'}`}>
         <span aria-hidden="true">{format(valid ? value : new Date(), 'dd/MM/yyyy')}</span>
-        <input
-          type="date"
+        <DayPickerInput
           aria-label={label}
           value={valid ? localDay(value) : ''}
-          onClick={(e) => {
-            try {
-              e.currentTarget.showPicker?.();
-            } catch {
-              // a picker that cannot open leaves the field as it is
-            }
-          }}
           onChange={(e) => {
             const date = e.target.value ? modelTextToDate(e.target.value, false) : null;
             onChange(date && isValid(date) ? date : null);

@@ -22,6 +22,7 @@ import { formatDDMMYYYY } from '../../../../utils/dates';
 import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import { quantityOf } from '../cart/quantity';
+import { DayPickerInput } from '../shared/DayPickerInput';
 import { catalogueTitle, displayName } from './articleRows';
 import type { LastStepCtrl } from './LastStepCtrl';
 import './lastStep.css';
@@ -53,19 +54,7 @@ function DeliveryDayField({ label, day, onChange }: { label: string; day: string
       <span className="last-step__day-box">
         <span aria-hidden="true">{formatDDMMYYYY(day)}</span>
         <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <input
-          ref={input}
-          type="date"
-          aria-label={label}
-          defaultValue={day}
-          onClick={(e) => {
-            try {
-              e.currentTarget.showPicker?.();
-            } catch {
-              // a picker that cannot open leaves the field as it is
-            }
-          }}
-        />
+        <DayPickerInput ref={input} aria-label={label} defaultValue={day} />
       </span>
     </label>
   );
