@@ -73,7 +73,7 @@ export function keepCatalogues(load: CatalogueLoader): CatalogueLoader {
   };
 }
 
-/** The code of the first screen: its module (or the placeholder's), and the tab frame it sits in. */
+/** The code of the first screen: its module and the tab frame it sits in. */
 export function loadFirstScreen(path: string): Promise<unknown> {
   const state = stateByPath(path);
   return state ? loadScreen(state.name) : Promise.resolve();

@@ -24,7 +24,7 @@ interface AnyScreenModule {
 
 type Loader = () => Promise<{ default: AnyScreenModule }>;
 
-/** State name → its screen module. States without one show the placeholder page. */
+/** State name → its screen module: every state of the screen map has one. */
 export const SCREENS: Partial<Record<string, Loader>> = {
   // home lists
   'tab.orders': () => import('../components/orders/modul_client/list/clOrdersScreen'),

@@ -11,14 +11,13 @@ type AnyModule = ScreenModule<ScreenController>;
 const loaded = new Map<string, AnyModule>();
 const loading = new Map<string, Promise<AnyModule>>();
 
-/** States without a screen of their own yet show the placeholder, which loads like a screen. */
-const placeholder = () => import('./placeholderScreen');
-
 /** A screen's module; one inside the tab frame brings the frame's code along. */
 export function loadScreen(name: string): Promise<AnyModule> {
   let pending = loading.get(name);
   if (!pending) {
-    const code = (SCREENS[name] ?? placeholder)();
+    const load = SCREENS[name];
+    if (!load) return Promise.reject(new Error(`No screen module for the state ${name}`));
+    const code = load();
     const inFrame = stateByName(name).view !== null ? loadTabsFrame() : null;
     pending = Promise.all([code, inFrame]).then(([m]) => {
       const mod = m.default as unknown as AnyModule;
