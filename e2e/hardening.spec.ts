@@ -48,6 +48,17 @@ test('a screen whose code cannot arrive offline says so, and shows by itself whe
   await more.getByRole('button', { name: TEXTS.ca.retry }).click();
   await expect(more.getByRole('alert')).toContainText(TEXTS.ca.failed);
 
+  // The network returns while an attempt begun offline is still on its way (a slow failure): that attempt
+  // fails, and another follows by itself.
+  let slow = true;
+  await page.route('**/assets/configScreen-*.js', async (route) => {
+    if (!slow) return route.continue();
+    slow = false;
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.abort('internetdisconnected');
+  });
+  await more.getByRole('button', { name: TEXTS.ca.retry }).click();
+  await expect(more.getByRole('alert')).toHaveCount(0);
   await context.setOffline(false);
   await expect(more.locator('.config-profile')).toBeVisible();
   await expect(more.getByRole('alert')).toHaveCount(0);

@@ -1,55 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { NetworkPort } from '../../platform/ports';
 import type { Logger } from '../../utils/logger';
+import { CodeLoad } from './codeLoad';
 
-export interface CodeLoad<T> {
-  value: T | undefined;
-  /** The last attempt failed (no network, or a file that a newer build no longer has). */
-  failed: boolean;
-  /** Tries again; what is already loaded stays. */
-  retry(): void;
-}
+export type { CodeLoad };
 
-/**
- * Code loaded on first use (a screen, the tab frame). A failed load is not final: it is tried again when asked
- * (the retry button, the next entry) and by itself when the network comes back while the failure shows.
- */
+/** A code load that lives with the component that shows it. */
 export function useCodeLoad<T>(
   what: string,
   loaded: () => T | undefined,
   load: () => Promise<T>,
   deps: { log: Logger; network: NetworkPort },
-): CodeLoad<T> {
-  const [value, setValue] = useState<T | undefined>(loaded);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const { log, network } = deps;
-
-  useEffect(() => {
-    if (value !== undefined) return;
-    let live = true;
-    setFailed(false);
-    load().then(
-      (v) => live && setValue(() => v),
-      (e: unknown) => {
-        log.error(`${what} could not be loaded: ${String(e)}`);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [what, value, attempt]);
-
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-
-  useEffect(() => {
-    if (!failed) return;
-    return network.onChange((online) => {
-      if (online) retry();
-    });
-  }, [failed, network, retry]);
-
-  return { value, failed, retry };
+): Pick<CodeLoad<T>, 'value' | 'failed' | 'retry'> {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [code] = useState(() => new CodeLoad(what, loaded, load, deps, changed));
+  useEffect(() => code.attach(), [code]);
+  return { value: code.value, failed: code.failed, retry: () => code.retry() };
 }
