@@ -15,7 +15,13 @@ function setUp() {
     },
   };
   const load = () => new Promise<string>((resolve, reject) => attempts.push({ resolve, reject }));
-  const code = new CodeLoad('screen x', () => undefined, load, { log: silentLogger, network }, () => {});
+  const code = new CodeLoad(
+    'screen x',
+    () => undefined,
+    load,
+    { log: silentLogger, network },
+    () => {},
+  );
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const online = (value: boolean) => listeners.forEach((l) => l(value));
   return { code, attempts, listeners, online, settle };
