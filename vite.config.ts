@@ -26,6 +26,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The database worker (src/platform/web/sqlWorker.ts) is a module, as in development.
+  worker: { format: 'es' },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',

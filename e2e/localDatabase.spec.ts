@@ -15,6 +15,8 @@ const PROBE_URL = `${PROBE_BASE}probe.js`;
 
 interface ProbeBundle {
   script: string;
+  /** The database worker, asked for where the engine names it beside the probe. */
+  worker: string;
   /** Served name -> file on disk (the engine's wasm). */
   assets: Map<string, string>;
 }
@@ -42,7 +44,11 @@ async function bundleProbe(): Promise<ProbeBundle> {
     },
   };
   const out = await build({
-    entryPoints: [fileURLToPath(new URL('./localDatabaseProbe.ts', import.meta.url))],
+    entryPoints: {
+      probe: fileURLToPath(new URL('./localDatabaseProbe.ts', import.meta.url)),
+      sqlWorker: fileURLToPath(new URL('../src/platform/web/sqlWorker.ts', import.meta.url)),
+    },
+    outdir: '/probe',
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -52,7 +58,8 @@ async function bundleProbe(): Promise<ProbeBundle> {
     plugins: [assetUrls],
   });
   if (assets.size === 0) throw new Error('the probe bundle loads no engine file');
-  return { script: out.outputFiles[0].text, assets };
+  const text = (name: string) => out.outputFiles.find((f) => basename(f.path) === name)?.text ?? '';
+  return { script: text('probe.js'), worker: text('sqlWorker.js'), assets };
 }
 
 async function serveProbe(page: Page, bundle: ProbeBundle): Promise<void> {
@@ -60,6 +67,10 @@ async function serveProbe(page: Page, bundle: ProbeBundle): Promise<void> {
     const name = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
     if (`${PROBE_BASE}${name}` === PROBE_URL) {
       await route.fulfill({ contentType: 'text/javascript', body: bundle.script });
+      return;
+    }
+    if (name === 'sqlWorker.ts') {
+      await route.fulfill({ contentType: 'text/javascript', body: bundle.worker });
       return;
     }
     const file = bundle.assets.get(name);

@@ -1,43 +1,29 @@
 import type { SqlDatabase, SqlEngine } from '../ports';
+import { ChannelSqlEngine } from './sqlChannel';
 
-// In the browser the database lives in IndexedDB, page by page: SQLite's batch-atomic writes map to
-// one IndexedDB transaction with strict durability, so a reload or a crash in the middle of a write
-// leaves either the old or the new state, never a torn file. The engine (about 1 MB of wasm) loads
-// on the first `open`, not with the first screen.
-
-/** IndexedDB database that holds the pages (stores "blocks" and "metadata"). */
-export const IDB_NAME = 'brivel-sqlite';
-const VFS_NAME = 'brivel-idb';
-
-interface VfsClass {
-  create(name: string, module: unknown, options?: { idbName?: string }): Promise<SQLiteVFS>;
-}
-
-async function loadEngine(): Promise<SqlEngine> {
-  const [{ default: factory }, { default: wasmUrl }, { IDBBatchAtomicVFS }, { sqliteApi, WaSqliteEngine }] =
-    await Promise.all([
-      import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
-      import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url'),
-      import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
-      import('./waSqlite'),
-    ]);
-  const module: unknown = await factory({ locateFile: () => wasmUrl });
-  const api = sqliteApi(module);
-  const vfs = await (IDBBatchAtomicVFS as unknown as VfsClass).create(VFS_NAME, module, { idbName: IDB_NAME });
-  api.vfs_register(vfs, false);
-  // Full durability: a committed write is on disk before the promise resolves.
-  return new WaSqliteEngine(api, VFS_NAME, ['PRAGMA synchronous=FULL']);
-}
+// The engine (about 2 MB of wasm) runs in its own worker, started on the first `open`, not with the
+// first screen (sqlWorker.ts).
 
 export function webSqlEngine(): SqlEngine {
-  let engine: Promise<SqlEngine> | null = null;
+  let engine: ChannelSqlEngine | null = null;
+  const start = (): ChannelSqlEngine => {
+    const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const channel = new ChannelSqlEngine(worker);
+    // A worker whose code did not arrive (no network) fails what waits, and the next open starts another.
+    // Once it has answered, an error is one uncaught inside it, and the worker goes on.
+    worker.addEventListener('error', (e) => {
+      if (channel.answered) return;
+      e.preventDefault();
+      channel.fail(`the database could not start: ${e.message || 'its code did not load'}`);
+      worker.terminate();
+      if (engine === channel) engine = null;
+    });
+    return channel;
+  };
   return {
-    async open(name: string): Promise<SqlDatabase> {
-      engine ??= loadEngine().catch((e: unknown) => {
-        engine = null;
-        throw e;
-      });
-      return (await engine).open(name);
+    open(name: string): Promise<SqlDatabase> {
+      engine ??= start();
+      return engine.open(name);
     },
   };
 }
