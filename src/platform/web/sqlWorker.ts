@@ -1,6 +1,5 @@
-/// <reference lib="webworker" />
 import type { SqlEngine } from '../ports';
-import { serveSqlEngine } from './sqlChannel';
+import { serveSqlEngine, type Port } from './sqlChannel';
 import { sqliteApi, WaSqliteEngine } from './waSqlite';
 import factory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
@@ -27,4 +26,5 @@ async function loadEngine(): Promise<SqlEngine> {
   return new WaSqliteEngine(api, VFS_NAME, ['PRAGMA synchronous=FULL']);
 }
 
-serveSqlEngine(loadEngine, self as unknown as DedicatedWorkerGlobalScope);
+// The worker's global scope is the port: its messages come from the page that started it.
+serveSqlEngine(loadEngine, self as unknown as Port);
