@@ -66,7 +66,8 @@ export function serveSqlEngine(load: () => Promise<SqlEngine>, port: Port): void
 }
 
 type Pending = { resolve(value: unknown): void; reject(e: SqlError): void };
-type CallBody = SqlCall extends infer C ? (C extends SqlCall ? Omit<C, 'id'> : never) : never;
+/** A call without its id, for each kind of call. */
+type CallBody = SqlCall extends infer C ? (C extends unknown ? Omit<C, 'id'> : never) : never;
 
 /** The page's end: an engine whose every call goes to the worker. A worker that fails fails every call. */
 export class ChannelSqlEngine implements SqlEngine {
@@ -88,14 +89,14 @@ export class ChannelSqlEngine implements SqlEngine {
     });
   }
 
-  /** The worker could not start or stopped: what waits fails, and so does everything after. */
+  /** The worker could not start: what waits fails, and so does everything after. */
   fail(message: string): void {
     this.broken = new SqlError(SQL_ERROR.DATABASE, message);
     for (const waiting of this.pending.values()) waiting.reject(this.broken);
     this.pending.clear();
   }
 
-  call(body: CallBody): Promise<unknown> {
+  private call(body: CallBody): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
