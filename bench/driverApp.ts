@@ -20,6 +20,7 @@ export type Row = Record<string, unknown> & { idAlbara: number };
 export async function withDriverApp(
   name: string,
   run: (browser: Browser, server: SupplierServer) => Promise<void>,
+  browserArgs: string[] = [],
 ): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), `${name}-bench-`));
   const dist = join(work, 'dist');
@@ -31,7 +32,7 @@ export async function withDriverApp(
     });
     const server = await createSupplierServer({ port: 0, host: '127.0.0.1', testMode: true, staticDir: dist });
     try {
-      const browser = await openBrowser();
+      const browser = await openBrowser(browserArgs);
       try {
         await run(browser, server);
       } finally {

@@ -67,8 +67,8 @@ function probeScript({ selectors, quietMs }: PageProbe): string {
 })();`;
 }
 
-export async function openBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** One cold load (fresh profile, empty cache) of `url`, at a phone viewport, with the CPU slowed `cpuSlowdown` times. */

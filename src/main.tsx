@@ -64,11 +64,13 @@ async function start() {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <App services={services} firstScreen={firstScreen} />,
   );
-  // Once it shows, one idle moment each: the popups, the database, the screens a tap opens next.
+  // Once it shows, one idle moment each: the popups, the database, the camera view, and the screens
+  // a tap opens next.
   void firstScreenShown.shown.then(() =>
     runWhenIdle([
       () => presenter.preload(),
       () => databaseWanted(),
+      () => platform.barcode.prepare?.(),
       ...nextScreens(firstScreen).map((name) => () => loadScreen(name)),
     ]),
   );

@@ -87,6 +87,8 @@ export interface BarcodeScannerPort {
   hasCameraPermission(): Promise<boolean>;
   /** Asks the user for the camera where the platform asks before scanning; resolves with the answer. */
   requestCameraPermission?(): Promise<boolean>;
+  /** Loads ahead what the first scan shows, where that is not part of the platform (a browser's camera view). */
+  prepare?(): Promise<void>;
   scan(options: { prompt: string; torchButton: boolean }): Promise<ScanResult>;
 }
 

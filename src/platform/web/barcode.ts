@@ -9,14 +9,21 @@ import type { BarcodeScannerPort, ScanResult } from '../ports';
  */
 export function webBarcodeScanner(): BarcodeScannerPort {
   const isAvailable = () => typeof navigator.mediaDevices?.getUserMedia === 'function';
+  const view = () => import('./scanner/browserScan');
   let open: Promise<ScanResult> | null = null;
   return {
     isAvailable,
     hasCameraPermission: async () => isAvailable(),
+    // Loaded while the browser is idle, the view opens on the first tap as fast as on later ones.
+    prepare: async () => {
+      if (isAvailable()) await view();
+    },
     scan(options) {
       // A second tap while the view opens does not open a second camera.
       if (!isAvailable() || open) return Promise.resolve({ text: '', cancelled: true });
-      open = import('./scanner/browserScan').then((m) => m.scanWithCamera(options)).finally(() => (open = null));
+      open = view()
+        .then((m) => m.scanWithCamera(options))
+        .finally(() => (open = null));
       return open;
     },
   };
