@@ -4,7 +4,7 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import type { SupplierServer } from '../supplier-server/src/server';
 import { driverSession, openDriverApp, withDriverApp } from './driverApp';
-import { median } from './pageTiming';
+import { median, SHOWN } from './pageTiming';
 import { duration, line, ratio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -21,11 +21,7 @@ const SCANNER = '.mv-scanner';
 
 // Plain JavaScript in a text: a compiled function would carry the loader's helpers into the page.
 const TAP_PROBE = `(() => {
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight &&
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
+  const shown = ${SHOWN};
   // The next pointer press starts the clock (its own time stamp, so a busy main thread counts);
   // the frame that first shows the selector stops it.
   window.__tapProbe = (selector) => {
@@ -40,17 +36,13 @@ const TAP_PROBE = `(() => {
   };
 })();`;
 
-async function slowPage(browser: Browser, server: SupplierServer, storage?: Record<string, string>, path = '/') {
-  if (storage) {
-    const opened = await openDriverApp(browser, server, storage, TAP_PROBE);
-    await slowDown(opened.page);
-    return opened;
-  }
+/** The login in a fresh phone-sized page, the CPU slowed down from the start. */
+async function openLogin(browser: Browser, server: SupplierServer) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ca-ES', baseURL: server.url });
   const page = await context.newPage();
   await page.addInitScript(TAP_PROBE);
   await slowDown(page);
-  await page.goto(path);
+  await page.goto('/');
   return { context, page };
 }
 
@@ -107,7 +99,7 @@ await withDriverApp(
         [early, 0],
         [settled, SETTLED_MS],
       ] as const) {
-        const { context, page } = await slowPage(browser, server);
+        const { context, page } = await openLogin(browser, server);
         const button = page.locator(LOGIN_BUTTON);
         await button.waitFor({ state: 'visible' });
         await page.waitForTimeout(wait);
@@ -131,7 +123,7 @@ await withDriverApp(
         [login.again, SETTLED_MS],
       ] as const) {
         await resetServer(server);
-        const { context, page } = await slowPage(browser, server);
+        const { context, page } = await openLogin(browser, server);
         const button = page.locator(LOGIN_BUTTON);
         await button.waitFor({ state: 'visible' });
         await page.locator('ion-input[name="username"] input').fill('driver');
@@ -152,7 +144,8 @@ await withDriverApp(
     const scanner: Pair = { first: [], again: [] };
     for (let i = 0; i < RUNS; i++) {
       await resetServer(server);
-      const { context, page } = await slowPage(browser, server, await driverSession(server));
+      const { context, page } = await openDriverApp(browser, server, await driverSession(server), TAP_PROBE);
+      await slowDown(page);
       const camera = page.locator(CAMERA_BUTTON);
       await camera.waitFor({ state: 'visible' });
       await page.waitForTimeout(SETTLED_MS);

@@ -25,6 +25,13 @@ export const QUIET_MS = 1000;
  */
 const DONE = 'first-screen-probe:done';
 
+/** In-page test (plain JavaScript) of an element drawn and visible in the viewport, for the probes. */
+export const SHOWN = `(el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true });
+  }`;
+
 interface PageProbe {
   selectors: string[];
   quietMs: number;
@@ -42,11 +49,7 @@ function probeScript({ selectors, quietMs }: PageProbe): string {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight &&
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true });
-  };
+  const shown = ${SHOWN};
   const allShown = () => selectors.every((s) => [...document.querySelectorAll(s)].some(shown));
   const quiet = () => {
     const last = probe.longTasks.reduce((end, [, e]) => Math.max(end, e), 0);
