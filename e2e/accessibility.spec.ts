@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCREEN_STATES, type ScreenState } from '../src/app/screenMap';
-import { logIn, openWithStorage, resetServer, shownState } from './support';
+import { logIn, openWithStorage, resetServer, shownState, standStill } from './support';
 
 // Every screen of the screen map, as each user type sees it, in both languages, checked with axe:
 // no serious or critical violation of WCAG 2.1 A and AA. The list of screens comes from the screen
@@ -50,32 +50,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __inflight: number }).__inflight === 0, null, {
     polling: 'raf',
   });
-  // Popups and pages fade and slide in, and a screen may open a popup once its data is in: colours
-  // are measured once the screen has stood still (no change, no animation) for a few frames.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let changed = true;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-        let still = 0;
-        const moving = () =>
-          document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-        const frame = () => {
-          still = changed || moving() ? 0 : still + 1;
-          changed = false;
-          if (still >= 10) {
-            observer.disconnect();
-            resolve();
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-        // A screen that never stands still (a live reading) is measured as it is.
-        setTimeout(resolve, 3000);
-      }),
-  );
+  await standStill(page);
 }
 
 /** Opens a state: inside the tab frame as a link would (no reload, the app's own router). */

@@ -7,6 +7,7 @@ import {
   openWithStorage,
   resetServer,
   shownState,
+  standStill,
   startFromNotification,
 } from './support';
 
@@ -313,6 +314,7 @@ async function leftBehind(page: Page, state: string): Promise<void> {
 
 /** Serious and critical WCAG 2.1 A/AA faults on what the page shows now, as "rule: element" lines. */
 async function seriousFaults(page: Page): Promise<string[]> {
+  await standStill(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -16,6 +16,37 @@ export function shownState(page: Page, name: string) {
   return page.locator(`.ion-page:not(.ion-page-hidden)[data-state="${name}"]`).last();
 }
 
+/**
+ * Waits until the screen has stood still (no change, no running animation) for ten frames, or 3 s.
+ * Popups and pages fade and slide in, and colours measured mid-way read too faint.
+ */
+export async function standStill(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = true;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        let still = 0;
+        const moving = () =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const frame = () => {
+          still = changed || moving() ? 0 : still + 1;
+          changed = false;
+          if (still >= 10) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        // A screen that never stands still (a live reading) is measured as it is.
+        setTimeout(resolve, 3000);
+      }),
+  );
+}
+
 export async function expectPath(page: Page, path: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
