@@ -135,6 +135,10 @@ test('pre-production: the switch asks for a login; then the orange strip and eve
 test('switching to Spanish relabels the screen at once', async ({ page }) => {
   await openWithStorage(page, { brivel_language: 'ca' });
   await logIn(page, 'admin', 'demo');
+  // Kept screens built in Catalan: the orders list with its new-order button, the scan field.
+  await expect(shownState(page, 'tab.orders').getByRole('button', { name: 'Nova Comanda' })).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab-scan"]').click();
+  await expect(shownState(page, 'tab.scan').getByRole('textbox', { name: 'Escanejar codi' })).toBeVisible();
   await openProfile(page);
   const profile = shownState(page, 'tab.config-profile');
   await expect(profile).toContainText('Idioma aplicació');
@@ -149,6 +153,12 @@ test('switching to Spanish relabels the screen at once', async ({ page }) => {
   await expect(profile).toContainText('Idioma aplicación');
   await expect(profile).toContainText('Español');
   await expect(page.locator('ion-tab-bar')).toContainText('Pedidos');
+  // Controls named without visible text are renamed too (Ionic copies such a name only once).
+  await expect(profile.getByRole('button', { name: 'Atrás', exact: true })).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab-scan"]').click();
+  await expect(shownState(page, 'tab.scan').getByRole('textbox', { name: 'Escanear código' })).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab-orders"]').click();
+  await expect(shownState(page, 'tab.orders').getByRole('button', { name: 'Crear Pedido' })).toBeVisible();
   // Screen readers read the page in the language it declares, at once and after a restart.
   const declared = () => page.evaluate(() => document.documentElement.lang);
   expect(await declared()).toBe('es');

@@ -1,6 +1,7 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { useLanguageKey } from '../../utils/languages/useLanguageKey';
 
 /**
  * Top bar of the settings screens: the back icon without text, named in the user's language as every
@@ -16,12 +17,19 @@ export function ScreenHeader({
   defaultHref?: string;
 }) {
   const { t } = useTranslation();
+  const languageKey = useLanguageKey();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         {back && (
           <IonButtons slot="start">
-            <IonBackButton text="" icon={chevronBack} defaultHref={defaultHref} aria-label={t('BUTTONS.BACK')} />
+            <IonBackButton
+              key={languageKey}
+              text=""
+              icon={chevronBack}
+              defaultHref={defaultHref}
+              aria-label={t('BUTTONS.BACK')}
+            />
           </IonButtons>
         )}
         {title !== undefined && <IonTitle>{title}</IonTitle>}

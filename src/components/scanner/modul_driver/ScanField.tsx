@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { useLanguageKey } from '../../../utils/languages/useLanguageKey';
 
 const FOCUS_RETRY_MS = 450;
 
@@ -41,6 +42,7 @@ export function ScanField({
   holdFocus?: boolean;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
+  const languageKey = useLanguageKey();
   const handlers = useRef({ onChange, onEnter });
   handlers.current = { onChange, onEnter };
 
@@ -115,6 +117,7 @@ export function ScanField({
 
   return (
     <IonInput
+      key={languageKey}
       ref={input}
       className="scan-field"
       data-test={testId}

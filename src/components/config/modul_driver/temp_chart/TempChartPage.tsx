@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
 import type { ChartData, TempChartCtrl } from './tempChartCtrl';
@@ -45,13 +46,14 @@ function LineChart({ data, label }: { data: ChartData; label: string }) {
 
 export function TempChartPage({ ctrl }: ScreenProps<TempChartCtrl>) {
   const { t } = useTranslation();
+  const languageKey = useLanguageKey();
   const { chart } = useStore(ctrl.store);
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/car-selector" aria-label={t('BUTTONS.BACK')} />
+            <IonBackButton key={languageKey} text="" defaultHref="/car-selector" aria-label={t('BUTTONS.BACK')} />
           </IonButtons>
           <IonTitle>{t('MODUL_DRIVER.TEMP_CHART.TITLE')}</IonTitle>
         </IonToolbar>

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel } from '@ionic/react';
 import { arrowForward, trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../app/screens';
 import { useStore } from '../../../../app/ServicesContext';
@@ -14,6 +15,7 @@ import './cart.css';
 /** The cart: one row per line with its quantity entry and a delete button; forward to the last step. */
 export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { t } = useTranslation();
+  const languageKey = useLanguageKey();
   const { lines, entries, totalQuantity } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
@@ -51,6 +53,7 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
                         <IonLabel className="ion-text-wrap cart-line__title">{title}</IonLabel>
                         <div className="cart-line__controls">
                           <IonInput
+                            key={languageKey}
                             className="cart-line__quantity"
                             data-test="cart-quantity"
                             type="tel"

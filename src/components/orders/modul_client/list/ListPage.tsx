@@ -17,6 +17,7 @@ import {
 import { add, alertCircle } from 'ionicons/icons';
 import { useEffect, useRef, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import type { ListPageActions, ListPageView } from './listPage';
@@ -65,6 +66,7 @@ function Row({ row, onOpen }: { row: ListRow; onOpen: () => void }) {
  */
 export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPageView }) {
   const { t } = useTranslation();
+  const languageKey = useLanguageKey();
   const { content, scroller } = useContentScroller();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
@@ -132,7 +134,12 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
       {view.loadingMore && <LoadingMore />}
       {view.newOrder && ctrl.newOrder && (
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="cl-list__fab">
-          <IonFabButton aria-label={t('NEW_ORDER.TITLE')} data-test="new-order" onClick={() => ctrl.newOrder?.()}>
+          <IonFabButton
+            key={languageKey}
+            aria-label={t('NEW_ORDER.TITLE')}
+            data-test="new-order"
+            onClick={() => ctrl.newOrder?.()}
+          >
             <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>

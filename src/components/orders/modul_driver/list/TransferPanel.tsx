@@ -1,12 +1,14 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { useStore } from '../../../../app/ServicesContext';
 import type { drOrdersCtrl } from './drOrdersCtrl';
 
 /** The route transfer panel: a small modal over the list. */
 export function TransferPanelView({ ctrl }: { ctrl: drOrdersCtrl }) {
   const { t } = useTranslation();
+  const languageKey = useLanguageKey();
   const { transfer } = useStore(ctrl.store);
   return (
     <IonModal
@@ -41,6 +43,7 @@ export function TransferPanelView({ ctrl }: { ctrl: drOrdersCtrl }) {
                 {t('MODUL_DRIVER.TRANSFER_ORDERS.DESTINY_CAR')}
               </label>
               <IonSelect
+                key={languageKey}
                 id="dr-transfer-car"
                 data-test="transfer-car"
                 interface="popover"
