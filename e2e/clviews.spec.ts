@@ -285,6 +285,24 @@ test('a fridge-alarm notification opened elsewhere opens the alarms tab, then th
   await expect(badge).toHaveCount(0);
 });
 
+test('devices reloaded: back leads to the alarms, and the alarms tab opens on them from then on', async ({ page }) => {
+  await signIn(page, 'client3');
+  await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+  await alarms(page).getByRole('button', { name: 'Dispositius' }).click();
+  await expect(shownState(page, 'tab.alarms-dispositius').locator('[data-test="device"]').first()).toBeVisible();
+  await page.reload();
+  const devices = shownState(page, 'tab.alarms-dispositius');
+  await expect(devices.locator('[data-test="device"]').first()).toBeVisible();
+  await devices.locator('[data-test="back"]').click();
+  await expectPath(page, '/tab/alarms');
+  await expect(alarms(page).locator('.alarms__row').first()).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab-orders"]').click();
+  await expectPath(page, '/tab/orders');
+  await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+  await expectPath(page, '/tab/alarms');
+  await expect(alarms(page).locator('.alarms__row').first()).toBeVisible();
+});
+
 test('devices: more than a page, searched by name from three letters, the cancel button lists them all again', async ({
   page,
 }) => {

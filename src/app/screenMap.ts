@@ -127,6 +127,12 @@ export const TAB_ROOTS: Record<TabView, string> = {
   'tab-config': 'tab.config',
 };
 
+/** The root screen of the tab a state belongs to; null outside the tabs and for the driver's screens. */
+export function tabRootOf(name: string): string | null {
+  const { view } = stateByName(name);
+  return view === null || name.startsWith('tab.dr-') ? null : TAB_ROOTS[view];
+}
+
 /** A screen that starts a tab's history (nothing before it to go back to). */
 export function isTabRoot(name: string): boolean {
   return name === 'tab.dr-orders' || Object.values(TAB_ROOTS).includes(name);

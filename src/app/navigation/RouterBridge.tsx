@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { firstScreenPath } from '../firstScreen';
+import { stateByName, stateByPath, tabRootOf } from '../screenMap';
 import { useServices } from '../ServicesContext';
 
 /** Hands Ionic's router to the navigator, which screens use by state name. */
@@ -32,9 +33,12 @@ export function RouterBridge() {
         if (opener) router.current.push(opener, 'back', 'pop');
         else if (router.current.canGoBack()) router.current.goBack();
         else {
-          // A screen opened without a history (the page was reloaded on it): back leads home.
-          const home = firstScreenPath({ getItem: (key) => store.get(key) ?? null });
-          if (home !== path.current) router.current.push(home, 'root', 'replace');
+          // A screen opened without a history (the page was reloaded on it): back leads to the root of
+          // its tab, or home. Home would leave the tab on this screen, and its button would bring it back.
+          const state = stateByPath(path.current);
+          const root = state && tabRootOf(state.name);
+          const to = root ? stateByName(root).path : firstScreenPath({ getItem: (key) => store.get(key) ?? null });
+          if (to !== path.current) router.current.push(to, 'root', 'replace');
         }
       },
       currentPath: () => path.current,
