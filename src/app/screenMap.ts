@@ -128,9 +128,8 @@ export const TAB_ROOTS: Record<TabView, string> = {
 };
 
 /** The root screen of the tab a state belongs to; null outside the tabs and for the driver's screens. */
-export function tabRootOf(name: string): string | null {
-  const { view } = stateByName(name);
-  return view === null || name.startsWith('tab.dr-') ? null : TAB_ROOTS[view];
+export function tabRootOf(state: ScreenState): ScreenState | null {
+  return state.view === null || state.name.startsWith('tab.dr-') ? null : stateByName(TAB_ROOTS[state.view]);
 }
 
 /** A screen that starts a tab's history (nothing before it to go back to). */

@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { firstScreenPath } from '../firstScreen';
-import { stateByName, stateByPath, tabRootOf } from '../screenMap';
+import { stateByPath, tabRootOf } from '../screenMap';
 import { useServices } from '../ServicesContext';
 
 /** Hands Ionic's router to the navigator, which screens use by state name. */
@@ -36,8 +36,8 @@ export function RouterBridge() {
           // A screen opened without a history (the page was reloaded on it): back leads to the root of
           // its tab, or home. Home would leave the tab on this screen, and its button would bring it back.
           const state = stateByPath(path.current);
-          const root = state && tabRootOf(state.name);
-          const to = root ? stateByName(root).path : firstScreenPath({ getItem: (key) => store.get(key) ?? null });
+          const root = state && tabRootOf(state);
+          const to = root ? root.path : firstScreenPath({ getItem: (key) => store.get(key) ?? null });
           if (to !== path.current) router.current.push(to, 'root', 'replace');
         }
       },
