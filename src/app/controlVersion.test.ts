@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../supplier-server/src/server';
-import { json, newPhone, scriptedFetch, startServer, type Phone } from '../components/login/testbed';
+import { json, newPhone, scriptedFetch, startServer, type Phone } from '../testing/recordingPhone';
 import { newVersionCtrl } from '../components/new-version/newVersionCtrl';
 
 async function outcome(phone: Phone) {

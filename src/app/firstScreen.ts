@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from './constants';
+import { STORAGE_KEYS } from '../utils/constants';
 
 /** Picks the first screen from the raw key-value storage, before any service runs. */
 export function firstScreenPath(raw: { getItem(key: string): string | null }): string {

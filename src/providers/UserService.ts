@@ -1,7 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
-import type { AppValues } from '../app/appState';
-import type { Constants } from '../app/constants';
-import type { Store } from '../app/store';
+import type { AppValues } from '../shell/appState';
+import type { Constants } from '../utils/constants';
+import type { Store } from '../shell/store';
 import type { Api } from '../services/api/Api';
 import { firstElement, passesStatusTest } from '../services/api/answerTests';
 import type { Answer, Failure } from '../services/api/types';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { createServices, type Services } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
 

@@ -1,4 +1,4 @@
-import type { Constants } from '../app/constants';
+import type { Constants } from './constants';
 import { systemClock, type Clock } from './clock';
 import { formatDDMMYYYY, modelTextToDate, toEpochSeconds, type DateInput } from './dates';
 import type { SettingsStore } from './settingsStore';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { createServices } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
 import { DisposableScope } from './scope';

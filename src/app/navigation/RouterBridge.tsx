@@ -2,8 +2,8 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { firstScreenPath } from '../firstScreen';
-import { stateByPath, tabRootOf } from '../screenMap';
-import { useServices } from '../ServicesContext';
+import { stateByPath, tabRootOf } from '../../shell/screenMap';
+import { useServices } from '../../shell/ServicesContext';
 
 /** Hands Ionic's router to the navigator, which screens use by state name. */
 export function RouterBridge() {

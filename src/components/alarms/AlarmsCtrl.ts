@@ -1,7 +1,7 @@
-import type { AppValues } from '../../app/appState';
-import type { Constants } from '../../app/constants';
-import type { Params, ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { Constants } from '../../utils/constants';
+import type { Params, ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { EventBus } from '../../utils/eventBus';

@@ -15,8 +15,8 @@ import {
 import { hardwareChipOutline, thermometerOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
 import type { AlarmRow } from './alarmList';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../app/navigation/backButton';
-import { Navigator, type RouterPort } from '../../app/navigation/navigator';
+import { BackButtonRegistry } from '../../shell/backButton';
+import { Navigator, type RouterPort } from '../../shell/navigator';
 import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
-import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../testing/RecordingPresenter';
 import type { CarService } from '../car/CarService';
 import {
   carServiceFor,
@@ -14,8 +14,8 @@ import {
   signIn,
   startSupplierServer,
   type TestPhone,
-} from '../car/testPhone';
-import type { Vehicle } from '../car/vehicle';
+} from '../../testing/phone';
+import type { Vehicle } from '../../services/vehicle';
 import { CarSelectorCtrl, viewOf, type CarSelectorState } from './CarSelectorCtrl';
 
 let server: SupplierServer;

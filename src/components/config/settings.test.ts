@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newPhone, type Phone } from '../login/testbed';
+import { newPhone, type Phone } from '../../testing/recordingPhone';
 import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './choose_env/ChooseEnvironmentCtrl';
 import { ChooseLangCtrl } from './choose_language/ChooseLangCtrl';
 import { addressLines, clContactCtrl, phoneWithPrefix } from './modul_client/clContactCtrl';

@@ -1,6 +1,6 @@
-import type { AppValues } from '../../app/appState';
-import type { ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { ClientService } from '../orders/ClientService';

@@ -2,8 +2,8 @@ import { IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent,
 import { thermometerOutline, waterOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import { EmptyText, LoadingMore } from '../orders/modul_client/list/ListParts';
 import { BackHeader } from '../orders/modul_client/shared/BackHeader';
 import { SearchBar } from '../orders/modul_client/shared/SearchBar';

@@ -1,6 +1,6 @@
-import type { AppValues } from '../../app/appState';
-import type { ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import { isFailure } from '../../services/api/types';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import { CHECK_CREDENTIALS, NO_SERVER, TOO_MANY_ATTEMPTS, type Credentials } from './LoginService';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import { sanitizeHtml } from '../../utils/sanitize';
 import type { newVersionCtrl } from './newVersionCtrl';
 import './newVersion.css';

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../app/screens';
+import type { ScreenModule } from '../../shell/screen';
 import { newVersionCtrl } from './newVersionCtrl';
 import { NewVersionPage } from './NewVersionPage';
 

@@ -11,7 +11,7 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from './modul_driver/list/testDriver';
+} from '../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import type { PoolEntry, PooledRequest, RequestPool } from '../../services/Reque
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
 import type { Logger } from '../../utils/logger';
-import type { Vehicle } from '../car/vehicle';
+import type { Vehicle } from '../../services/vehicle';
 import type { IncidencesService, IncidenceRecord as RecordBody } from './incidences/IncidencesService';
 import { TipusIncidenciaTipus_Logistica } from './incidences/IncidencesService';
 import {
@@ -25,9 +25,9 @@ import { parseStatus } from './status';
 import type { BoarRecord, CollectionBatch, DeliveryLine } from './modul_client/detailArticle/doseRecords';
 import { pathSegment } from '../../services/api/query';
 import { markLoaded, type ScanObject } from '../scanner/modul_driver/loadingScan';
-import type { AppValues } from '../../app/appState';
-import type { Constants } from '../../app/constants';
-import type { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { Constants } from '../../utils/constants';
+import type { Store } from '../../shell/store';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
 import { PAGE_SIZE, readPage, type PageResult } from './pageResult';

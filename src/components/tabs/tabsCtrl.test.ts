@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
-import { newPhone, startServer, type Phone } from '../login/testbed';
+import { newPhone, startServer, type Phone } from '../../testing/recordingPhone';
 import { createTabsCtrl } from './createTabsCtrl';
 
 const PREPROD = {

@@ -1,5 +1,5 @@
-import type { AppValues } from '../../app/appState';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { EventBus } from '../../utils/eventBus';
 import type { Logger } from '../../utils/logger';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../../supplier-server/src/server';
-import { newPhone, startServer, type Phone } from '../../login/testbed';
+import { newPhone, startServer, type Phone } from '../../../testing/recordingPhone';
 import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './ChooseEnvironmentCtrl';
 
 // Each server accepts only its own tokens, so switching while signed in is a logout and a new login.

@@ -1,7 +1,7 @@
-import type { Constants } from '../../../app/constants';
-import type { Services } from '../../../app/services';
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { Constants } from '../../../utils/constants';
+import type { AppServices } from '../../../shell/appServices';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import { readStoredEnvironment, type EnvironmentEntry } from '../../../services/api/baseAddress';
 import type { Clock } from '../../../utils/clock';
 import type { OverlayPresenter } from '../../../utils/dialogs';
@@ -32,7 +32,7 @@ export interface ChooseEnvironmentState {
 const MARK_DELAY_MS = 300;
 
 /** The chooser's collaborators in the composition root. */
-export function chooseEnvironmentDeps(services: Services): ChooseEnvironmentDeps {
+export function chooseEnvironmentDeps(services: AppServices): ChooseEnvironmentDeps {
   return {
     store: services.store,
     constants: services.constants,

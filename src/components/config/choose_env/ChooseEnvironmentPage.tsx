@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
 import './chooseEnvironment.css';

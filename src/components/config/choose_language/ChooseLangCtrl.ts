@@ -1,5 +1,5 @@
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
 export interface ChooseLangDeps {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useServices, useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useServices, useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { clProfileCtrl } from './clProfileCtrl';
 import './config.css';

@@ -1,5 +1,5 @@
-import type { BuildSettings } from '../../../app/buildSettings';
-import type { ScreenController } from '../../../app/navigation/navigator';
+import type { BuildSettings } from '../../../utils/buildSettings';
+import type { ScreenController } from '../../../shell/navigator';
 import type { ExternalOpenerPort } from '../../../platform/ports';
 
 export interface ContactCard {

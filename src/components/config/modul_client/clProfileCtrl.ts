@@ -1,6 +1,6 @@
-import type { AppValues } from '../../../app/appState';
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { AppValues } from '../../../shell/appState';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 

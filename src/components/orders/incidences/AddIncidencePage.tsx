@@ -11,8 +11,8 @@ import {
 } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
 import { DriverHeader } from '../modul_driver/detail/DriverHeader';
 import type { addIncidenceCtrl } from './addIncidenceCtrl';

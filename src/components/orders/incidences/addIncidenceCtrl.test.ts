@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Phone } from '../../login/testbed';
-import { driverPhone, JPEG_BASE64, PHOTO, resetServer, settle, startServer } from '../modul_driver/detail/testDriver';
+import type { Phone } from '../../../testing/recordingPhone';
+import { driverPhone, JPEG_BASE64, PHOTO, resetServer, settle, startServer } from '../../../testing/driverDetailPhone';
 import type { SupplierServer } from '../../../testing/supplierServer';
-import { stateByName } from '../../../app/screenMap';
+import { stateByName } from '../../../shell/screenMap';
 import type { addIncidenceCtrl } from './addIncidenceCtrl';
 import screen from './addIncidenceScreen';
 

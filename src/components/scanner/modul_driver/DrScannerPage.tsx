@@ -2,8 +2,8 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCon
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { DriverHeader } from '../../orders/modul_driver/detail/DriverHeader';
 import type { drScannerCtrl } from './drScannerCtrl';
 import { ScanField } from './ScanField';

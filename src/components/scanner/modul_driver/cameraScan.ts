@@ -1,4 +1,4 @@
-import type { BackButtonRegistry } from '../../../app/navigation/backButton';
+import type { BackButtonRegistry } from '../../../shell/backButton';
 import type { BarcodeScannerPort } from '../../../platform/ports';
 import type { Clock } from '../../../utils/clock';
 

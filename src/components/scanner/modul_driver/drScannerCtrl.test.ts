@@ -3,7 +3,7 @@ import type { SupplierServer } from '../../../testing/supplierServer';
 import type { ScanResult } from '../../../platform/ports';
 import { createLoadingService } from '../../../utils/loading';
 import { createPopupService } from '../../../utils/popupService';
-import { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../testing/RecordingPresenter';
 import {
   driverPhone,
   resetSupplierServer,
@@ -11,8 +11,8 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from '../../orders/modul_driver/list/testDriver';
-import { settle } from '../../orders/modul_driver/detail/testDriver';
+} from '../../../testing/driverPhone';
+import { settle } from '../../../testing/driverDetailPhone';
 import { drScannerCtrl } from './drScannerCtrl';
 
 let server: SupplierServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import { addFault, carServiceFor, newPhone, signIn, startSupplierServer } from '../../../car/testPhone';
+import { BackButtonRegistry } from '../../../../shell/backButton';
+import { addFault, carServiceFor, newPhone, signIn, startSupplierServer } from '../../../../testing/phone';
 import { readingLabel, TempChartCtrl } from './tempChartCtrl';
 
 let server: SupplierServer;

@@ -1,7 +1,7 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Services } from '../../../../app/services';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { AppServices } from '../../../../shell/appServices';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
 import type { CartService } from './CartService';
 import { readQuantity, setQuantity } from './quantity';
@@ -20,7 +20,7 @@ export interface CartState {
   totalQuantity: number;
 }
 
-export function cartDeps(services: Services): CartDeps {
+export function cartDeps(services: AppServices): CartDeps {
   return { cartService: services.cartService, navigator: services.navigator, backButtons: services.backButtons };
 }
 

@@ -2,8 +2,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherConte
 import { checkmark } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { BackHeader } from '../shared/BackHeader';
 import { SearchBar } from '../shared/SearchBar';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';

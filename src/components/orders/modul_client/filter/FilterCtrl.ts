@@ -1,7 +1,7 @@
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Constants } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { UserRecord } from '../../../../providers/UserService';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { EventBus } from '../../../../utils/eventBus';

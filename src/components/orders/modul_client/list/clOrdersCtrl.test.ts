@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_TYPES, STORAGE_KEYS } from '../../../../app/constants';
+import { NOTIFICATION_TYPES, STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import { PushOpenedRepetition } from '../../../../providers/pushHandlers';
 import { systemClock } from '../../../../utils/clock';
@@ -9,7 +9,7 @@ import { silentLogger } from '../../../../utils/logger';
 import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import type { SelectedClient } from '../../ClientService';
 import type { PageResult } from '../../pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';

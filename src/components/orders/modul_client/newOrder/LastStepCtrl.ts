@@ -1,10 +1,10 @@
 import { addDays } from 'date-fns';
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import { TAB_ROOTS } from '../../../../app/screenMap';
-import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Constants } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import { TAB_ROOTS } from '../../../../shell/screenMap';
+import type { AppServices } from '../../../../shell/appServices';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import type { Clock } from '../../../../utils/clock';
@@ -44,7 +44,7 @@ export interface LastStepDeps {
   home(): void;
 }
 
-export function lastStepDeps(services: Services): LastStepDeps {
+export function lastStepDeps(services: AppServices): LastStepDeps {
   return {
     userService: services.userService,
     orderService: services.orderService,

@@ -7,7 +7,7 @@ import {
   type SupplierServer,
 } from '../../../../testing/supplierServer';
 import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
-import { ManualClock, signedInPhone } from './testOrdering';
+import { ManualClock, signedInPhone } from '../../../../testing/orderingPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { AppServices } from '../../../../shell/appServices';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import type { Clock } from '../../../../utils/clock';
 import type { PopupService } from '../../../../utils/dialogs';
@@ -69,7 +69,7 @@ const initialState = (): NewOrderState => ({
 });
 
 /** The screen's collaborators, taken from the composition root. */
-export function newOrderDeps(services: Services): NewOrderDeps {
+export function newOrderDeps(services: AppServices): NewOrderDeps {
   return {
     userService: services.userService,
     orderService: services.orderService,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../../../app/appState';
-import { STORAGE_KEYS } from '../../../../app/constants';
+import { createAppState } from '../../../../shell/appState';
+import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { DeliveryNote } from '../../../../services/records';
 import { systemClock } from '../../../../utils/clock';
@@ -8,7 +8,7 @@ import { createLoadingService } from '../../../../utils/loading';
 import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { DeliveryService, type DeliveryServiceDeps } from '../../DeliveryService';
 import type { PageResult } from '../../pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';

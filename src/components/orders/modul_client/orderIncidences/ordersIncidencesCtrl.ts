@@ -1,7 +1,7 @@
-import type { AppValues } from '../../../../app/appState';
-import type { Constants } from '../../../../app/constants';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { AppValues } from '../../../../shell/appState';
+import type { Constants } from '../../../../utils/constants';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { DeliveryNote } from '../../../../services/records';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../../utils/dialogs';

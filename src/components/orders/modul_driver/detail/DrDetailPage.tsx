@@ -15,8 +15,8 @@ import { addCircleOutline, cameraOutline, compassOutline, saveOutline } from 'io
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { Container, StatusEntry } from '../../../../services/records';
 import { ScanField } from '../../../scanner/modul_driver/ScanField';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Params } from '../../../../app/navigation/navigator';
+import type { Params } from '../../../../shell/navigator';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import type { DeliveryNote } from '../../../../services/records';
 import { createLoadingService } from '../../../../utils/loading';
 import { createPopupService } from '../../../../utils/popupService';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import {
   addFault,
   driverPhone,
@@ -12,11 +12,11 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from '../list/testDriver';
+} from '../../../../testing/driverPhone';
 import { DETAIL_DRAFT_KEY } from './detailDraft';
 import { drDetailCtrl, sortIncidences } from './drDetailCtrl';
 import { maskBarcode } from './packs';
-import { noteWithPacks, settle } from './testDriver';
+import { noteWithPacks, settle } from '../../../../testing/driverDetailPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

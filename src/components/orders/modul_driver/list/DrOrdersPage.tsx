@@ -28,8 +28,8 @@ import {
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
 import { ScanField } from '../../../scanner/modul_driver/ScanField';
 import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
 import type { drOrdersCtrl } from './drOrdersCtrl';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } 
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
-import { useStore } from '../../../../app/ServicesContext';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { drOrdersCtrl } from './drOrdersCtrl';
 
 /** The route transfer panel: a small modal over the list. */

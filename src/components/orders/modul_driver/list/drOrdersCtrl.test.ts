@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stateByName } from '../../../../app/screenMap';
+import { stateByName } from '../../../../shell/screenMap';
 import type { SupplierServer } from '../../../../testing/supplierServer';
-import type { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { recordingRouter, type RecordingRouter } from '../../../login/testbed';
-import { newPhone, signIn } from '../../../car/testPhone';
+import type { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { recordingRouter, type RecordingRouter } from '../../../../testing/recordingPhone';
+import { newPhone, signIn } from '../../../../testing/phone';
 import type { drOrdersCtrl } from './drOrdersCtrl';
 import screen from './drOrdersScreen';
 import {
@@ -15,7 +15,7 @@ import {
   resetSupplierServer,
   startSupplierServer,
   type DriverPhone,
-} from './testDriver';
+} from '../../../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

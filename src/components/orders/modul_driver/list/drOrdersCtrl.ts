@@ -1,6 +1,6 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
 import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
@@ -11,7 +11,7 @@ import type { EventBus } from '../../../../utils/eventBus';
 import type { Logger } from '../../../../utils/logger';
 import { escapeHtml } from '../../../../utils/sanitize';
 import type { CarService } from '../../../car/CarService';
-import type { Vehicle } from '../../../car/vehicle';
+import type { Vehicle } from '../../../../services/vehicle';
 import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
 import type { IncidencesService } from '../../incidences/IncidencesService';

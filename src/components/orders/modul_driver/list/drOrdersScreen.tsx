@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { readStoredEnvironment } from '../../../../services/api/baseAddress';
 import { scheduleVersionCheck } from '../../../home/homeStart';
 import { drOrdersCtrl } from './drOrdersCtrl';

@@ -3,8 +3,14 @@ import type { SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
 import { drConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
 import { createPopupService } from '../../../../utils/popupService';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { changed, driverPhone, noteWith, resetSupplierServer, startSupplierServer } from './testDriver';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import {
+  changed,
+  driverPhone,
+  noteWith,
+  resetSupplierServer,
+  startSupplierServer,
+} from '../../../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

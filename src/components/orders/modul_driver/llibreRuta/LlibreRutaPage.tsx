@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { DriverHeader } from '../detail/DriverHeader';
 import type { LlibreRutaCtrl } from './LlibreRutaCtrl';
 import { ZoomPane } from './ZoomPane';

@@ -1,7 +1,7 @@
 // Test support for the ordering screens: a phone signed in as a demo user of the stand-in server.
-import type { SupplierServer } from '../../../../testing/supplierServer';
-import { signIn } from '../../../car/testPhone';
-import { newPhone, type Phone, type PhoneOptions } from '../../../login/testbed';
+import type { SupplierServer } from './supplierServer';
+import { signIn } from './phone';
+import { newPhone, type Phone, type PhoneOptions } from './recordingPhone';
 
 export interface OrderingOptions extends Omit<PhoneOptions, 'server'> {
   /** For staff: the client stored as selected before the user is read. */

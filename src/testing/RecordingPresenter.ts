@@ -1,4 +1,4 @@
-import type { ActionSheetSpec, DialogButton, DialogSpec, OverlayPresenter } from '../dialogs';
+import type { ActionSheetSpec, DialogButton, DialogSpec, OverlayPresenter } from '../utils/dialogs';
 
 export interface RecordedDialog {
   kind: 'dialog';

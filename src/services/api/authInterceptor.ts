@@ -1,8 +1,8 @@
-import type { Constants } from '../app/constants';
-import type { EventBus } from './eventBus';
-import type { Logger } from './logger';
-import type { SettingsStore } from './settingsStore';
-import type { Failure } from '../services/api/types';
+import type { Constants } from '../../utils/constants';
+import type { EventBus } from '../../utils/eventBus';
+import type { Logger } from '../../utils/logger';
+import type { SettingsStore } from '../../utils/settingsStore';
+import type { Failure } from './types';
 
 /** Adds the bearer token to every request and maps failures before the services see them. */
 export class AuthInterceptor {

@@ -1,15 +1,15 @@
 // Test support for the account screens: a phone (fake platform, the application's own services, a
 // recording presenter and a recording router) talking to the stand-in supplier server.
-import { readBuildSettings } from '../../app/buildSettings';
-import type { Direction, RouterPort } from '../../app/navigation/navigator';
-import { createServices, type Services } from '../../app/services';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import type { Clock } from '../../utils/clock';
-import { silentLogger } from '../../utils/logger';
-import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
-import type { SupplierServer } from '../../testing/supplierServer';
+import { readBuildSettings } from '../utils/buildSettings';
+import type { Direction, RouterPort } from '../shell/navigator';
+import { createServices, type Services } from '../app/services';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { Clock } from '../utils/clock';
+import { silentLogger } from '../utils/logger';
+import { RecordingPresenter } from './RecordingPresenter';
+import type { SupplierServer } from './supplierServer';
 
-export { addFault, clearFaults, startServer } from '../../testing/supplierServer';
+export { addFault, clearFaults, startServer } from './supplierServer';
 
 export interface RecordingRouter {
   port: RouterPort;

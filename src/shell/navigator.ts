@@ -1,4 +1,4 @@
-import { stateByName, type ScreenState } from '../screenMap';
+import { stateByName, type ScreenState } from './screenMap';
 
 export type Params = Record<string, unknown>;
 export type Direction = 'forward' | 'back' | 'root';

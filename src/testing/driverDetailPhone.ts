@@ -1,11 +1,11 @@
 // Test support for the driver's detail screens: a phone signed in as the demo driver against the
 // stand-in server, with its local database open and a recording presenter and router.
-import { newPhone, type Phone } from '../../../login/testbed';
-import type { SupplierServer } from '../../../../testing/supplierServer';
-import type { DeliveryNote } from '../../../../services/records';
+import { newPhone, type Phone } from './recordingPhone';
+import type { SupplierServer } from './supplierServer';
+import type { DeliveryNote } from '../services/records';
 
-export { addFault, clearFaults, startServer } from '../../../login/testbed';
-export { resetServer } from '../../../../testing/supplierServer';
+export { addFault, clearFaults, startServer } from './recordingPhone';
+export { resetServer } from './supplierServer';
 
 // A small JPEG-looking picture (the server checks the first bytes), as the camera gives it.
 export const JPEG_BASE64 = Buffer.from(

@@ -1,18 +1,14 @@
 // Test support: the stand-in supplier server on a free port and "phones" that talk to it through
 // the application's own services, each with its own settings store and push subscription id.
-import { readBuildSettings } from '../../app/buildSettings';
-import { createServices, type Services } from '../../app/services';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { createWasmMemoryEngine } from '../../platform/fakes/sql';
-import { silentLogger } from '../../utils/logger';
-import { CarService, type CarServiceDeps } from './CarService';
-import type { SupplierServer } from '../../testing/supplierServer';
+import { readBuildSettings } from '../utils/buildSettings';
+import { createServices, type Services } from '../app/services';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createWasmMemoryEngine } from '../platform/fakes/sql';
+import { silentLogger } from '../utils/logger';
+import { CarService, type CarServiceDeps } from '../components/car/CarService';
+import type { SupplierServer } from './supplierServer';
 
-export {
-  addFault,
-  resetServer as resetSupplierServer,
-  startServer as startSupplierServer,
-} from '../../testing/supplierServer';
+export { addFault, resetServer as resetSupplierServer, startServer as startSupplierServer } from './supplierServer';
 
 export interface TestPhone {
   platform: FakePlatform;

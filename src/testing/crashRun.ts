@@ -3,17 +3,17 @@
 // arrived), started again over what its storage and database hold, and the driver carries on and
 // synchronises to the end. Then the server is asked what arrived: confirmed work that is missing is
 // lost; an incidence or a photo that exists twice is duplicated.
-import { readBuildSettings } from '../../../../app/buildSettings';
-import { createServices, type Services } from '../../../../app/services';
-import { createFakePlatform, MemoryStorage } from '../../../../platform/fakes';
-import { createWasmMemoryEngine } from '../../../../platform/fakes/sql';
-import type { SqlDatabase, SqlEngine } from '../../../../platform/ports';
-import type { DeliveryNote } from '../../../../services/records';
-import type { SupplierServer } from '../../../../testing/supplierServer';
-import { resetServer } from '../../../../testing/supplierServer';
-import { silentLogger } from '../../../../utils/logger';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { changed, DRIVER_ID, PLATE } from './testDriver';
+import { readBuildSettings } from '../utils/buildSettings';
+import { createServices, type Services } from '../app/services';
+import { createFakePlatform, MemoryStorage } from '../platform/fakes';
+import { createWasmMemoryEngine } from '../platform/fakes/sql';
+import type { SqlDatabase, SqlEngine } from '../platform/ports';
+import type { DeliveryNote } from '../services/records';
+import type { SupplierServer } from './supplierServer';
+import { resetServer } from './supplierServer';
+import { silentLogger } from '../utils/logger';
+import { RecordingPresenter } from './RecordingPresenter';
+import { changed, DRIVER_ID, PLATE } from './driverPhone';
 
 /** The phone dies here. */
 class Crash extends Error {

@@ -1,9 +1,9 @@
 // Test support for the delivered-dose screens: a client's phone signed in to the stand-in server,
 // and delivery lines picked from its demo data by what they show.
-import type { SupplierServer } from '../../../../testing/supplierServer';
-import { newPhone, signIn, type TestPhone } from '../../../car/testPhone';
+import type { SupplierServer } from './supplierServer';
+import { newPhone, signIn, type TestPhone } from './phone';
 
-export { resetSupplierServer, startSupplierServer } from '../../../car/testPhone';
+export { resetSupplierServer, startSupplierServer } from './phone';
 
 export async function clientPhone(server: SupplierServer, login = 'client'): Promise<TestPhone> {
   const phone = await newPhone(server);

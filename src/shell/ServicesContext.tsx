@@ -1,10 +1,10 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Services } from './services';
+import type { AppServices } from './appServices';
 import type { Store } from './store';
 
-export const ServicesContext = createContext<Services | null>(null);
+export const ServicesContext = createContext<AppServices | null>(null);
 
-export function useServices(): Services {
+export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('services are not provided');
   return services;

@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { floorsRule } from './scripts/lint/floors';
 
 export default tseslint.config(
   {
@@ -27,5 +28,10 @@ export default tseslint.config(
       // TypeScript checks names itself
       'no-undef': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { house: { rules: { floors: floorsRule } } },
+    rules: { 'house/floors': 'error' },
   },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stateByName } from '../screenMap';
+import { stateByName } from './screenMap';
 import { Navigator, type Direction, type ScreenController } from './navigator';
 
 function routerLog() {

@@ -1,19 +1,19 @@
 // Test support for the driver's list and its offline work: a signed-in demo driver's phone with a
 // vehicle taken, its local database open, talking to the stand-in server.
-import type { SupplierServer } from '../../../../testing/supplierServer';
-import { POOL_KEY, type PoolEntry } from '../../../../services/RequestPool';
-import type { DeliveryNote } from '../../../../services/records';
-import { readBuildSettings } from '../../../../app/buildSettings';
-import { createServices } from '../../../../app/services';
-import { createFakePlatform } from '../../../../platform/fakes';
-import { createWasmMemoryEngine } from '../../../../platform/fakes/sql';
-import { silentLogger } from '../../../../utils/logger';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { serverUser, signIn, type TestPhone } from '../../../car/testPhone';
-import type { Vehicle } from '../../../car/vehicle';
+import type { SupplierServer } from './supplierServer';
+import { POOL_KEY, type PoolEntry } from '../services/RequestPool';
+import type { DeliveryNote } from '../services/records';
+import { readBuildSettings } from '../utils/buildSettings';
+import { createServices } from '../app/services';
+import { createFakePlatform } from '../platform/fakes';
+import { createWasmMemoryEngine } from '../platform/fakes/sql';
+import { silentLogger } from '../utils/logger';
+import { RecordingPresenter } from './RecordingPresenter';
+import { serverUser, signIn, type TestPhone } from './phone';
+import type { Vehicle } from '../services/vehicle';
 
-export { addFault, resetSupplierServer, startSupplierServer } from '../../../car/testPhone';
-export { clearFaults } from '../../../../testing/supplierServer';
+export { addFault, resetSupplierServer, startSupplierServer } from './phone';
+export { clearFaults } from './supplierServer';
 
 export const DRIVER_ID = 21;
 export const PLATE = '4821KLM';
