@@ -122,6 +122,37 @@ async function poolCommit(): Promise<void> {
     ratio(fifty, none),
   );
 
+  // A second tab of the same driver commits between this tab's commits, which then read and merge.
+  const shared = new MemoryStorage();
+  const mine = new RequestPool(shared, db);
+  queueStatusWork(mine);
+  mine.commit();
+  const otherTab = new RequestPool(shared, db);
+  const merging: number[] = [];
+  for (let i = 0; i < 220; i++) {
+    const theirs = otherTab.addCommitted(
+      request('incidencies2/save', 'POST'),
+      200_000 + i,
+      'createIncidence',
+      {},
+      `temp_${i}`,
+    );
+    otherTab.remove(theirs);
+    otherTab.commit();
+    mine.setLocalResult(mine.getAll()[0], { rowsAffected: i });
+    const t0 = performance.now();
+    mine.commit();
+    if (i >= 20) merging.push(performance.now() - t0);
+  }
+  merging.sort((a, b) => a - b);
+  const merged = merging[Math.floor(merging.length / 2)];
+  line(
+    "pool commit after another tab's commit (stored list read and merged) vs after its own (11 entries in both)",
+    duration(merged),
+    duration(none),
+    ratio(merged, none),
+  );
+
   const inlined = await medianMs(() => inline.commit(), 10, 2);
   line(
     `pool commit with the ${PHOTOS} photos inline in their entries vs kept in their database rows`,

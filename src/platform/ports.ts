@@ -169,8 +169,20 @@ export interface HardwareBackPort {
   onBack(handler: () => void): () => void;
 }
 
+/**
+ * The other windows of the app on this device: the web's tabs, which share its storage and its
+ * database. A phone build runs in one webview and has none.
+ */
+export interface TabsPort {
+  /** Runs `work` while no other work under `name` runs, in this window or another. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Hears another window change a stored key (null: it cleared them all). */
+  onStorageChange(listener: (key: string | null) => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
+  tabs: TabsPort;
   secureStorage: SecureStorage | null;
   sql: SqlEngine;
   network: NetworkPort;

@@ -148,15 +148,20 @@ export class DeliveryService {
         this.deps.log.info(`driver list: unusable answer (${answer.status}); the local copy serves`);
         return this.getAllDB();
       }
-      const fresh = this.keepNewerChanges(await this.parseOrders(answer.data), changesBefore);
-      this.driverList.splice(0, this.driverList.length, ...fresh);
-      await this.deps.deliveryDB.replaceAll(fresh);
+      // Under the pool's lock: another tab's waiting work shows in the fresh list, and the rows it
+      // needs are not deleted while it is being queued.
+      await this.deps.requestPool.exclusive(async () => {
+        const fresh = this.keepNewerChanges(await this.parseOrders(answer.data as unknown[]), changesBefore);
+        this.driverList.splice(0, this.driverList.length, ...fresh);
+        await this.deps.deliveryDB.replaceAll(fresh);
+      });
       return this.driverList;
     });
   }
 
   /** The stored delivery notes with their status looked up; fails with the database error. */
   async getAllDB(firstRows?: (list: DeliveryNote[]) => void): Promise<DeliveryNote[]> {
+    this.deps.requestPool.reload();
     const previous = new Map(this.driverList.map((d) => [d.idAlbara, d]));
     const prepare = (row: DeliveryNote) => {
       parseStatus(row);
@@ -180,6 +185,7 @@ export class DeliveryService {
   /** A pulled refresh: refused offline and while requests wait for synchronisation. */
   async refresh(): Promise<DeliveryNote[]> {
     if (!this.deps.isOnline()) throw this.deps.t(ERR_NETWORK);
+    this.deps.requestPool.reload();
     if (this.deps.requestPool.getAll().length > 0) throw this.deps.t(ERR_PENDING_REQUEST);
     return this.getAll();
   }
@@ -277,26 +283,29 @@ export class DeliveryService {
     const dispatch = sameId(delivery.estatExpedicio, 2) || sameId(delivery.estatExpedicio, 3);
     const request = dispatch ? { ...req, url: `${req.url}&dtaExpedicio=${this.deps.clock.now()}` } : req;
     // The entry is stored before the row changes: a phone that dies between the two still sends the
-    // change, and never shows a change as done that nothing will send.
-    const { entry, undo } = requestPool.addUndoable(request, delivery.idAlbara, 'updateStatus', delivery, null);
-    let result: unknown;
-    try {
-      result = await deliveryDB.update(delivery);
-    } catch (e) {
+    // change, and never shows a change as done that nothing will send. Another tab's pool work waits.
+    const result = await requestPool.exclusive(async () => {
+      const { entry, undo } = requestPool.addUndoable(request, delivery.idAlbara, 'updateStatus', delivery, null);
+      let written: unknown;
       try {
-        undo();
-      } catch (undoFailure) {
-        log.error(`a status change whose row was not written stays queued: ${String(undoFailure)}`);
+        written = await deliveryDB.update(delivery);
+      } catch (e) {
+        try {
+          undo();
+        } catch (undoFailure) {
+          log.error(`a status change whose row was not written stays queued: ${String(undoFailure)}`);
+        }
+        throw e;
       }
-      throw e;
-    }
-    entry.idLocal = result;
-    try {
-      requestPool.commit();
-    } catch (e) {
-      // The entry itself is stored; only the record of the row write is not.
-      log.error(`the pool could not record the row write: ${String(e)}`);
-    }
+      requestPool.setLocalResult(entry, written);
+      try {
+        requestPool.commit();
+      } catch (e) {
+        // The entry itself is stored; only the record of the row write is not.
+        log.error(`the pool could not record the row write: ${String(e)}`);
+      }
+      return written;
+    });
     const listed = this.findInDriverList(delivery.idAlbara);
     if (listed && this.newest(delivery.idAlbara, started)) {
       listed.estatExpedicio = delivery.estatExpedicio;
@@ -382,7 +391,7 @@ export class DeliveryService {
       return this.responseErrorToSend(req, copy, started);
     }
     this.markSent(copy, started);
-    this.dropOlderWaitingChange(copy.idAlbara);
+    await this.dropOlderWaitingChange(copy.idAlbara);
     return answer.data;
   }
 
@@ -397,15 +406,17 @@ export class DeliveryService {
   }
 
   /** A change sent now makes a waiting one of the same note obsolete; replayed later it would undo this one. */
-  private dropOlderWaitingChange(idAlbara: unknown): void {
+  private dropOlderWaitingChange(idAlbara: unknown): Promise<void> {
     const pool = this.deps.requestPool;
-    const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
-    if (!waiting || !pool.remove(waiting)) return;
-    try {
-      pool.commit();
-    } catch (e) {
-      this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
-    }
+    return pool.exclusive(() => {
+      const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
+      if (!waiting || !pool.remove(waiting)) return;
+      try {
+        pool.commit();
+      } catch (e) {
+        this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
+      }
+    });
   }
 
   /**

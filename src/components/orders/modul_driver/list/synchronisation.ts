@@ -73,9 +73,11 @@ export class Synchronisation {
    */
   run(onFirstFailure?: () => void): Promise<SyncOutcome> {
     if (this.running) return this.running;
-    const run = this.replayAll(onFirstFailure).finally(() => {
-      this.running = null;
-    });
+    const run = this.deps.requestPool
+      .replayAlone(() => this.replayAll(onFirstFailure))
+      .finally(() => {
+        this.running = null;
+      });
     this.running = run;
     return run;
   }
@@ -105,8 +107,10 @@ export class Synchronisation {
         gone.push(...requestPool.getAll().filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === temp));
       }
     }
-    for (const entry of gone) requestPool.remove(entry);
-    requestPool.commit();
+    await requestPool.exclusive(() => {
+      for (const entry of gone) requestPool.remove(entry);
+      requestPool.commit();
+    });
     for (const entry of gone) {
       if (typeof entry.idLocal !== 'string') continue;
       const row = entry.func === 'createIncidence' ? deliveryDB.removeIncidence(entry.idLocal) : undefined;
@@ -128,27 +132,26 @@ export class Synchronisation {
       now.map((entry) =>
         this.sync(entry).then(
           () => undefined,
-          (failure: unknown) => {
+          async (failure: unknown) => {
             outcome.failed += 1;
             if (outcome.failed === 1) onFirstFailure?.();
             this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
             if (refusedForGood(failure)) {
               outcome.refused.push(entry);
-              this.markRefused(entry, failure.status, serverReason(failure));
+              await this.markRefused(entry, failure.status, serverReason(failure));
             } else if (failure instanceof MissingPhotoError) {
               // Sent again it would fail again, and the waiting entry would block the list for good.
               outcome.refused.push(entry);
-              this.markRefused(entry, PHOTO_GONE, failure.message);
+              await this.markRefused(entry, PHOTO_GONE, failure.message);
             }
           },
         ),
       ),
     );
-    try {
-      this.deps.requestPool.commit();
-    } catch (e) {
-      this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`);
-    }
+    const { requestPool } = this.deps;
+    await requestPool
+      .exclusive(() => requestPool.commit())
+      .catch((e: unknown) => this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`));
     return outcome;
   }
 
@@ -158,7 +161,7 @@ export class Synchronisation {
     const id = envelopeData(answer.data);
     if (!validId(id)) throw malformed(answer);
     // The incidence exists on the server from here on: its photos become uploads to its id at once.
-    const photos = requestPool.settleCreation(entry, id);
+    const photos = await requestPool.exclusive(() => requestPool.settleCreation(entry, id));
     const uploads = await Promise.allSettled(photos.map((p) => this.replayPhoto(p)));
     const failed = uploads.find((u): u is PromiseRejectedResult => u.status === 'rejected');
     if (failed) throw failed.reason;
@@ -168,8 +171,10 @@ export class Synchronisation {
     const { requestPool, clock } = this.deps;
     const serverId = requestPool.resolvedId(entry.idRel);
     if (serverId !== undefined) {
-      requestPool.repoint(entry, serverId);
-      requestPool.commit();
+      await requestPool.exclusive(() => {
+        requestPool.repoint(entry, serverId);
+        requestPool.commit();
+      });
     }
     const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
     await this.send(entry, form);
@@ -192,12 +197,11 @@ export class Synchronisation {
     });
   }
 
-  private markRefused(entry: PoolEntry, status: number, message: string): void {
-    try {
-      this.deps.requestPool.markRefused(entry, status, message);
-    } catch (e) {
-      this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
-    }
+  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<void> {
+    const { requestPool } = this.deps;
+    await requestPool
+      .exclusive(() => requestPool.markRefused(entry, status, message))
+      .catch((e: unknown) => this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`));
   }
 }
 
