@@ -48,7 +48,7 @@ export interface DeliveryServiceDeps {
   vehicleForDeliveries(): Vehicle | undefined;
   /** The stored user type text ("2" for a driver). */
   userType(): string | undefined;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   log: Logger;
   // client queries
   /** The list filter's contribution to list queries. */
@@ -63,6 +63,10 @@ export interface DeliveryServiceDeps {
 }
 
 export const DRIVER_LIST_TIMEOUT_MS = 30_000;
+/** How long the driver's save waits for the server before the change is kept as offline work (as the login). */
+export const STATUS_CHANGE_WAIT_MS = 20_000;
+/** A status request given up on still runs this long, so that the phone learns whether it reached the server. */
+const ABANDONED_REQUEST_LIMIT_MS = 300_000;
 /** Rows read first from the phone's database: more than a screenful. */
 const FIRST_ROWS = 50;
 export const CLIENT_LIST_TIMEOUT_MS = 60_000;
@@ -79,6 +83,8 @@ const STAFF_TYPES = new Set(['3', '4']);
 export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 export const ERR_PENDING_REQUEST = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_PENDING_REQUEST';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
+
+type OnlineOutcome = { done: true; reached: true; data: unknown } | { done: false; reached: boolean };
 
 /** The container request of a status change. */
 export interface ContainerRequest {
@@ -269,10 +275,14 @@ export class DeliveryService {
    */
   updateStatus(delivery: DeliveryNote): Promise<unknown> {
     const copy = statusChangeCopy(delivery);
+    this.latestChanges.set(String(copy.idAlbara), copy);
     const queue = this.noteQueue(copy.idAlbara);
     const started = this.changesStarted.get(String(copy.idAlbara));
     return queue.run(() => this.sendStatusChange(copy, started));
   }
+
+  /** How long a save waits for the server before the change is kept as offline work. */
+  statusChangeWaitMs = STATUS_CHANGE_WAIT_MS;
 
   /**
    * Saves a status change offline: the row, then a pool entry (a status 2 or 3 carries the time of
@@ -372,27 +382,81 @@ export class DeliveryService {
   }
 
   private async sendStatusChange(copy: DeliveryNote, started?: number): Promise<unknown> {
-    const { api, isOnline } = this.deps;
+    const { api, isOnline, clock, log } = this.deps;
     const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
     const req: PooledRequest = { url: api.url() + path, method: 'GET', headers: {} };
     if (!isOnline()) return this.responseErrorToSend(req, copy, started);
+    const attempt = this.sendOnline(path, copy);
+    let timer: unknown;
+    const gaveUp = new Promise<'gave up'>((resolve) => {
+      timer = clock.setTimeout(() => resolve('gave up'), this.statusChangeWaitMs);
+    });
+    const sent = await Promise.race([attempt, gaveUp]);
+    clock.clearTimeout(timer);
+    if (sent === 'gave up') {
+      log.info(
+        `status change of ${String(copy.idAlbara)}: no answer in ${this.statusChangeWaitMs} ms; kept to send later`,
+      );
+      const saved = this.responseErrorToSend(req, copy, started);
+      this.followAbandoned(attempt, saved, copy, started);
+      return saved;
+    }
+    if (!sent.done) return this.responseErrorToSend(req, copy, started);
+    this.markSent(copy, started);
+    await this.dropOlderWaitingChange(copy.idAlbara);
+    return sent.data;
+  }
+
+  /**
+   * The status request, then the containers and incidence records. `reached`: the server may hold
+   * the new status (it took it, or gave no answer); `done`: it took the whole change.
+   */
+  private async sendOnline(path: string, copy: DeliveryNote): Promise<OnlineOutcome> {
     let answer: Answer;
     try {
-      answer = await api.get(path);
-    } catch {
-      return this.responseErrorToSend(req, copy, started);
+      answer = await this.deps.api.get(path, { timeout: ABANDONED_REQUEST_LIMIT_MS });
+    } catch (failure) {
+      return { done: false, reached: isFailure(failure) && failure.status === -1 };
     }
-    if (reasonPhrase(answer) !== 'OK') return this.responseErrorToSend(req, copy, started);
+    if (reasonPhrase(answer) !== 'OK') return { done: false, reached: false };
     try {
       await this.updatePackStatus(copy);
     } catch (failure) {
       // The server took the status but not the containers: the whole change waits, replayed as one.
       this.deps.log.info(`containers of ${String(copy.idAlbara)} not taken (${describe(failure)}); the change waits`);
-      return this.responseErrorToSend(req, copy, started);
+      return { done: false, reached: true };
     }
-    this.markSent(copy, started);
-    await this.dropOlderWaitingChange(copy.idAlbara);
-    return answer.data;
+    return { done: true, reached: true, data: answer.data };
+  }
+
+  /**
+   * A change given up on may still reach the server, after a later change of the note did: then the
+   * driver's last change is sent again, so the server ends with it. When it was the last change and
+   * it did arrive whole, its waiting copy has nothing left to do.
+   */
+  private followAbandoned(
+    attempt: Promise<OnlineOutcome>,
+    saved: Promise<unknown>,
+    copy: DeliveryNote,
+    started: number | undefined,
+  ): void {
+    const id = copy.idAlbara;
+    void Promise.all([attempt, saved.catch(() => undefined)]).then(([late]) =>
+      this.queueOf(id).run(async () => {
+        if (this.newest(id, started)) {
+          if (!late.done) return;
+          this.markSent(copy, started);
+          await this.dropOlderWaitingChange(id);
+          return;
+        }
+        if (!late.reached) return;
+        const latest = this.latestChanges.get(String(id));
+        this.deps.log.info(
+          `a status change of ${String(id)} given up on may have reached the server late; the last one goes again`,
+        );
+        if (latest) this.updateStatus(latest).catch(() => undefined);
+      }),
+    );
   }
 
   /** The server now holds this state of the note. */
@@ -430,6 +494,11 @@ export class DeliveryService {
   private noteQueue(idAlbara: unknown): SerialQueue {
     const key = String(idAlbara);
     this.changesStarted.set(key, (this.changesStarted.get(key) ?? 0) + 1);
+    return this.queueOf(idAlbara);
+  }
+
+  private queueOf(idAlbara: unknown): SerialQueue {
+    const key = String(idAlbara);
     let queue = this.noteQueues.get(key);
     if (!queue) {
       queue = new SerialQueue();
@@ -448,6 +517,8 @@ export class DeliveryService {
 
   /** Status changes started per note (sent or replayed), to tell a fresh download from a newer change. */
   private readonly changesStarted = new Map<string, number>();
+  /** The driver's last status change of each note, as it was sent. */
+  private readonly latestChanges = new Map<string, DeliveryNote>();
 
   /**
    * Waits for the status changes on their way, so that a fresh download holds them (quick loading
