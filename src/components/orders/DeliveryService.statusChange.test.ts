@@ -165,10 +165,12 @@ describe('DeliveryService.updateStatus against a server that hangs', () => {
     expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
 
     // The abandoned change lands after two seconds; the driver's last change is sent once more after it.
+    const containerRequests = () => phone.requests.filter((r) => r.endsWith('contenidors/canviarEstat')).length;
     await vi.waitFor(() => expect(statusRequests(phone).filter((r) => r.endsWith('=3'))).toHaveLength(2), late);
-    await vi.waitFor(() => expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3), late);
+    await vi.waitFor(() => expect(containerRequests()).toBe(2), late);
+    await vi.waitFor(() => expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(3), late);
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
-    expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(3);
     expect(phone.stored()).toEqual([]);
   });
 });

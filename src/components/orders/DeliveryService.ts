@@ -386,7 +386,9 @@ export class DeliveryService {
     const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
     const req: PooledRequest = { url: api.url() + path, method: 'GET', headers: {} };
     if (!isOnline()) return this.responseErrorToSend(req, copy, started);
-    const attempt = this.sendOnline(path, copy);
+    let abandoned = false;
+    // A change given up on and overtaken by a later one sends no stale containers after its status.
+    const attempt = this.sendOnline(path, copy, () => !abandoned || this.newest(copy.idAlbara, started));
     let timer: unknown;
     const gaveUp = new Promise<'gave up'>((resolve) => {
       timer = clock.setTimeout(() => resolve('gave up'), this.statusChangeWaitMs);
@@ -394,6 +396,7 @@ export class DeliveryService {
     const sent = await Promise.race([attempt, gaveUp]);
     clock.clearTimeout(timer);
     if (sent === 'gave up') {
+      abandoned = true;
       log.info(
         `status change of ${String(copy.idAlbara)}: no answer in ${this.statusChangeWaitMs} ms; kept to send later`,
       );
@@ -411,7 +414,7 @@ export class DeliveryService {
    * The status request, then the containers and incidence records. `reached`: the server may hold
    * the new status (it took it, or gave no answer); `done`: it took the whole change.
    */
-  private async sendOnline(path: string, copy: DeliveryNote): Promise<OnlineOutcome> {
+  private async sendOnline(path: string, copy: DeliveryNote, goOn: () => boolean): Promise<OnlineOutcome> {
     let answer: Answer;
     try {
       answer = await this.deps.api.get(path, { timeout: ABANDONED_REQUEST_LIMIT_MS });
@@ -419,6 +422,7 @@ export class DeliveryService {
       return { done: false, reached: isFailure(failure) && failure.status === -1 };
     }
     if (reasonPhrase(answer) !== 'OK') return { done: false, reached: false };
+    if (!goOn()) return { done: false, reached: true };
     try {
       await this.updatePackStatus(copy);
     } catch (failure) {
