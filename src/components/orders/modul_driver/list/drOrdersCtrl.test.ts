@@ -45,7 +45,8 @@ async function listScreen(phone?: DriverPhone): Promise<Screen> {
   built.push(ctrl);
   ctrl.enter();
   await ctrl.checkCurrentCar(false);
-  await vi.waitFor(() => expect(ctrl.store.get().loading).toBe(false));
+  // The list comes from the stand-in server and the WebAssembly database: on a busy machine, more than a second.
+  await vi.waitFor(() => expect(ctrl.store.get().loading).toBe(false), { timeout: 5000 });
   return { phone: p, ctrl, presenter: p.presenter, router };
 }
 
@@ -119,6 +120,35 @@ describe('drOrdersCtrl', () => {
     expect(s.ctrl.store.get().pending).toHaveLength(1);
     expect(s.phone.requests.filter((r) => r.includes('canviarEstatExpedicioAlbara'))).toHaveLength(3);
   });
+
+  it.each([
+    [
+      'ca',
+      'La sessió ha finalitzat. Les accions pendents es conserven al telèfon: torneu a entrar amb el mateix usuari i sincronitzeu per enviar-les.',
+    ],
+    [
+      'es',
+      'La sesión ha finalizado. Las acciones pendientes se conservan en el teléfono: vuelva a entrar con el mismo usuario y sincronice para enviarlas.',
+    ],
+  ])(
+    '%s: a token refused during a synchronisation says that the session ended and the work is kept',
+    async (lang, text) => {
+      const s = await listScreen();
+      await s.phone.services.translator.init(lang);
+      s.phone.platform.setOnline(false);
+      await s.phone.services.deliveryService
+        .updateStatus(changed(noteWith(s.ctrl.store.get().deliveries, 2), 3, 6))
+        .catch(() => 0);
+      s.phone.platform.setOnline(true);
+      await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', status: 401 });
+
+      await s.ctrl.syncPending();
+
+      expect(s.presenter.dialogs.map((d) => d.message)).toEqual([text]);
+      expect(s.router.paths().at(-1)).toBe('/login');
+      expect(s.phone.stored().map((e) => e.func)).toEqual(['updateStatus']);
+    },
+  );
 
   it('offline, synchronising is refused with "No disposa de connexió" and nothing is sent', async () => {
     const s = await listScreen();

@@ -22,6 +22,8 @@ export interface SynchronisationDeps {
 export interface SyncOutcome {
   /** Entries whose replay failed; they wait for the next synchronisation. */
   failed: number;
+  /** A replay was answered 401: the session ended (the work waits for the same driver's next login). */
+  sessionEnded: boolean;
   /**
    * Of those, the ones no replay can send: refused by the server for good (a 4xx answer but 401, 408
    * and 429), or photos whose picture is gone from the phone.
@@ -69,9 +71,9 @@ export class Synchronisation {
   /**
    * `syncPending`'s replay: every entry at once but the photos of incidences that wait themselves,
    * which go once their incidence has its server id. `onFirstFailure` is called at the first failed
-   * replay, while the others still run.
+   * replay, with its failure, while the others still run.
    */
-  run(onFirstFailure?: () => void): Promise<SyncOutcome> {
+  run(onFirstFailure?: (failure: unknown) => void): Promise<SyncOutcome> {
     if (this.running) return this.running;
     const run = this.deps.requestPool
       .replayAlone(() => this.replayAll(onFirstFailure))
@@ -121,20 +123,21 @@ export class Synchronisation {
     }
   }
 
-  private async replayAll(onFirstFailure?: () => void): Promise<SyncOutcome> {
+  private async replayAll(onFirstFailure?: (failure: unknown) => void): Promise<SyncOutcome> {
     const entries = this.deps.requestPool.getAll().slice();
     const waitingIncidences = new Set(
       entries.filter((e) => e.func === 'createIncidence').map((e) => String(e.idLocal)),
     );
     const now = entries.filter((e) => !(e.func === 'addImagesIncidence' && waitingIncidences.has(String(e.idRel))));
-    const outcome: SyncOutcome = { failed: 0, refused: [] };
+    const outcome: SyncOutcome = { failed: 0, sessionEnded: false, refused: [] };
     await Promise.all(
       now.map((entry) =>
         this.sync(entry).then(
           () => undefined,
           async (failure: unknown) => {
             outcome.failed += 1;
-            if (outcome.failed === 1) onFirstFailure?.();
+            if (isFailure(failure) && failure.status === 401) outcome.sessionEnded = true;
+            if (outcome.failed === 1) onFirstFailure?.(failure);
             this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
             if (refusedForGood(failure)) {
               outcome.refused.push(entry);
