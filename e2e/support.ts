@@ -74,6 +74,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Status 200 with this JSON value as the body. */
+  body?: unknown;
   /** Only requests whose body text contains this. */
   bodyIncludes?: string;
   times?: number;

@@ -1,9 +1,9 @@
 import type { Api } from '../../services/api/Api';
-import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
+import { envelopeData, isListOf, reasonPhrase } from '../../services/api/answerTests';
 import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
-import { sameId } from '../../services/records';
+import { DELIVERY_NOTE_SHAPE, sameId } from '../../services/records';
 import type { PoolEntry, PooledRequest, RequestPool } from '../../services/RequestPool';
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
@@ -31,6 +31,7 @@ import type { Store } from '../../shell/store';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
 import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
+import { describeFailure } from '../../services/api/messageRule';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -150,8 +151,13 @@ export class DeliveryService {
       } catch {
         return this.getAllDB();
       }
-      if (reasonPhrase(answer) !== 'OK' || !Array.isArray(answer.data)) {
+      if (reasonPhrase(answer) !== 'OK') {
         this.deps.log.info(`driver list: unusable answer (${answer.status}); the local copy serves`);
+        return this.getAllDB();
+      }
+      if (!isListOf(answer.data, DELIVERY_NOTE_SHAPE)) {
+        // Stored, it would replace the phone's notes with nothing or with records no screen can read.
+        this.deps.log.error(`driver list: answer ${answer.status} is no list of delivery notes; the local copy serves`);
         return this.getAllDB();
       }
       // Under the pool's lock: another tab's waiting work shows in the fresh list, and the rows it
@@ -427,7 +433,9 @@ export class DeliveryService {
       await this.updatePackStatus(copy);
     } catch (failure) {
       // The server took the status but not the containers: the whole change waits, replayed as one.
-      this.deps.log.info(`containers of ${String(copy.idAlbara)} not taken (${describe(failure)}); the change waits`);
+      this.deps.log.info(
+        `containers of ${String(copy.idAlbara)} not taken (${describeFailure(failure)}); the change waits`,
+      );
       return { done: false, reached: true };
     }
     return { done: true, reached: true, data: answer.data };
@@ -587,7 +595,7 @@ export class DeliveryService {
       this.updateStatus(note).catch((failure: unknown) => {
         // Saved on the phone and queued, unless the local write itself failed.
         if (!(typeof failure === 'object' && failure !== null && 'rowsAffected' in failure))
-          this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describe(failure)}`);
+          this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describeFailure(failure)}`);
       });
     }
     return scan.container;
@@ -730,7 +738,7 @@ export class DeliveryService {
       query,
       timeout: CLIENT_LIST_TIMEOUT_MS,
     });
-    return readPage(page, answer, (list) => this.parseOrders(list));
+    return readPage(page, answer, (list) => this.parseOrders(list), DELIVERY_NOTE_SHAPE);
   }
 
   // --- batches, boars and delivery lines of the article detail ---
@@ -778,8 +786,4 @@ export function recordSegment(value: unknown): string | null {
 
 function containerRequest(copy: DeliveryNote): ContainerRequest {
   return { path: 'contenidors/canviarEstat', body: { contenidors: copy.contenidors ?? [] } };
-}
-
-function describe(failure: unknown): string {
-  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
 }

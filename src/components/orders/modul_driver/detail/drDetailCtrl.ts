@@ -16,6 +16,7 @@ import { parseStatus } from '../../status';
 import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
 import { errorText } from './driverMessages';
 import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export interface DrDetailDeps {
   deliveryService: Pick<DeliveryService, 'consultarIncidencies' | 'updateStatus' | 'findInDriverList'>;
@@ -368,7 +369,7 @@ export class drDetailCtrl implements ScreenController {
       (failure: unknown) => {
         if (entry !== this.entry) return;
         loading.hide();
-        this.log.error(`detail: incidences unavailable: ${String(failure)}`);
+        this.log.error(`detail: incidences unavailable: ${describeFailure(failure)}`);
         this.state.set({ incidencies: [] });
         this.refocus();
       },
@@ -423,7 +424,9 @@ export class drDetailCtrl implements ScreenController {
         loading.hide();
         if (!savedOnPhone(failure) && !(isFailure(failure) && failure.status === 500)) {
           // Neither sent nor kept: the driver stays with the changes and can try again.
-          this.log.error(`detail: the status change of ${String(record.idAlbara)} was not saved: ${String(failure)}`);
+          this.log.error(
+            `detail: the status change of ${String(record.idAlbara)} was not saved: ${describeFailure(failure)}`,
+          );
           popupService.showAlert(t(`${KEY}ALERT.ERROR.TITLE`), errorText(failure, t), t(`${KEY}ALERT.BUTTON.OK`));
           return;
         }

@@ -299,6 +299,22 @@ describe('the vehicle another phone took', () => {
 
   const drivingScreen = () => listScreen();
 
+  it('a check the server fails is logged with its status and message, and the list still loads', async () => {
+    const s = await drivingScreen();
+    await addFault(server, { path: 'transportistes2/comprovarVehicleActual', status: 503, times: 1 });
+    const errors = vi.spyOn(s.phone.services.log, 'error');
+    try {
+      await s.ctrl.checkCurrentCar(false);
+      const lines = errors.mock.calls.map(([line]) => line);
+      expect(lines).toContain('vehicle check failed: 503 Service Unavailable: fault injected by test mode');
+      expect(lines.join('\n')).not.toContain('[object Object]');
+    } finally {
+      errors.mockRestore();
+    }
+    await vi.waitFor(() => expect(s.ctrl.store.get().loading).toBe(false), { timeout: 5000 });
+    expect(s.ctrl.store.get().deliveries.length).toBeGreaterThan(0);
+  });
+
   it('found by the start-up check: the warning, then the vehicle selector', async () => {
     const s = await drivingScreen();
     await takenElsewhere(s);

@@ -19,6 +19,7 @@ import type { IncidencesService } from '../../incidences/IncidencesService';
 import { errorText } from '../detail/driverMessages';
 import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
 import { PHOTO_GONE, type Synchronisation } from './synchronisation';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
 
@@ -391,7 +392,7 @@ export class drOrdersCtrl implements ScreenController {
         });
       },
       (failure: unknown) => {
-        this.deps.log.error(`vehicle check failed: ${String(failure)}`);
+        this.deps.log.error(`vehicle check failed: ${describeFailure(failure)}`);
         this.readVehicles();
       },
     );
@@ -434,7 +435,7 @@ export class drOrdersCtrl implements ScreenController {
       void incidencesService.getTypes();
       return carService
         .refreshCars(true)
-        .catch((e: unknown) => log.info(`vehicles not refreshed: ${String(e)}`))
+        .catch((e: unknown) => log.info(`vehicles not refreshed: ${describeFailure(e)}`))
         .then(() => this.checkCurrentCar(false));
     });
   }
@@ -490,7 +491,7 @@ export class drOrdersCtrl implements ScreenController {
               this.getData();
             },
             (e: unknown) => {
-              log.error(`refused entries not dropped: ${String(e)}`);
+              log.error(`refused entries not dropped: ${describeFailure(e)}`);
               this.alert(errorText(e, t));
             },
           );

@@ -8,6 +8,7 @@ import type { Logger } from '../../../../utils/logger';
 import type { DeliveryService } from '../../DeliveryService';
 import { buildImageForm } from '../../incidences/incidenceUpload';
 import { IDEMPOTENCY_HEADER, isTempId } from '../../incidences/IncidencesService';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export interface SynchronisationDeps {
   api: Pick<Api, 'requestAt'>;
@@ -138,7 +139,7 @@ export class Synchronisation {
             outcome.failed += 1;
             if (isFailure(failure) && failure.status === 401) outcome.sessionEnded = true;
             if (outcome.failed === 1) onFirstFailure?.(failure);
-            this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
+            this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describeFailure(failure)}`);
             if (refusedForGood(failure)) {
               outcome.refused.push(entry);
               await this.markRefused(entry, failure.status, serverReason(failure));
@@ -211,8 +212,4 @@ export class Synchronisation {
 function serverReason(failure: Failure): string {
   const body = failure.data as { message?: unknown } | null;
   return typeof body?.message === 'string' ? body.message : failure.statusText;
-}
-
-function describe(failure: unknown): string {
-  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
 }
