@@ -43,6 +43,11 @@ export interface SqlDatabase {
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs the statements as one transaction: all or nothing. */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * `transaction` in one call to the engine, without the results of each statement: for bulk writes
+   * where every call costs (a phone's bridge). Absent where `transaction` is one call already.
+   */
+  executeSet?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

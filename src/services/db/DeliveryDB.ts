@@ -185,7 +185,9 @@ export class DeliveryDB {
         sql: `INSERT OR REPLACE INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`,
         params: rowValues(d),
       }));
-      await db.transaction([...this.removeAllStatements().statements, ...inserts]);
+      const all = [...this.removeAllStatements().statements, ...inserts];
+      // Hundreds of notes: one call, not one per statement while the database is held.
+      await (db.executeSet ? db.executeSet(all) : db.transaction(all));
     });
   }
 
