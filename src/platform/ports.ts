@@ -65,12 +65,31 @@ export type PictureSource = 'camera' | 'library';
 
 export interface CameraOptions {
   quality: number;
+  /** The largest picture, in pixels, the aspect kept (the phone's camera scales down to it). */
+  width?: number;
+  height?: number;
   resultType: 'base64';
   source: PictureSource;
   encoding: 'jpeg';
   allowEditing: boolean;
   saveToGallery: boolean;
   correctOrientation: boolean;
+}
+
+/**
+ * Where the photos that wait for upload are kept on a phone: files, so the database row holds a short
+ * reference (a phone's SQLite plugin cannot read a row of a full photo back). Absent in a browser,
+ * whose database keeps the picture itself.
+ */
+export interface PhotoFiles {
+  /** Keeps the picture (a base64 data address); resolves with the reference the row keeps. */
+  save(picture: string): Promise<string>;
+  /** The picture of a reference, as a data address; null when it cannot be read (gone for good). */
+  read(reference: string): Promise<string | null>;
+  /** Removes the photo; one that is already gone is no failure. */
+  remove(reference: string): Promise<void>;
+  /** The references of every kept photo. */
+  list(): Promise<string[]>;
 }
 
 export interface CameraPort {
@@ -178,6 +197,8 @@ export interface Platform {
   storage: KeyValueStorage;
   secureStorage: SecureStorage | null;
   sql: SqlEngine;
+  /** Files for the waiting photos, on phones. */
+  photoFiles?: PhotoFiles;
   network: NetworkPort;
   camera: CameraPort;
   barcode: BarcodeScannerPort;

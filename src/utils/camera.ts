@@ -2,6 +2,8 @@ import type { CameraOptions, CameraPort, DevicePort, PictureSource } from '../pl
 import type { OverlayPresenter } from './dialogs';
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
+/** The longest side of an incidence photo, in pixels. */
+export const PHOTO_MAX_SIDE = 1600;
 
 /** The photo source: the sheet that asks where the picture comes from, and the two pickers. */
 export class CameraService {
@@ -37,6 +39,9 @@ export class CameraService {
     await this.device.ready();
     const options: CameraOptions = {
       quality: 50,
+      // A full-size photo is megabytes of text to keep, send and read back; this is plenty for an incidence.
+      width: PHOTO_MAX_SIDE,
+      height: PHOTO_MAX_SIDE,
       resultType: 'base64',
       source,
       allowEditing: false,

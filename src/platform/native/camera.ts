@@ -7,6 +7,8 @@ export function nativeCamera(): CameraPort {
     async getPicture(options: CameraOptions): Promise<string> {
       const photo = await Camera.getPhoto({
         quality: options.quality,
+        width: options.width,
+        height: options.height,
         resultType: CameraResultType.Base64,
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         allowEditing: options.allowEditing,
