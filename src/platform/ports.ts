@@ -134,7 +134,14 @@ export interface PushClientPort {
   setEmail(email: string): Promise<void>;
   /** The device's push subscription id, or null when it has none yet. */
   getSubscriptionId(): Promise<string | null>;
+  /**
+   * Asks the user to allow notifications where the phone asks (Android 13+, iOS), once: "refused" when
+   * the user said no to this question, "refused-before" when an earlier answer stands.
+   */
+  askPermission?(): Promise<PushPermission>;
 }
+
+export type PushPermission = 'granted' | 'refused' | 'refused-before';
 
 export interface AppInfoPort {
   /** True when running as an installed phone application (not a desktop browser). */
