@@ -95,6 +95,11 @@ export interface PhotoFiles {
 export interface CameraPort {
   /** Resolves with the Base64 JPEG data (without the data-address prefix). */
   getPicture(options: CameraOptions): Promise<string>;
+  /**
+   * Android may close the app while the camera is open: the picture then arrives once the app starts
+   * again (Base64, as `getPicture` gives it), not to the call that asked for it.
+   */
+  onRestoredPicture?(handler: (base64: string) => void): void;
 }
 
 export interface ScanResult {
