@@ -1,4 +1,5 @@
 import type { AppValues } from '../../shell/appState';
+import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, isUserType } from '../../utils/constants';
 import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { EventBus } from '../../utils/eventBus';
@@ -106,7 +107,7 @@ export class TabsCtrl implements FrameListeners {
   /** Drivers get no counters. */
   private refreshCounters(): void {
     const type = this.deps.userType();
-    if (!isSignedInType(type) || type === '2') return;
+    if (!isSignedInType(type) || isUserType(type, DRIVER_TYPE)) return;
     refreshUnreadCounters(this.deps.counters, this.deps.log);
   }
 
@@ -120,7 +121,7 @@ export class TabsCtrl implements FrameListeners {
 }
 
 function isSignedInType(type: string | undefined): boolean {
-  return type === '1' || type === '2' || type === '3' || type === '4';
+  return isUserType(type, CLIENT_TYPE, DRIVER_TYPE, ADMIN_TYPE, COMERCIAL_TYPE);
 }
 
 function pick(counters: UnreadCounters, name: keyof UnreadCounters): UnreadCounters {

@@ -14,7 +14,7 @@ import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
-import { DriverHeader } from '../modul_driver/detail/DriverHeader';
+import { BackHeader } from '../../shared/BackHeader';
 import type { addIncidenceCtrl } from './addIncidenceCtrl';
 import './addIncidence.css';
 
@@ -24,7 +24,7 @@ export function AddIncidencePage({ ctrl }: ScreenProps<addIncidenceCtrl>) {
   const addImage = t('ORDER_ADD_INCIDENCES.ADD_IMAGES');
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('ORDER_ADD_INCIDENCES.TITLE')}
         onBack={() => ctrl.back()}
         end={

@@ -5,7 +5,7 @@ import type { CameraService } from '../../../utils/camera';
 import type { LoadingService, PopupService } from '../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../utils/logger';
 import type { SettingsStore } from '../../../utils/settingsStore';
-import { errorText } from '../modul_driver/detail/driverMessages';
+import { errorText } from '../../shared/driverMessages';
 import { clearIncidenceDraft, readIncidenceDraft, saveIncidenceDraft } from './incidenceDraft';
 import type { IncidenceType, IncidencesService } from './IncidencesService';
 

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
-import { DriverHeader } from '../../orders/modul_driver/detail/DriverHeader';
+import { BackHeader } from '../../shared/BackHeader';
 import type { drScannerCtrl } from './drScannerCtrl';
-import { ScanField } from './ScanField';
-import { useContentScroller } from './useContentScroller';
+import { ScanField } from '../../shared/ScanField';
+import { useContentScroller } from '../../shared/useContentScroller';
 import './drScanner.css';
 
 export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
@@ -16,7 +16,7 @@ export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
   const { content, scroller } = useContentScroller();
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('MODUL_DRIVER.SCANNER.TITLE')}
         onBack={() => ctrl.back()}
         end={

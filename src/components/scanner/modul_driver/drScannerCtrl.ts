@@ -6,8 +6,8 @@ import type { Clock } from '../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../utils/logger';
 import type { DeliveryService } from '../../orders/DeliveryService';
-import { errorText } from '../../orders/modul_driver/detail/driverMessages';
-import { scanWithCamera } from './cameraScan';
+import { errorText } from '../../shared/driverMessages';
+import { scanWithCamera } from '../../shared/cameraScan';
 import type { ScanObject } from './loadingScan';
 
 export interface DrScannerDeps {

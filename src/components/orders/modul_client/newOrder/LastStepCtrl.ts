@@ -1,4 +1,5 @@
 import { addDays } from 'date-fns';
+import { localDay } from '../../../../utils/dates';
 import type { Constants } from '../../../../utils/constants';
 import type { BackButtonRegistry } from '../../../../shell/backButton';
 import { TAB_ROOTS } from '../../../../shell/screenMap';
@@ -15,7 +16,7 @@ import { sameId } from '../../../../services/records';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
-import { localDay, type ComposedOrder } from '../../orderCreation';
+import { type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
 import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';

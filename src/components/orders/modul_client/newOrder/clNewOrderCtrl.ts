@@ -1,4 +1,5 @@
 import type { BackButtonRegistry } from '../../../../shell/backButton';
+import { isStaffType } from '../../../../utils/constants';
 import type { AppServices } from '../../../../shell/appServices';
 import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
@@ -12,7 +13,6 @@ import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
-import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { sameId } from '../../../../services/records';
 import type { Failure } from '../../../../services/api/types';
 
@@ -82,7 +82,7 @@ export function newOrderDeps(services: AppServices): NewOrderDeps {
     t: services.t,
     language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
     chosenClientCode: () =>
-      STAFF_TYPES.has(services.userService.getUserType() ?? '') ? services.clientService.selectedCode() : null,
+      isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
   };
 }
 

@@ -18,11 +18,11 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import type { Container, StatusEntry } from '../../../../services/records';
-import { ScanField } from '../../../scanner/modul_driver/ScanField';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { ScanField } from '../../../shared/ScanField';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { getPackStatusList } from '../../status';
 import type { drDetailCtrl } from './drDetailCtrl';
-import { DriverHeader } from './DriverHeader';
+import { BackHeader } from '../../../shared/BackHeader';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
 import { useKeyboardOpen } from './useKeyboardOpen';
@@ -117,7 +117,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
     // The same content element either way: the container list draws inside its scroller.
     return (
       <>
-        <DriverHeader title="" onBack={() => ctrl.back()} />
+        <BackHeader title="" onBack={() => ctrl.back()} />
         <IonContent ref={content} className="dr-detail" />
       </>
     );
@@ -127,7 +127,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
   const choose = (index: number, estat: string) => ctrl.choose(index, estat);
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={`${shown(record.codiAny)}/ ${shown(record.codiAlbara)}`}
         onBack={() => ctrl.back()}
         end={

@@ -10,11 +10,11 @@ import type { Clock } from '../../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
-import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
+import { scanWithCamera } from '../../../shared/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
 import { parseStatus } from '../../status';
 import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
-import { errorText } from './driverMessages';
+import { errorText } from '../../../shared/driverMessages';
 import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
 
 export interface DrDetailDeps {
