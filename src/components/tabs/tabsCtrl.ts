@@ -37,7 +37,7 @@ const FIX_DELAY_MS = 500;
  * token leads to the login screen), the unread counters and the version check on resume.
  */
 export class TabsCtrl implements FrameListeners {
-  readonly state = new Store<TabsState>({ staging: false });
+  readonly store = new Store<TabsState>({ staging: false });
   private offs: Array<() => void> = [];
   private timers = new Set<unknown>();
   private fixHeight: (() => void) | null = null;
@@ -62,7 +62,7 @@ export class TabsCtrl implements FrameListeners {
 
   /** Every entry into the frame: the strip follows the stored environment. */
   enter(): void {
-    this.state.set({ staging: this.deps.isStaging() });
+    this.store.set({ staging: this.deps.isStaging() });
   }
 
   /** Once the frame's page has loaded. `fixHeight` sets the root view container to the full screen. */

@@ -15,12 +15,12 @@ import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
 import { BackHeader } from '../../shared/BackHeader';
-import type { addIncidenceCtrl } from './addIncidenceCtrl';
+import type { AddIncidenceCtrl } from './addIncidenceCtrl';
 import './addIncidence.css';
 
-export function AddIncidencePage({ ctrl }: ScreenProps<addIncidenceCtrl>) {
+export function AddIncidencePage({ ctrl }: ScreenProps<AddIncidenceCtrl>) {
   const { t } = useTranslation();
-  const { types, typeId, obs, photos } = useStore(ctrl.state);
+  const { types, typeId, obs, photos } = useStore(ctrl.store);
   const addImage = t('ORDER_ADD_INCIDENCES.ADD_IMAGES');
   return (
     <>

@@ -5,14 +5,14 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { BackHeader } from '../../shared/BackHeader';
-import type { drScannerCtrl } from './drScannerCtrl';
+import type { DrScannerCtrl } from './drScannerCtrl';
 import { ScanField } from '../../shared/ScanField';
 import { useContentScroller } from '../../shared/useContentScroller';
 import './drScanner.css';
 
-export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
+export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
   const { t } = useTranslation();
-  const { results, focusRequest, cameraAvailable } = useStore(ctrl.state);
+  const { results, focusRequest, cameraAvailable } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newOrderDeps } from './newOrderScreen';
 import {
   addFault,
   clearFaults,
@@ -6,7 +7,7 @@ import {
   startServer,
   type SupplierServer,
 } from '../../../../testing/supplierServer';
-import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
+import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl } from './clNewOrderCtrl';
 import { ManualClock, signedInPhone } from '../../../../testing/orderingPhone';
 
 let server: SupplierServer;

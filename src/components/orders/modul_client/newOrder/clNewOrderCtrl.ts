@@ -1,6 +1,4 @@
 import type { BackButtonRegistry } from '../../../../shell/backButton';
-import { isStaffType } from '../../../../utils/constants';
-import type { AppServices } from '../../../../shell/appServices';
 import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
@@ -67,24 +65,6 @@ const initialState = (): NewOrderState => ({
   addressModalOpen: false,
   quantityFor: null,
 });
-
-/** The screen's collaborators, taken from the composition root. */
-export function newOrderDeps(services: AppServices): NewOrderDeps {
-  return {
-    userService: services.userService,
-    orderService: services.orderService,
-    articleService: services.articleService,
-    cartService: services.cartService,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    clock: services.clock,
-    t: services.t,
-    language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
-    chosenClientCode: () =>
-      isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
-  };
-}
 
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {

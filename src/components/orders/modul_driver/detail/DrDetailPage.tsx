@@ -21,7 +21,7 @@ import type { Container, StatusEntry } from '../../../../services/records';
 import { ScanField } from '../../../shared/ScanField';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import { getPackStatusList } from '../../status';
-import type { drDetailCtrl } from './drDetailCtrl';
+import type { DrDetailCtrl } from './drDetailCtrl';
 import { BackHeader } from '../../../shared/BackHeader';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
@@ -107,9 +107,9 @@ function NotesField({ label, initial }: { label: string; initial: string }) {
   );
 }
 
-export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
+export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
   const { t } = useTranslation();
-  const state = useStore(ctrl.state);
+  const state = useStore(ctrl.store);
   const { record, containers, editMode, incidencies, focusRequest, blurRequest, cameraAvailable } = state;
   const { content, scroller } = useContentScroller();
   const keyboardOpen = useKeyboardOpen();

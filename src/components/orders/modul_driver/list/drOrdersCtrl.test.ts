@@ -4,7 +4,7 @@ import type { SupplierServer } from '../../../../testing/supplierServer';
 import type { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { recordingRouter, type RecordingRouter } from '../../../../testing/recordingPhone';
 import { newPhone, signIn } from '../../../../testing/phone';
-import type { drOrdersCtrl } from './drOrdersCtrl';
+import type { DrOrdersCtrl } from './drOrdersCtrl';
 import screen from './drOrdersScreen';
 import {
   addFault,
@@ -26,11 +26,11 @@ beforeEach(() => resetSupplierServer(server));
 
 interface Screen {
   phone: DriverPhone;
-  ctrl: drOrdersCtrl;
+  ctrl: DrOrdersCtrl;
   presenter: RecordingPresenter;
   router: RecordingRouter;
 }
-const built: drOrdersCtrl[] = [];
+const built: DrOrdersCtrl[] = [];
 afterEach(() => {
   for (const c of built.splice(0)) c.destroy();
 });

@@ -125,7 +125,7 @@ const isSqlError = (e: unknown, code: number) =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
 
 /** The driver's home: the delivery notes of the vehicle by route, pending and delivered. */
-export class drOrdersCtrl implements ScreenController {
+export class DrOrdersCtrl implements ScreenController {
   readonly store: Store<DrOrdersState>;
   private readonly offs: Array<() => void> = [];
   private here = false;

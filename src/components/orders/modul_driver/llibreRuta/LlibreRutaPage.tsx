@@ -37,7 +37,7 @@ function LinkItem(props: { label: string; text: string; href: string | null; tes
 
 export function LlibreRutaPage({ ctrl }: ScreenProps<LlibreRutaCtrl>) {
   const { t } = useTranslation();
-  const { name, location, phone, geo, tel, picture } = useStore(ctrl.state);
+  const { name, location, phone, geo, tel, picture } = useStore(ctrl.store);
   return (
     <>
       <BackHeader title={t('LLIBRE_RUTA.TITLE')} onBack={() => ctrl.back()} />
