@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../testing/eventually';
 import { chooseEnvironmentDeps } from './choose_env/chooseEnvironmentScreen';
 import { newPhone, type Phone } from '../../testing/recordingPhone';
 import { ChooseEnvironmentCtrl } from './choose_env/ChooseEnvironmentCtrl';
@@ -74,7 +75,7 @@ describe('language chooser', () => {
     ctrl.select('es');
     expect(phone.platform.storage.getItem('brivel_language')).toBe('es');
     expect(ctrl.store.get().selected).toBe('es');
-    await vi.waitFor(() => expect(s.translator.language).toBe('es'));
+    await eventually(() => expect(s.translator.language).toBe('es'));
     expect(s.t('PROFILE.BUTTON.CHOOSE_LANG')).toBe('Cambiar el idioma');
     expect(s.t('LANGUAGES.ES')).toBe('Español');
   });
