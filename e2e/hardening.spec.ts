@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // Without the offline cache of the installable app (a first visit before its worker is installed, a browser
