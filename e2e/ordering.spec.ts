@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addFault, clearFaults, expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 type Lang = 'ca' | 'es';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // Back on a screen that a tab button brought back: the orders list clears every history on entry, so

@@ -19,11 +19,11 @@ import { useEffect, useRef, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import type { ListPageActions, ListPageView } from './listPage';
 import type { ListRow } from './listRows';
-import { ClientBar, EmptyText, FilterButton, LoadingMore, OutOfDate } from './ListParts';
-import './listPage.css';
+import { ClientBar, EmptyText, FilterButton, LoadingMore, OutOfDate } from '../../../shared/ListParts';
+import '../../../shared/listPage.css';
 
 /** A horizontal swipe: long enough, and clearly more sideways than up or down. */
 const SWIPE_MIN_PX = 60;

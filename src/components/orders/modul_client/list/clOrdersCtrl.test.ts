@@ -11,7 +11,7 @@ import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import type { SelectedClient } from '../../ClientService';
-import type { PageResult } from '../../pageResult';
+import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { ClOrdersCtrl } from './clOrdersCtrl';
 

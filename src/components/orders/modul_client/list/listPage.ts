@@ -1,4 +1,4 @@
-import type { PagedListState } from './pagedList';
+import type { PagedListState } from '../../../shared/pagedList';
 import type { ListRow } from './listRows';
 
 /**

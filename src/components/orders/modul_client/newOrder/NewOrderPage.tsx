@@ -16,8 +16,8 @@ import { GroupedVirtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useServices, useStore } from '../../../../shell/ServicesContext';
 import type { Article } from '../../ArticleService';
-import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { BackHeader } from '../../../shared/BackHeader';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
@@ -87,7 +87,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const flat = groups.flatMap((g) => g.articles);
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
         end={<CartButton cartService={cartService} onOpen={() => ctrl.openCart()} />}

@@ -1,5 +1,4 @@
 import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { AppServices } from '../../../../shell/appServices';
 import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
@@ -12,7 +11,6 @@ import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
-import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { sameId } from '../../../../services/records';
 import type { Failure } from '../../../../services/api/types';
 
@@ -70,24 +68,6 @@ const initialState = (): NewOrderState => ({
   addressChoice: false,
   quantityFor: null,
 });
-
-/** The screen's collaborators, taken from the composition root. */
-export function newOrderDeps(services: AppServices): NewOrderDeps {
-  return {
-    userService: services.userService,
-    orderService: services.orderService,
-    articleService: services.articleService,
-    cartService: services.cartService,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    clock: services.clock,
-    t: services.t,
-    language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
-    chosenClientCode: () =>
-      STAFF_TYPES.has(services.userService.getUserType() ?? '') ? services.clientService.selectedCode() : null,
-  };
-}
 
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {

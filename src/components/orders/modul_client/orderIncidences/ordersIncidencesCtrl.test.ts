@@ -10,7 +10,7 @@ import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { DeliveryService, type DeliveryServiceDeps } from '../../DeliveryService';
-import type { PageResult } from '../../pageResult';
+import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { OrdersIncidencesCtrl } from './ordersIncidencesCtrl';
 

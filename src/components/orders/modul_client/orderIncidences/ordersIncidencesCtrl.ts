@@ -11,9 +11,9 @@ import type { DeliveryService } from '../../DeliveryService';
 import { readServerDate } from '../../driverRecords';
 import { listStatus, type ListPageActions, type ListPageView } from '../list/listPage';
 import { rowOf, sortForTab, type ListRow } from '../list/listRows';
-import { ErrorPopup } from '../list/errorPopup';
-import { LoadMore } from '../list/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../list/pagedList';
+import { ErrorPopup } from '../../../shared/errorPopup';
+import { LoadMore } from '../../../shared/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../../../shared/pagedList';
 
 export interface OrdersIncidencesDeps {
   deliveryService: Pick<

@@ -1,4 +1,4 @@
-import type { PageResult } from '../../pageResult';
+import type { PageResult } from '../../services/pageResult';
 
 /** What one paged list shows. */
 export interface PagedListState<T> {
