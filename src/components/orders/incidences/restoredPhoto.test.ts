@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stateByName } from '../../../app/screenMap';
+import { stateByName } from '../../../shell/screenMap';
 import { cameraOver } from '../../../platform/native/camera';
 import { standInAppPlugin } from '../../../testing/appPlugin';
 import type { SupplierServer } from '../../../testing/supplierServer';
 import { CameraService } from '../../../utils/camera';
-import type { Phone } from '../../login/testbed';
-import { driverPhone, JPEG_BASE64, resetServer, settle, startServer } from '../modul_driver/detail/testDriver';
+import type { Phone } from '../../../testing/recordingPhone';
+import { driverPhone, JPEG_BASE64, resetServer, settle, startServer } from '../../../testing/driverDetailPhone';
 import screen from './addIncidenceScreen';
 import { resumeIncidenceWithRestoredPhoto } from './restoredPhoto';
 
@@ -72,7 +72,7 @@ describe('a photo the camera gives after Android closed the app', () => {
 
     const ctrl = screen.createCtrl(again.services, stateByName('tab.dr-order-detail-incidence'));
     ctrl.enter({});
-    expect(ctrl.state.get()).toMatchObject({ obs: 'Caixa trencada', photos: [null, PICTURE] });
+    expect(ctrl.store.get()).toMatchObject({ obs: 'Caixa trencada', photos: [null, PICTURE] });
   });
 
   it.each([

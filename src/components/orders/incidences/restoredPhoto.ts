@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../app/navigation/navigator';
+import type { Navigator } from '../../../shell/navigator';
 import type { CameraService } from '../../../utils/camera';
 import type { SettingsStore } from '../../../utils/settingsStore';
 import { readIncidenceDraft } from './incidenceDraft';
