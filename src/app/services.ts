@@ -164,7 +164,7 @@ export function createServices(options: ServiceOptions): Services {
   const api = new Api(platform.fetch, baseAddress, interceptor);
   const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
-  const deliveryDB = new DeliveryDB(platform.sql);
+  const deliveryDB = new DeliveryDB(platform.sql, Date.now, undefined, platform.photoFiles);
   const requestPool = new RequestPool(platform.storage, deliveryDB, undefined, platform.tabs);
   // Another tab queued or sent work: this one's list and badge follow.
   platform.tabs.onStorageChange((key) => {
@@ -214,7 +214,7 @@ export function createServices(options: ServiceOptions): Services {
   });
   const lastSeenMarks: LastSeenMarks = {};
   const isOnline = () => platform.network.isOnline();
-  const utils = new UtilsService(store, constants, clock);
+  const utils = new UtilsService(store, constants);
   // The stored language code, or the interface's own while none is stored.
   const currentLanguage = () => {
     const stored = languageService.get();

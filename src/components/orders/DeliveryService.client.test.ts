@@ -14,7 +14,7 @@ import {
   type TestPhone,
 } from '../../testing/phone';
 import { ORDER_SHAPE } from './orderRecords';
-import { readPage } from './pageResult';
+import { readPage } from '../../services/pageResult';
 
 let server: SupplierServer;
 beforeAll(async () => {

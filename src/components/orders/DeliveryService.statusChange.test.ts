@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../testing/eventually';
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { DeliveryNote } from '../../services/records';
 import {
@@ -133,7 +134,6 @@ describe('DeliveryService.updateStatus', () => {
 
 describe('DeliveryService.updateStatus against a server that hangs', () => {
   const STATUS = 'clientsAlbarans/canviarEstatExpedicioAlbara';
-  const late = { timeout: 15_000 };
 
   it('the save gives up without the answer and waits as offline work; the late answer that arrives whole ends the wait', async () => {
     const { phone, list } = await setup();
@@ -148,9 +148,9 @@ describe('DeliveryService.updateStatus against a server that hangs', () => {
     expect(failure).toEqual({ rowsAffected: 1 });
     expect(serverNote(server, note.idAlbara)).toEqual(before);
     expect(phone.stored().map((e) => [e.func, e.idRel])).toEqual([['updateStatus', note.idAlbara]]);
-    await vi.waitFor(() => expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true), late);
+    await eventually(() => expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true));
     expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
-    await vi.waitFor(() => expect(phone.stored()).toEqual([]), late);
+    await eventually(() => expect(phone.stored()).toEqual([]));
   });
 
   it('an earlier change that reaches the server after the last one does not stay there: the last one goes again', async () => {
@@ -166,9 +166,9 @@ describe('DeliveryService.updateStatus against a server that hangs', () => {
 
     // The abandoned change lands after two seconds; the driver's last change is sent once more after it.
     const containerRequests = () => phone.requests.filter((r) => r.endsWith('contenidors/canviarEstat')).length;
-    await vi.waitFor(() => expect(statusRequests(phone).filter((r) => r.endsWith('=3'))).toHaveLength(2), late);
-    await vi.waitFor(() => expect(containerRequests()).toBe(2), late);
-    await vi.waitFor(() => expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(3), late);
+    await eventually(() => expect(statusRequests(phone).filter((r) => r.endsWith('=3'))).toHaveLength(2));
+    await eventually(() => expect(containerRequests()).toBe(2));
+    await eventually(() => expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(3));
     expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
     expect(phone.stored()).toEqual([]);
@@ -190,7 +190,7 @@ describe('DeliveryService.replayStatusChange', () => {
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 3 });
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
     expect(phone.services.requestPool.getAll()).toEqual([]);
-    await vi.waitFor(() => expect(phone.stored()).toEqual([]));
+    await eventually(() => expect(phone.stored()).toEqual([]));
   });
 });
 

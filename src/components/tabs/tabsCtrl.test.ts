@@ -54,11 +54,11 @@ describe('tab frame', () => {
     const { phone, s } = await framePhone();
     const ctrl = createTabsCtrl(s);
     ctrl.enter();
-    expect(ctrl.state.get().staging).toBe(false);
+    expect(ctrl.store.get().staging).toBe(false);
     if (env) phone.platform.storage.setItem('brivel_env', JSON.stringify(env));
-    expect(ctrl.state.get().staging).toBe(false); // not before the next entry
+    expect(ctrl.store.get().staging).toBe(false); // not before the next entry
     ctrl.enter();
-    expect(ctrl.state.get().staging).toBe(strip);
+    expect(ctrl.store.get().staging).toBe(strip);
   });
 
   it.each([
@@ -70,6 +70,26 @@ describe('tab frame', () => {
     createTabsCtrl(s);
     s.bus.emit('checkAppVersion');
     expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['refused at the question', 'refused', ['Notificacions desactivades']],
+    ['allowed', 'granted', []],
+    ['refused earlier (the phone asks no more)', 'refused-before', []],
+    ['no push client', null, []],
+  ] as const)('after the tags, notifications are asked for: %s', async (_case, answer, popups) => {
+    const { s, phone, calls } = await framePhone({ userType: '2' });
+    s.oneSignalService.askPermission = async () => (calls.push('askPermission'), answer);
+    createTabsCtrl(s);
+    s.bus.emit('checkAppVersion');
+    await vi.waitFor(() => expect(calls).toContain('askPermission'));
+    await Promise.resolve();
+    expect(calls).toEqual(['setTags', 'askPermission']);
+    expect(phone.presenter.dialogs.map((d) => d.title)).toEqual(popups);
+    if (popups.length) {
+      expect(phone.presenter.dialogs[0].message).toMatch(/configuració del telèfon/);
+      expect(phone.presenter.dialogs[0].texts).toEqual(["D'acord"]);
+    }
   });
 
   it('"alarm.temp.push" refreshes the Alarms badge only', async () => {

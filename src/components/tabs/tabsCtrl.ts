@@ -1,6 +1,9 @@
 import type { AppValues } from '../../shell/appState';
+import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, isUserType } from '../../utils/constants';
 import { Store } from '../../shell/store';
+import type { PushPermission } from '../../platform/ports';
 import type { Clock } from '../../utils/clock';
+import type { PopupService } from '../../utils/dialogs';
 import type { EventBus } from '../../utils/eventBus';
 import type { Logger } from '../../utils/logger';
 import type { FrameListeners } from './shell';
@@ -14,7 +17,9 @@ export interface TabsCtrlDeps {
   shell: { install(frame: FrameListeners): () => void; checkAppVersion(): Promise<void> };
   logout: { requestLogin(): void };
   counters: UnreadCounters;
-  push: { setTags(): Promise<unknown> };
+  push: { setTags(): Promise<unknown>; askPermission(): Promise<PushPermission | null> };
+  popupService: Pick<PopupService, 'showAlert'>;
+  t(key: string): string;
   /** The stored user type text, or undefined. */
   userType(): string | undefined;
   /** The stored environment's `test` member, false when none is stored. */
@@ -36,7 +41,7 @@ const FIX_DELAY_MS = 500;
  * token leads to the login screen), the unread counters and the version check on resume.
  */
 export class TabsCtrl implements FrameListeners {
-  readonly state = new Store<TabsState>({ staging: false });
+  readonly store = new Store<TabsState>({ staging: false });
   private offs: Array<() => void> = [];
   private timers = new Set<unknown>();
   private fixHeight: (() => void) | null = null;
@@ -61,7 +66,7 @@ export class TabsCtrl implements FrameListeners {
 
   /** Every entry into the frame: the strip follows the stored environment. */
   enter(): void {
-    this.state.set({ staging: this.deps.isStaging() });
+    this.store.set({ staging: this.deps.isStaging() });
   }
 
   /** Once the frame's page has loaded. `fixHeight` sets the root view container to the full screen. */
@@ -90,7 +95,20 @@ export class TabsCtrl implements FrameListeners {
 
   private onVersionPassed(): void {
     this.refreshCounters();
-    this.deps.push.setTags().catch((e: unknown) => this.deps.log.error(`push tags not sent: ${String(e)}`));
+    const { push, log } = this.deps;
+    push
+      .setTags()
+      .catch((e: unknown) => log.error(`push tags not sent: ${String(e)}`))
+      // Once the user is known: the phone asks only once, and a refusal there is told here once.
+      .then(() => push.askPermission())
+      .then((answer) => {
+        if (answer === 'refused') this.tellNotificationsOff();
+      });
+  }
+
+  private tellNotificationsOff(): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(t('PUSH.REFUSED.TITLE'), t('PUSH.REFUSED.MSG'), t('PUSH.REFUSED.OK'));
   }
 
   private onResume(): void {
@@ -106,7 +124,7 @@ export class TabsCtrl implements FrameListeners {
   /** Drivers get no counters. */
   private refreshCounters(): void {
     const type = this.deps.userType();
-    if (!isSignedInType(type) || type === '2') return;
+    if (!isSignedInType(type) || isUserType(type, DRIVER_TYPE)) return;
     refreshUnreadCounters(this.deps.counters, this.deps.log);
   }
 
@@ -120,7 +138,7 @@ export class TabsCtrl implements FrameListeners {
 }
 
 function isSignedInType(type: string | undefined): boolean {
-  return type === '1' || type === '2' || type === '3' || type === '4';
+  return isUserType(type, CLIENT_TYPE, DRIVER_TYPE, ADMIN_TYPE, COMERCIAL_TYPE);
 }
 
 function pick(counters: UnreadCounters, name: keyof UnreadCounters): UnreadCounters {
