@@ -13,6 +13,8 @@ import type { AreaContext, Clock, EnvName, ServerSettings, VersionMode } from '.
 import { ymd } from './core/dates';
 import { openDatabase } from './core/db';
 import { handleError } from './core/errors';
+import { DEFAULT_MAX_JSON_DEPTH } from './core/http';
+import { DEFAULT_MAX_FILTER_CONDITIONS } from './query/filter';
 import { FaultStore } from './core/faults';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './core/loginLimits';
 import { staticApp } from './core/static';
@@ -54,6 +56,12 @@ export interface SupplierServerOptions {
   maxBodyBytes?: number;
   /** Longest text in a JSON body, in characters. Default 4000. */
   maxTextLength?: number;
+  /** Deepest nesting of arrays and objects in a JSON body. Default 32. */
+  maxJsonDepth?: number;
+  /** Most conditions in one `filter` or `filterOR`. Default 100. */
+  maxFilterConditions?: number;
+  /** How long an `Idempotency-Key` is remembered, in hours. Default 24. */
+  idempotencyKeyHours?: number;
   /** Failed logins before every further one waits, and the longest wait. */
   loginLimits?: Partial<LoginLimits>;
 }
@@ -136,7 +144,10 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
     bodyLimits: {
       maxBodyBytes: positive('maxBodyBytes', options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES),
       maxTextLength: positive('maxTextLength', options.maxTextLength ?? DEFAULT_MAX_TEXT_LENGTH),
+      maxJsonDepth: positive('maxJsonDepth', options.maxJsonDepth ?? DEFAULT_MAX_JSON_DEPTH),
     },
+    maxFilterConditions: positive('maxFilterConditions', options.maxFilterConditions ?? DEFAULT_MAX_FILTER_CONDITIONS),
+    idempotencyKeyHours: positive('idempotencyKeyHours', options.idempotencyKeyHours ?? 24),
     loginLimits: loginLimits(options.loginLimits),
   };
   const loginGuard = new LoginGuard(settings.loginLimits, () => clock.now().getTime());

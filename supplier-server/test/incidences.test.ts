@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests, type Envelope, type Rec } from './helpers';
+import { encodeJpeg, Raster } from '../src/core/images';
 
 const h = serverForTests();
 const db = () => h.server.databases.prod;
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const jpeg = new Uint8Array(encodeJpeg(new Raster(8, 8)));
 
 describe('incidence types', () => {
   it.each([
