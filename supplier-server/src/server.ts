@@ -20,7 +20,8 @@ import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './core/login
 import { staticApp } from './core/static';
 import { compressAnswers } from './core/compression';
 import { TokenService } from './core/tokens';
-import { testRoutes } from './core/testmode';
+import { POLICY_REPORTS, testRoutes } from './core/testmode';
+import { securityHeaders } from './core/securityHeaders';
 import { ensureSeeded, seedDatabase, type SeedRun } from './seed';
 import { demoPasswordHashes, refreshDemoPasswords } from './seed/users';
 
@@ -166,6 +167,7 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
   const faults = settings.testMode ? new FaultStore() : null;
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.onError(handleError);
+  app.use('*', securityHeaders());
   // The app's files are compressed where they are served; the API's answers here.
   for (const { mount } of ENVIRONMENTS) app.use(`${mount}/*`, compressAnswers());
   const contexts: AreaContext[] = [];
@@ -189,7 +191,12 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
       }),
     );
   } else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
-  app.all('*', staticApp(options.staticDir ?? join(projectRoot, 'dist')));
+  app.all(
+    '*',
+    staticApp(options.staticDir ?? join(projectRoot, 'dist'), {
+      reportUri: settings.testMode ? `/__test/${POLICY_REPORTS}` : undefined,
+    }),
+  );
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
   await new Promise<void>((resolveListen, reject) => {

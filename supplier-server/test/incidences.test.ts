@@ -74,7 +74,7 @@ describe('incidences with photos', () => {
     });
     expect(got.data.docs.map((d) => d.nom)).toEqual(['1700000000000.jpeg', '1700000000001.jpeg']);
     const img = await h.call('driver', (got.data.docs[0].path as string).slice(1));
-    expect(Buffer.from(await img.arrayBuffer())).toEqual(jpeg);
+    expect(Buffer.from(await img.arrayBuffer())).toEqual(Buffer.from(jpeg));
     const listed = await h.json<Rec[]>(
       'driver',
       `clientsAlbarans/consultarIncidencies/${note.idAlbara}?tipusIncidencies=1`,

@@ -1,3 +1,4 @@
+import type { MiddlewareHandler } from 'hono';
 import type Database from 'better-sqlite3';
 import type { Area } from '../../core/area';
 import { queryOf, userOf } from '../../core/api';
@@ -68,6 +69,14 @@ export const accountArea: Area = {
   seed: seedUsers,
   publicPaths: ['/login/tokensign'],
   routes(api, ctx) {
+    // Tokens and user records are never kept by a browser's or a proxy's cache.
+    const noStore: MiddlewareHandler = async (c, next) => {
+      await next();
+      c.res.headers.set('cache-control', 'no-store');
+    };
+    api.use('/login/tokensign', noStore);
+    api.use('/usuaris', noStore);
+
     // The token is answered as plain text; wrong company code, name or password are one and the same 401.
     // Past the free failures of a name or an address, an attempt waits (429) before any password is checked.
     api.post('/login/tokensign', async (c) => {
