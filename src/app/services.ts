@@ -210,7 +210,7 @@ export function createServices(options: ServiceOptions): Services {
   });
   const lastSeenMarks: LastSeenMarks = {};
   const isOnline = () => platform.network.isOnline();
-  const utils = new UtilsService(store, constants, clock);
+  const utils = new UtilsService(store, constants);
   // The stored language code, or the interface's own while none is stored.
   const currentLanguage = () => {
     const stored = languageService.get();

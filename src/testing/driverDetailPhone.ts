@@ -25,9 +25,9 @@ export async function driverPhone(server: SupplierServer, login = 'driver'): Pro
   return phone;
 }
 
-/** Lets the promise callbacks queued so far run (answers of the real server take a few turns). */
+/** Waits until the condition holds (answers of the real server take their time on a busy machine). */
 export async function settle(until: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
   while (!until()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -19,11 +19,6 @@ export async function signedInPhone(server: SupplierServer, login: string, optio
   return phone;
 }
 
-/** Lets every answer already on its way arrive. */
-export async function settle(times = 20): Promise<void> {
-  for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r));
-}
-
 /** A clock whose timers run only when the test moves it on; the network keeps real time. */
 export class ManualClock {
   private timers: Array<{ at: number; run: () => void; id: number }> = [];

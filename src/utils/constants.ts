@@ -38,6 +38,25 @@ export const NOTIFICATION_TYPES = {
   TYPE_TRANSPORT_VEHICLE_STOLEN: 'notification_transport_vehicle_stolen',
 } as const;
 
+/** The four user types; the stored type is the decimal text of one of them, or "null". */
+export const CLIENT_TYPE = 1;
+export const DRIVER_TYPE = 2;
+export const ADMIN_TYPE = 3;
+export const COMERCIAL_TYPE = 4;
+
+export type UserType = typeof CLIENT_TYPE | typeof DRIVER_TYPE | typeof ADMIN_TYPE | typeof COMERCIAL_TYPE;
+
+/** Whether a stored type is one of the given types. */
+export function isUserType(stored: string | null | undefined, ...types: UserType[]): boolean {
+  const text = stored?.trim();
+  return types.some((type) => text === String(type));
+}
+
+/** Administrators and sales staff act for a client they choose, or for all clients. */
+export function isStaffType(stored: string | null | undefined): boolean {
+  return isUserType(stored, ADMIN_TYPE, COMERCIAL_TYPE);
+}
+
 export type Constants = Readonly<
   {
     URL_PROD: string;

@@ -8,9 +8,9 @@ import type { EventBus } from '../../utils/eventBus';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../orders/ClientService';
 import type { FridgeIncidence, IncidenceType, IncidencesService } from '../orders/incidences/IncidencesService';
-import { ErrorPopup } from '../orders/modul_client/list/errorPopup';
-import { LoadMore } from '../orders/modul_client/list/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../orders/modul_client/list/pagedList';
+import { ErrorPopup } from '../shared/errorPopup';
+import { LoadMore } from '../shared/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
 import { alarmItems, filterAlarms, type AlarmFilter, type AlarmItem, type AlarmRow } from './alarmList';
 
 export interface AlarmsDeps {

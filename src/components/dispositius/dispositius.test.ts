@@ -6,7 +6,7 @@ import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
 import { RecordingPresenter } from '../../testing/RecordingPresenter';
 import { addFault, newPhone, signIn, startSupplierServer } from '../../testing/phone';
-import type { PageResult } from '../orders/pageResult';
+import type { PageResult } from '../../services/pageResult';
 import { deviceView, reading } from './deviceView';
 import { DispositiusCtrl, SEARCH_PAUSE_MS } from './DispositiusCtrl';
 import { DispositiuService, type Dispositiu } from './DispositiuService';

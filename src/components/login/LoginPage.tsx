@@ -9,7 +9,7 @@ import './login.css';
 
 export function LoginPage({ ctrl }: ScreenProps<LoginCtrl>) {
   const { t } = useTranslation();
-  const state = useStore(ctrl.state);
+  const state = useStore(ctrl.store);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void ctrl.submit();

@@ -1,10 +1,10 @@
 import type { ScreenModule } from '../../shell/screen';
-import { newVersionCtrl } from './newVersionCtrl';
+import { NewVersionCtrl } from './newVersionCtrl';
 import { NewVersionPage } from './NewVersionPage';
 
-const screen: ScreenModule<newVersionCtrl> = {
+const screen: ScreenModule<NewVersionCtrl> = {
   createCtrl: (services) =>
-    new newVersionCtrl({
+    new NewVersionCtrl({
       bus: services.bus,
       navigator: services.navigator,
       backButtons: services.backButtons,

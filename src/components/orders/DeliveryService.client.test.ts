@@ -4,7 +4,7 @@ import type { SupplierServer } from '../../testing/supplierServer';
 import type { Answer } from '../../services/api/types';
 import type { DeliveryNote } from '../../services/records';
 import { newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../../testing/phone';
-import { readPage } from './pageResult';
+import { readPage } from '../../services/pageResult';
 
 let server: SupplierServer;
 beforeAll(async () => {

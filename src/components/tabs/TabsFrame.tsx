@@ -68,7 +68,7 @@ export function TabsFrame({ Screen }: TabsFrameProps) {
   useIonViewWillEnter(() => ctrl.enter(), [ctrl]);
   useIonViewDidEnter(() => ctrl.pageLoaded(fixRootHeight), [ctrl]);
   useHeldTabTaps();
-  const { staging } = useStore(ctrl.state);
+  const { staging } = useStore(ctrl.store);
   const values = useStore(services.appState);
   const { t, i18n } = useTranslation();
   return (

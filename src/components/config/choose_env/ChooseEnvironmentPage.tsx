@@ -8,7 +8,7 @@ import './chooseEnvironment.css';
 
 export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnvironmentCtrl>) {
   const { t, i18n } = useTranslation();
-  const { entries, selected } = useStore(ctrl.state);
+  const { entries, selected } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('CHOOSE_ENV.TITLE')} defaultHref={state.path.replace(/\/env$/, '')} />

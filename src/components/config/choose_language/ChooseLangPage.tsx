@@ -7,7 +7,7 @@ import type { ChooseLangCtrl } from './ChooseLangCtrl';
 
 export function ChooseLangPage({ ctrl, state }: ScreenProps<ChooseLangCtrl>) {
   const { t } = useTranslation();
-  const { languages, selected } = useStore(ctrl.state);
+  const { languages, selected } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('CHOOSE_LANG.TITLE')} defaultHref={state.path.replace(/\/language$/, '')} />

@@ -3,10 +3,10 @@ import { callOutline, globeOutline, mailOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
 import { ScreenHeader } from '../ScreenHeader';
-import type { clContactCtrl } from './clContactCtrl';
+import type { ClContactCtrl } from './clContactCtrl';
 import './config.css';
 
-export function ContactPage({ ctrl }: ScreenProps<clContactCtrl>) {
+export function ContactPage({ ctrl }: ScreenProps<ClContactCtrl>) {
   const { t } = useTranslation();
   const card = ctrl.card;
   return (

@@ -44,7 +44,7 @@ export interface ContactDeps {
 }
 
 /** The supplier's contact card: every value is a build setting. */
-export class clContactCtrl implements ScreenController {
+export class ClContactCtrl implements ScreenController {
   readonly card: ContactCard;
 
   constructor(private readonly deps: ContactDeps) {

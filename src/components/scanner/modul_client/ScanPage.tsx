@@ -3,7 +3,7 @@ import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
-import { ScanField } from '../modul_driver/ScanField';
+import { ScanField } from '../../shared/ScanField';
 import labelBarcode from './labelBarcode.svg';
 import type { ScanCtrl } from './scanCtrl';
 import './scan.css';

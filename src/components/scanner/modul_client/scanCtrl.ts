@@ -5,7 +5,7 @@ import type { Clock } from '../../../utils/clock';
 import type { LoadingService, OverlayPresenter } from '../../../utils/dialogs';
 import { escapeHtml } from '../../../utils/sanitize';
 import type { DeliveryService } from '../../orders/DeliveryService';
-import { scanWithCamera } from '../modul_driver/cameraScan';
+import { scanWithCamera } from '../../shared/cameraScan';
 
 export interface ScanDeps {
   deliveryService: Pick<DeliveryService, 'getDeliveryLine'>;

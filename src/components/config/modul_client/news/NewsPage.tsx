@@ -7,7 +7,7 @@ import { useServices, useStore } from '../../../../shell/ServicesContext';
 import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
 import { formatDDMMYYYY } from '../../../../utils/dates';
 import { ScreenHeader } from '../../ScreenHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import type { News } from './News';
 import type { NewsCtrl } from './newsCtrl';
 import { isNewsNew } from './NewsService';

@@ -1,5 +1,4 @@
 import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { AppServices } from '../../../../shell/appServices';
 import type { Navigator, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
@@ -18,10 +17,6 @@ export interface CartState {
   /** What each line's entry holds, by position; empty shows the line's quantity as the hint. */
   entries: string[];
   totalQuantity: number;
-}
-
-export function cartDeps(services: AppServices): CartDeps {
-  return { cartService: services.cartService, navigator: services.navigator, backButtons: services.backButtons };
 }
 
 /** "unitat" for at most one (or no quantity), "unitats" above. */

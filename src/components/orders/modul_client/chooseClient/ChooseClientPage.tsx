@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
-import { BackHeader } from '../shared/BackHeader';
-import { SearchBar } from '../shared/SearchBar';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { BackHeader } from '../../../shared/BackHeader';
+import { SearchBar } from '../../../shared/SearchBar';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
 import './chooseClient.css';
 

@@ -3,7 +3,7 @@ import { Store } from '../../../../shell/store';
 import type { LoadingService } from '../../../../utils/dialogs';
 import { isTempId, type IncidencesService, type IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
-import { alarmView, dayOf, text, typeName, type AlarmView } from './incidenceView';
+import { alarmView, dayOf, text, typeName, type AlarmView } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 

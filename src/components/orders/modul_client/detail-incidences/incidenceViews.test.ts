@@ -3,7 +3,7 @@ import { createLoadingService } from '../../../../utils/loading';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { ClListIncidencesCtrl, rowsOf } from '../list-incidences/clListIncidencesCtrl';
 import { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
-import { alarmView, dayOf } from './incidenceView';
+import { alarmView, dayOf } from '../../../shared/incidenceView';
 import { deferred } from '../../../../testing/deferred';
 
 beforeEach(() => vi.useFakeTimers());

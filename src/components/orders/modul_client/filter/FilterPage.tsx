@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
-import { BackHeader } from '../shared/BackHeader';
+import { BackHeader } from '../../../shared/BackHeader';
 import { DateRange } from './DateField';
 import type { FilterCtrl } from './FilterCtrl';
 import './filter.css';

@@ -4,7 +4,7 @@ import type { Clock } from '../../../../utils/clock';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { IncidencesService, IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
-import { dayOf, text, typeName } from '../detail-incidences/incidenceView';
+import { dayOf, text, typeName } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 

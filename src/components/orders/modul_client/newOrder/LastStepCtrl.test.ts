@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { lastStepDeps } from './lastStepScreen';
 import { json, newPhone, scriptedFetch, type Phone } from '../../../../testing/recordingPhone';
 import type { Article } from '../../ArticleService';
-import { LastStepCtrl, lastStepDeps } from './LastStepCtrl';
+import { LastStepCtrl } from './LastStepCtrl';
 import { groupBySeries } from './seriesGroups';
 import { ManualClock } from '../../../../testing/orderingPhone';
 

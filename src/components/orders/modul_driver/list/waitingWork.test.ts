@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
-import { drConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
+import { DrConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
 import { createPopupService } from '../../../../utils/popupService';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import {
@@ -71,7 +71,7 @@ describe('a logout the driver chooses', () => {
   function settings(waiting: number) {
     const went: string[] = [];
     const presenter = new RecordingPresenter();
-    const ctrl = new drConfigCtrl({
+    const ctrl = new DrConfigCtrl({
       users: { get: () => Promise.reject(new Error('not needed')) },
       version: { getVersion: () => Promise.resolve('1.0.0') },
       languages: { get: () => 'ca', getLanguageFromLocale: () => Promise.resolve(undefined) },

@@ -1,5 +1,5 @@
 import { format, isValid } from 'date-fns';
-import { formatDDMMYYYY, toDate } from '../../../../utils/dates';
+import { formatDDMMYYYY, toDate } from '../../utils/dates';
 
 // What the incidence views show of an incidence and of a fridge alarm. Server texts stay texts:
 // the pages render them as text, never as markup.

@@ -1,5 +1,5 @@
-import { failureMessage } from '../../../../services/api/messageRule';
-import type { PopupService } from '../../../../utils/dialogs';
+import { failureMessage } from '../../services/api/messageRule';
+import type { PopupService } from '../../utils/dialogs';
 
 /** The error popup of a list screen: the failure by the message rule, one popup at a time. */
 export class ErrorPopup {

@@ -1,6 +1,6 @@
-import { failureText, type Translate } from '../../../../services/api/messageRule';
-import { isFailure } from '../../../../services/api/types';
-import { messageOf } from '../../../../platform/sqlError';
+import { failureText, type Translate } from '../../services/api/messageRule';
+import { isFailure } from '../../services/api/types';
+import { messageOf } from '../../platform/sqlError';
 
 /**
  * The text of a driver screen's error popup: a failure's reason phrase or a message, taken as a

@@ -1,6 +1,6 @@
-import type { BackButtonRegistry } from '../../../shell/backButton';
-import type { BarcodeScannerPort } from '../../../platform/ports';
-import type { Clock } from '../../../utils/clock';
+import type { BackButtonRegistry } from '../../shell/backButton';
+import type { BarcodeScannerPort } from '../../platform/ports';
+import type { Clock } from '../../utils/clock';
 
 export interface CameraScanDeps {
   barcode: BarcodeScannerPort;

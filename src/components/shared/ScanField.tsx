@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useLanguageKey } from '../../../utils/languages/useLanguageKey';
+import { useLanguageKey } from '../../utils/languages/useLanguageKey';
 
 const FOCUS_RETRY_MS = 450;
 

@@ -1,5 +1,5 @@
-import { passesReasonTest } from '../../services/api/answerTests';
-import type { Answer, Failure } from '../../services/api/types';
+import { passesReasonTest } from './api/answerTests';
+import type { Answer, Failure } from './api/types';
 
 /** Page size of the client's paged lists (delivery notes and orders). */
 export const PAGE_SIZE = 100;

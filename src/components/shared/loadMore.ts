@@ -1,4 +1,4 @@
-import type { Clock } from '../../../../utils/clock';
+import type { Clock } from '../../utils/clock';
 
 /** The wait between reaching the end of a list and asking for its next page. */
 export const LOAD_MORE_WAIT_MS = 1000;
