@@ -25,8 +25,6 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: `${reports}/e2e.json` }]],
-  // Runs before the stand-in server stops: it must have heard of no blocked content.
-  globalTeardown: './e2e/policyReports.teardown.ts',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

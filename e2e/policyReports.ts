@@ -1,5 +1,6 @@
 // What the stand-in server (in test mode) heard from the pages about their Content-Security-Policy: a
-// journey whose page had something blocked reports it there, and the run must end with none.
+// journey whose page had something blocked reports it there, and every journey must end with none
+// (e2e/fixtures.ts).
 
 export interface PolicyReport {
   page: string;

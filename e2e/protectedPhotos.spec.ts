@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // A photo behind one user's token is read past the browser's cache: once that user signs out, nothing of
