@@ -83,7 +83,7 @@ export function loginAddress(remote: string | undefined): string {
   const groups = remote.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
   return `${groups
     .slice(0, 4)
-    .map((g) => String(parseInt(g, 16) || 0))
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
     .join(':')}::/64`;
 }
 
