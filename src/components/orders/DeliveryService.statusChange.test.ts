@@ -160,17 +160,18 @@ describe('DeliveryService.updateStatus against a server that hangs', () => {
     deliveryService.statusChangeWaitMs = 300;
     await addFault(server, { path: STATUS, latencyMs: 2000, times: 1 });
 
+    // Dispatched, given up on; then the containers go back to prepared, sent at once.
     await failureOf(deliveryService.updateStatus(changed(note, 2, 5)));
-    await deliveryService.updateStatus(changed(note, 3, 6));
-    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
+    await deliveryService.updateStatus(changed(note, 1, 2));
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(1);
 
     // The abandoned change lands after two seconds; the driver's last change is sent once more after it.
     const containerRequests = () => phone.requests.filter((r) => r.endsWith('contenidors/canviarEstat')).length;
-    await eventually(() => expect(statusRequests(phone).filter((r) => r.endsWith('=3'))).toHaveLength(2));
+    await eventually(() => expect(statusRequests(phone).filter((r) => r.endsWith('=1'))).toHaveLength(2));
     await eventually(() => expect(containerRequests()).toBe(2));
-    await eventually(() => expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(3));
-    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
-    expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
+    await eventually(() => expect(serverNote(server, note.idAlbara).containers.every((e) => e === 2)).toBe(true));
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(1);
+    expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(1);
     expect(phone.stored()).toEqual([]);
   });
 });
