@@ -6,7 +6,7 @@ import { TabsCtrl } from './tabsCtrl';
 export function createTabsCtrl(services: AppServices): TabsCtrl {
   const { store, constants } = services;
   return new TabsCtrl({
-    bus: services.bus,
+    ...services.screen,
     appState: services.appState,
     connectivity: services.connectivity,
     shell: services.shell,
@@ -16,7 +16,5 @@ export function createTabsCtrl(services: AppServices): TabsCtrl {
     userType: () => store.get(constants.USER_TYPE),
     isStaging: () => readStoredEnvironment(store, constants)?.test === true,
     keyboard: services.platform.keyboard,
-    clock: services.clock,
-    log: services.log,
   });
 }
