@@ -1,5 +1,6 @@
 // Test support for screen controllers: the real screen context (navigator, back buttons, popups,
 // loading, bus) over a recording presenter, for tests that build a controller's dependencies by hand.
+import { vi } from 'vitest';
 import type { ScreenContext } from '../shell/appServices';
 import { BackButtonRegistry } from '../shell/backButton';
 import { Navigator, type Direction, type RouterPort } from '../shell/navigator';
@@ -44,6 +45,25 @@ export interface ScreenContextOptions {
   /** The router the navigator moves; a recording one by default. */
   router?: RouterPort;
   log?: Logger;
+}
+
+/**
+ * The navigation a screen asks for, in order ("go <state> <parameters as JSON>", "back"), while the
+ * real navigator still makes every move.
+ */
+export function navigationLog(navigator: Navigator): string[] {
+  const log: string[] = [];
+  const go = navigator.go.bind(navigator);
+  const back = navigator.back.bind(navigator);
+  vi.spyOn(navigator, 'go').mockImplementation((name, params, options) => {
+    log.push(params === undefined ? `go ${name}` : `go ${name} ${JSON.stringify(params)}`);
+    go(name, params, options);
+  });
+  vi.spyOn(navigator, 'back').mockImplementation(() => {
+    log.push('back');
+    back();
+  });
+  return log;
 }
 
 /** Keys as they are: tests compare catalogue keys rather than one language's texts. */

@@ -49,7 +49,7 @@ const LOAD_MORE_DELAY_MS = 1000;
 
 const dayOf = (dta: unknown): string => (typeof dta === 'string' || typeof dta === 'number' ? formatDDMMYYYY(dta) : '');
 
-export function newsRows(items: readonly News[], seenUpTo: SeenUpTo, base: string): NewsRow[] {
+function newsRows(items: readonly News[], seenUpTo: SeenUpTo, base: string): NewsRow[] {
   return items.map((news, i) => {
     const photo = news.attribute.noticiesFotos?.find((p) => typeof p.data === 'string' && p.data !== '');
     return {
@@ -76,7 +76,7 @@ export class NewsCtrl implements ScreenController {
   private moreTimer: unknown;
   private toDetail = false;
   private stale = false;
-  private rowsOf: { items: readonly News[]; seenUpTo: SeenUpTo; base: string; rows: NewsRow[] } | null = null;
+  private shownRows: { items: readonly News[]; seenUpTo: SeenUpTo; base: string; rows: NewsRow[] } | null = null;
 
   constructor(private readonly deps: NewsListDeps) {
     this.store = new Store<NewsListState>({
@@ -122,10 +122,10 @@ export class NewsCtrl implements ScreenController {
   rows(): NewsRow[] {
     const { items, seenUpTo } = this.store.get();
     const base = this.deps.apiUrl();
-    const last = this.rowsOf;
+    const last = this.shownRows;
     if (last && last.items === items && last.seenUpTo === seenUpTo && last.base === base) return last.rows;
     const rows = newsRows(items, seenUpTo, base);
-    this.rowsOf = { items, seenUpTo, base, rows };
+    this.shownRows = { items, seenUpTo, base, rows };
     return rows;
   }
 
