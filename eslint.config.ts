@@ -34,4 +34,23 @@ export default tseslint.config(
     plugins: { house: { rules: { floors: floorsRule } } },
     rules: { 'house/floors': 'error' },
   },
+  {
+    // Journeys stand on the shared fixtures: their own stand-in server per worker, a fresh seed each.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from './fixtures': it gives each worker its own stand-in server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,13 +1,5 @@
-import {
-  chromium,
-  devices,
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type LaunchOptions,
-  type Page,
-} from '@playwright/test';
+import { chromium, devices, type APIRequestContext, type BrowserContext, type LaunchOptions } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { chevronDown, funnelOutline } from 'ionicons/icons';
+import { chevronDown, cloudOfflineOutline, funnelOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import './listPage.css';
 
@@ -44,8 +44,34 @@ export function LoadingMore() {
   );
 }
 
-/** The text under an empty list. */
-export function EmptyText({ textKey }: { textKey: string }) {
+/** The text under an empty list, and a button to load it again after a failure. */
+export function EmptyText({ textKey, onRetry }: { textKey: string; onRetry?(): void }) {
   const { t } = useTranslation();
-  return <p className="cl-list__empty">{t(textKey)}</p>;
+  return (
+    <>
+      <p className="cl-list__empty">{t(textKey)}</p>
+      {onRetry && <RetryButton onRetry={onRetry} />}
+    </>
+  );
+}
+
+function RetryButton({ onRetry }: { onRetry(): void }) {
+  const { t } = useTranslation();
+  return (
+    <IonButton className="cl-list__retry" size="small" fill="outline" data-test="retry" onClick={onRetry}>
+      {t('ALERT.BUTTONS.RETRY')}
+    </IonButton>
+  );
+}
+
+/** Over rows kept from before a refresh that failed: they may be out of date. */
+export function OutOfDate({ onRetry }: { onRetry?(): void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="cl-list__stale" role="status" data-test="out-of-date">
+      <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
+      <span>{t('ORDERS.OUT_OF_DATE')}</span>
+      {onRetry && <RetryButton onRetry={onRetry} />}
+    </div>
+  );
 }

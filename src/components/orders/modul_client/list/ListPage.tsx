@@ -22,7 +22,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import type { ListPageActions, ListPageView } from './listPage';
 import type { ListRow } from './listRows';
-import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../../../shared/ListParts';
+import { ClientBar, EmptyText, FilterButton, LoadingMore, OutOfDate } from '../../../shared/ListParts';
 import '../../../shared/listPage.css';
 
 /** A horizontal swipe: long enough, and clearly more sideways than up or down. */
@@ -110,6 +110,7 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
             </IonSegment>
           </IonToolbar>
         )}
+        {view.outOfDate && <OutOfDate onRetry={view.retry ? () => void ctrl.refresh() : undefined} />}
       </IonHeader>
       <IonContent ref={content} className="cl-list">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -128,7 +129,9 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
                   itemContent={(_, row) => <Row row={row} onOpen={() => ctrl.openRow(row)} />}
                 />
               )
-            : view.emptyKey && <EmptyText textKey={view.emptyKey} />}
+            : view.emptyKey && (
+                <EmptyText textKey={view.emptyKey} onRetry={view.retry ? () => void ctrl.refresh() : undefined} />
+              )}
         </div>
       </IonContent>
       {view.loadingMore && <LoadingMore />}

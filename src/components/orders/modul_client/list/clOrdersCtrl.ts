@@ -17,7 +17,7 @@ import type { OrderRecord } from '../../orderRecords';
 import type { PageResult } from '../../../../services/pageResult';
 import { PagedList, emptyList, type PagedListState } from '../../../shared/pagedList';
 import { rowOf, sortForTab, type ListRecord, type ListRow } from './listRows';
-import type { ListPageView } from './listPage';
+import { listStatus, type ListPageView } from './listPage';
 import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
 import { ErrorPopup } from '../../../shared/errorPopup';
 import { LoadMore } from '../../../shared/loadMore';
@@ -129,7 +129,10 @@ export class ClOrdersCtrl implements ScreenController {
     // The stored type, not the role flags: after a restart those are set only once the user is read.
     const staff = isStaffType(userType());
     this.store.set({ filterActive: filter.active, selectedClient: clientService.getSelected(), staff });
-    if (refresh || filterChanged) void this.reloadAll();
+    // Another filter or client asks something else: its old rows go. Changed data keeps them until
+    // the answer comes.
+    if (filterChanged) void Promise.all(this.lists.map((l) => l.refresh()));
+    else if (refresh) void this.reloadAll();
   }
 
   destroy(): void {
@@ -138,9 +141,12 @@ export class ClOrdersCtrl implements ScreenController {
     for (const l of this.lists) l.clear();
   }
 
-  /** The three tabs from page 1, at once; resolves when all three have ended. */
+  /**
+   * The three tabs from page 1, at once, each keeping its rows until its answer comes (and, marked
+   * out of date, when it fails); resolves when all three have ended.
+   */
   reloadAll(): Promise<void> {
-    return Promise.all(this.lists.map((l) => l.refresh())).then(() => undefined);
+    return Promise.all(this.lists.map((l) => l.reload())).then(() => undefined);
   }
 
   /**
@@ -148,7 +154,7 @@ export class ClOrdersCtrl implements ScreenController {
    * answer; a slow tab shows its own loading text instead of holding the indicator for a minute.
    */
   refresh(): Promise<void> {
-    return Promise.race(this.lists.map((l) => l.refresh()));
+    return Promise.race(this.lists.map((l) => l.reload()));
   }
 
   setTab(tab: number): void {
@@ -201,7 +207,7 @@ export class ClOrdersCtrl implements ScreenController {
       tabs: TABS,
       tab: s.tab,
       rows,
-      emptyKey: current.items.length > 0 ? null : current.loaded ? 'ORDERS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      ...listStatus(current),
       more: !current.lastPage,
       loadingMore: s.loadingMore,
       newOrder: true,

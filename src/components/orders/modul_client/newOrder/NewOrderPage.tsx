@@ -79,7 +79,8 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { t } = useTranslation();
   const { cartService, orderService, platform, clock } = useServices();
   const cart = useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
-  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, quantityFor } = useStore(ctrl.store);
+  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, addressChoice, quantityFor } =
+    useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
@@ -96,7 +97,14 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {articles.length === 0 ? (
+        {articles.length === 0 && addressChoice ? (
+          <div className="new-order__empty" data-test="address-choice">
+            <p>{t('NEW_ORDER.ALERT.MSG.NO_ADDRESS')}</p>
+            <IonButton data-test="choose-address" onClick={() => ctrl.openAddressModal()}>
+              {t('CHOOSE_ADDRESS.TITLE')}
+            </IonButton>
+          </div>
+        ) : articles.length === 0 ? (
           <div className="new-order__empty" data-test="catalogue-empty">
             {!loaded && <IonSpinner aria-hidden="true" />}
             <p>{loaded ? t('NEW_ORDER.NO_RESULTS') : t('NEW_ORDER.INDICATOR.LOADING')}</p>

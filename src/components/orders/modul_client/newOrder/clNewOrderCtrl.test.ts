@@ -43,7 +43,7 @@ describe('new-order screen', () => {
     expect(state().lastPage).toBe(true);
   });
 
-  it('several addresses: the modal opens 300 ms later and the picked address loads its catalogue', async () => {
+  it('several addresses: the modal opens 300 ms later, again after its X, and the picked address loads its catalogue', async () => {
     const { ctrl, state, clock, services } = await screen('client');
     ctrl.enter();
     await eventually(() => expect(state().addresses).toHaveLength(2));
@@ -53,7 +53,13 @@ describe('new-order screen', () => {
     expect(state().addressModalOpen).toBe(true);
     expect(state().loaded).toBe(false);
 
+    // Closed with its X: no catalogue, and the screen offers the choice again.
+    ctrl.closeAddressModal();
+    expect([state().addressModalOpen, state().addressChoice, state().articles]).toEqual([false, true, []]);
+    ctrl.openAddressModal();
+    expect(state().addressModalOpen).toBe(true);
     ctrl.chooseAddress(state().addresses[1]);
+    expect(state().addressChoice).toBe(false);
     expect(state().addressModalOpen).toBe(false);
     expect(services.orderService.getIdDireccioForNewOrder()).toBe(100102);
     await eventually(() => expect(state().articles.length).toBeGreaterThan(0));

@@ -49,6 +49,8 @@ export interface NewOrderState {
   /** A load-more is waiting or under way. */
   loadingMore: boolean;
   addressModalOpen: boolean;
+  /** The modal was closed with no address chosen: the screen offers the choice again. */
+  addressChoice: boolean;
   /** The article whose quantity is being asked for. */
   quantityFor: Article | null;
 }
@@ -63,6 +65,7 @@ const initialState = (): NewOrderState => ({
   lastPage: true,
   loadingMore: false,
   addressModalOpen: false,
+  addressChoice: false,
   quantityFor: null,
 });
 
@@ -151,16 +154,21 @@ export class NewOrderCtrl implements ScreenController {
 
   /** A tap on an address of the modal. */
   chooseAddress(address: ShippingAddress): void {
-    this.store.set({ addressModalOpen: false });
+    this.store.set({ addressModalOpen: false, addressChoice: false });
     this.addressPicked = true;
     this.deps.orderService.setIdDireccioForNewOrder(address.idDireccio);
     void this.load(true);
   }
 
-  /** The modal's close button: no address, so no catalogue. */
+  /** The modal's close button: no address, so no catalogue, and the screen offers the choice again. */
   closeAddressModal(): void {
     if (!this.store.get().addressModalOpen) return;
-    this.store.set({ addressModalOpen: false, loaded: true });
+    this.store.set({ addressModalOpen: false, addressChoice: true });
+  }
+
+  /** The screen's own button, after the modal was closed with no address. */
+  openAddressModal(): void {
+    if (this.store.get().addresses.length > 1) this.store.set({ addressModalOpen: true });
   }
 
   /** Loads the next catalogue page; `reload` starts over from page 1. */
