@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
 import { LAN_DEBUG, PHONE_MODE, phoneServerError } from './scripts/phones';
+import { securityPolicy } from './scripts/securityPolicy';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,6 +27,7 @@ const config = {
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),
+    securityPolicy(),
   ],
   // The database worker (src/platform/web/sqlWorker.ts) is a module, as in development.
   worker: { format: 'es' },
