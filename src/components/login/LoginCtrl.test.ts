@@ -23,16 +23,12 @@ beforeEach(() => clearFaults(server));
 function loginScreen(phone: Phone): LoginCtrl {
   const s = phone.services;
   const ctrl = new LoginCtrl({
+    ...s.screen,
     login: s.loginService,
     logout: s.logout,
-    navigator: s.navigator,
     generation: s.navigator.getGeneration(),
-    popupService: s.popupService,
-    loading: s.loading,
     appState: s.appState,
-    backButtons: s.backButtons,
     exitApp: () => s.platform.appInfo.exitApp(),
-    t: s.t,
   });
   ctrl.enter();
   return ctrl;

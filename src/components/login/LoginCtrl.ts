@@ -1,21 +1,19 @@
 import type { AppValues } from '../../shell/appState';
+import type { ScreenContext } from '../../shell/appServices';
 import type { ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
 import { isFailure } from '../../services/api/types';
-import type { LoadingService, PopupService } from '../../utils/dialogs';
 import { CHECK_CREDENTIALS, NO_SERVER, TOO_MANY_ATTEMPTS, type Credentials } from './LoginService';
 
-export interface LoginCtrlDeps {
+export interface LoginCtrlDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'popupService' | 'loading' | 'backButtons' | 't'
+> {
   login: { attempt(credentials: Credentials): Promise<string> };
   logout: { onLoginEntry(builtInGeneration: number): Promise<void> };
-  navigator: { go(name: string, params?: Record<string, unknown>, options?: { root?: boolean }): void };
   generation: number;
-  popupService: PopupService;
-  loading: LoadingService;
   appState: { set(patch: Partial<AppValues>): void };
-  backButtons: { install(action: () => void): void };
   exitApp(): void;
-  t(key: string): string;
 }
 
 export interface LoginState {

@@ -5,16 +5,12 @@ import { LoginPage } from './LoginPage';
 const screen: ScreenModule<LoginCtrl> = {
   createCtrl: (services) =>
     new LoginCtrl({
+      ...services.screen,
       login: services.loginService,
       logout: services.logout,
-      navigator: services.navigator,
       generation: services.navigator.getGeneration(),
-      popupService: services.popupService,
-      loading: services.loading,
       appState: services.appState,
-      backButtons: services.backButtons,
       exitApp: () => services.platform.appInfo.exitApp(),
-      t: services.t,
     }),
   Page: LoginPage,
 };
