@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { entryOutOfPreloads } from './scripts/entryOutOfPreloads';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     ionicComponentsOnDemand(),
     firstScreenPreload(import.meta.dirname),
+    entryOutOfPreloads(),
     // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list.
     VitePWA({
       strategies: 'injectManifest',

@@ -8,7 +8,7 @@ import {
   type LaunchOptions,
   type Page,
 } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -288,6 +288,38 @@ test.describe('the driver with no network', () => {
 const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
 const runningEntry = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'));
+
+test('the entry loads once: no lazy load preloads it again, in the build or in the page after the idle loads', async ({
+  page,
+}) => {
+  const built = resolve(process.env.E2E_DIST ?? 'dist');
+  const entry = entryOf(readFileSync(join(built, 'index.html'), 'utf8')) as string;
+  // Each chunk with lazy loads carries the files they preload: `m.f=["assets/...", ...]`.
+  const lists = readdirSync(join(built, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => {
+      const m = /m\.f=(\[[^\]]*\])/.exec(readFileSync(join(built, 'assets', f), 'utf8'));
+      return m ? [{ file: f, deps: JSON.parse(m[1]) as string[] }] : [];
+    });
+  expect(lists.length).toBeGreaterThan(0);
+  expect(lists.filter((l) => l.deps.includes(entry.slice(1))).map((l) => l.file)).toEqual([]);
+
+  await page.goto('/');
+  await expect(loginLogo(page)).toBeVisible();
+  // The camera view's code loads while the browser is idle after the first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/browserScan-[^/]*\.js$/.test(new URL(e.name).pathname)),
+      ),
+    )
+    .toBe(true);
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+  );
+  expect(preloaded.length).toBeGreaterThan(0);
+  expect(preloaded).not.toContain(entry);
+});
 
 test.describe('a new build', () => {
   test.setTimeout(180_000);
