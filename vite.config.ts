@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { entryOutOfPreloads } from './scripts/entryOutOfPreloads';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
+import { NATIVE_DIR, nativeChunksApart } from './scripts/nativeChunks';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -14,7 +15,9 @@ export default defineConfig({
     ionicComponentsOnDemand(),
     firstScreenPreload(import.meta.dirname),
     entryOutOfPreloads(),
-    // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list.
+    nativeChunksApart(import.meta.dirname),
+    // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list, less
+    // the code that only the phone builds run.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',
@@ -24,6 +27,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,json,webmanifest,png,svg,ico,woff,woff2,ttf}'],
+        globIgnores: [`${NATIVE_DIR}/**`],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

@@ -10,7 +10,7 @@ import {
 } from '@playwright/test';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
 import { drawCode, fakeCameraArgs, writeFakeCameraVideo } from './fakeCamera';
@@ -288,6 +288,43 @@ test.describe('the driver with no network', () => {
 const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
 const runningEntry = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'));
+
+test('the precache holds every file of the web app and none of the code only the phone builds run', () => {
+  const built = resolve(process.env.E2E_DIST ?? 'dist');
+  const files = (readdirSync(built, { recursive: true }) as string[])
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => /\.(html|js|css|wasm|json|webmanifest|png|svg|ico|woff2?|ttf)$/.test(f) && f !== 'sw.js');
+  const precached = new Set(
+    [...readFileSync(join(built, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]),
+  );
+  const text = (f: string) => readFileSync(join(built, f), 'utf8');
+  // The built files' own imports, static and lazy: which code each file can bring in.
+  const imports = (f: string) =>
+    [...text(f).matchAll(/(?:from|import\()\s*"(\.{1,2}\/[^"]+\.js)"/g)].map((m) => posix.join(posix.dirname(f), m[1]));
+  const reach = (from: string, stopAt?: string) => {
+    const seen = new Set<string>();
+    const next = [from];
+    while (next.length > 0) {
+      const f = next.pop() as string;
+      if (seen.has(f) || f === stopAt) continue;
+      seen.add(f);
+      next.push(...imports(f));
+    }
+    return seen;
+  };
+  // The native platform: the one file that brings in every phone plugin.
+  const adapters = files.filter(
+    (f) =>
+      f.endsWith('.js') &&
+      ['CapacitorSQLite', 'OneSignal', 'SecureStorage', 'BarcodeScanner'].every((n) => text(f).includes(n)),
+  );
+  expect(adapters).toHaveLength(1);
+  const web = reach((entryOf(text('index.html')) as string).slice(1), adapters[0]);
+  const phoneOnly = [...reach(adapters[0])].filter((f) => !web.has(f));
+  expect(phoneOnly.length).toBeGreaterThan(1);
+  expect(phoneOnly.filter((f) => precached.has(f))).toEqual([]);
+  expect(files.filter((f) => !precached.has(f) && !phoneOnly.includes(f))).toEqual([]);
+});
 
 test('the entry loads once: no lazy load preloads it again, in the build or in the page after the idle loads', async ({
   page,
