@@ -14,7 +14,7 @@ import { join, posix, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
 import { drawCode, fakeCameraArgs, writeFakeCameraVideo } from './fakeCamera';
-import { expectPath, logIn, shownState } from './support';
+import { expectPath, logIn, shownState, standStill } from './support';
 
 /** Waits until this build's service worker is installed, active and controls the page. */
 async function offlineReady(page: Page): Promise<void> {
@@ -384,7 +384,116 @@ test.describe('a new build', () => {
     for (const folder of [served, next]) if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
+  /** The server now serves this build (every file replaced, as a release does). */
+  const serve = (folder: string) => {
+    rmSync(served, { recursive: true, force: true });
+    cpSync(folder, served, { recursive: true });
+  };
+  /** The app looks for a new build (as it does when it comes back to the front) until one waits. */
+  const newBuildWaits = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      for (let i = 0; !registration.waiting; i++) {
+        if (i === 300) throw new Error('no new build waits after 30 s');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+  const note = (page: Page) => page.locator('[data-test="new-build"]');
+
+  test('says nothing at the first install; a build that replaces it shows the note, whose button brings it in', async ({
+    browser,
+  }) => {
+    serve(built);
+    const first = entryOf(readFileSync(join(built, 'index.html'), 'utf8'));
+    const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'ca-ES' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await expectPath(page, '/tab/orders');
+      await offlineReady(page);
+      await page.reload();
+      await expect(page.locator('ion-tab-bar')).toContainText('Comandes');
+      await offlineReady(page);
+      await standStill(page);
+      await expect(note(page)).toHaveCount(0);
+
+      serve(next);
+      await newBuildWaits(page);
+      await expect(note(page)).toBeVisible();
+      await expect(note(page)).toContainText("Hi ha una versió nova de l'aplicació");
+      expect(await runningEntry(page)).toBe(first);
+      const reloaded = page.waitForEvent('load');
+      await note(page).getByRole('button', { name: 'Actualitzar' }).click();
+      await reloaded;
+      await expect(page.locator('ion-tab-bar')).toContainText('Comandes');
+      expect(await runningEntry(page)).toBe(second);
+      await standStill(page);
+      await expect(note(page)).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a window with scans not saved is never reloaded by another window bringing the new build in', async ({
+    browser,
+  }) => {
+    serve(built);
+    const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'es-ES' });
+    try {
+      const driver = await context.newPage();
+      await driver.goto('/');
+      await logIn(driver, 'driver', 'demo', 'es');
+      const selector = shownState(driver, 'car-selector');
+      await selector.locator('ion-item', { hasText: PLATE }).click();
+      await selector.locator('[data-test="main"]').click();
+      const token = (await driver.evaluate(() => localStorage.getItem('brivel_user_token'))) ?? '';
+      const loading = (await vehicleNotes(driver.request, token)).find(
+        (n) => n.estatExpedicio !== 3 && n.contenidors.length > 0 && n.contenidors.every((c) => c.estat === 2),
+      ) as Note;
+      await offlineReady(driver);
+      await shownState(driver, 'tab.dr-orders').locator(`[data-test="row"][data-id="${loading.idAlbara}"]`).click();
+      const detail = shownState(driver, 'tab.dr-order-detail');
+      const field = detail.locator('[data-test="scan"] input:not(.cloned-input)');
+      await field.fill(loading.contenidors[0].codiBarres);
+      await field.press('Enter');
+      await expect(detail.locator('[data-test="pack"][data-estat="5"]')).toHaveCount(1);
+      // Anything this page holds in memory is gone if it reloads.
+      await driver.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+      serve(next);
+      await newBuildWaits(driver);
+      const other = await context.newPage();
+      await other.goto('/');
+      await expect(note(other)).toBeVisible();
+      const otherReloaded = other.waitForEvent('load');
+      await note(other).getByRole('button', { name: 'Actualizar' }).click();
+      await otherReloaded;
+      await expect(other.locator('ion-tab-bar')).toHaveCount(1);
+      expect(await runningEntry(other)).toBe(second);
+
+      // The driver's window says so and waits for the driver; the scan is still on screen.
+      await expect(note(driver)).toContainText('Hay una versión nueva de la aplicación');
+      expect(await driver.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      await expect(detail.locator('[data-test="pack"][data-estat="5"]')).toHaveCount(1);
+      const reloaded = driver.waitForEvent('load');
+      await note(driver).getByRole('button', { name: 'Actualizar' }).click();
+      await reloaded;
+      expect(await runningEntry(driver)).toBe(second);
+      // The scan not saved comes back from its draft in the new build.
+      await expect(shownState(driver, 'tab.dr-order-detail').locator('[data-test="pack"][data-estat="5"]')).toHaveCount(
+        1,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('takes over at the next start, never in the middle of a session', async ({ browser }) => {
+    serve(built);
     const first = entryOf(readFileSync(join(built, 'index.html'), 'utf8'));
     const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
     expect(first).toBeTruthy();
