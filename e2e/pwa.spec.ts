@@ -86,6 +86,33 @@ test.describe('installable web app', () => {
   });
 });
 
+test.describe('storage the browser keeps', () => {
+  // A driver's waiting work lives in that storage, which Safari clears after seven days unvisited.
+  for (const [user, home, asks, title] of [
+    ['driver', '/tab/dr-orders', 1, "a driver's sign-in asks for persistent storage"],
+    ['client', '/tab/orders', 0, "a client's sign-in does not"],
+  ] as const) {
+    test(title, async ({ page }) => {
+      await page.addInitScript(() => {
+        const storage = navigator.storage;
+        const persist = storage.persist.bind(storage);
+        const seen = window as unknown as { persistAsked: number };
+        seen.persistAsked = 0;
+        storage.persist = () => {
+          seen.persistAsked += 1;
+          return persist();
+        };
+      });
+      await page.goto('/');
+      await logIn(page, user, 'demo');
+      await expectPath(page, home);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked))
+        .toBe(asks);
+    });
+  }
+});
+
 test.describe('offline start', () => {
   test('after one online start, a new tab, a reload and a deep address with no network open the login screen', async ({
     page,

@@ -15,6 +15,8 @@ export interface LoginCtrlDeps {
   appState: { set(patch: Partial<AppValues>): void };
   backButtons: { install(action: () => void): void };
   exitApp(): void;
+  /** A driver's waiting work lives in the browser's storage: it is asked to keep it. */
+  keepStorage(): void;
   t(key: string): string;
 }
 
@@ -74,6 +76,7 @@ export class LoginCtrl implements ScreenController {
       const home = HOME_BY_TYPE[parseInt(type, 10)];
       if (!home) throw t('LOGIN.ALERT.ERROR.MSG.UNAUTHORIZED');
       this.deps.appState.set(home.flags);
+      if (home.state === 'tab.dr-orders') this.deps.keepStorage();
       this.deps.navigator.go(home.state, {}, { root: true });
     } catch (failure) {
       loading.hide();

@@ -14,6 +14,10 @@ const screen: ScreenModule<LoginCtrl> = {
       appState: services.appState,
       backButtons: services.backButtons,
       exitApp: () => services.platform.appInfo.exitApp(),
+      keepStorage: () => {
+        // The answer changes nothing here: a refusal leaves storage as it was.
+        services.platform.persistStorage?.().catch(() => false);
+      },
       t: services.t,
     }),
   Page: LoginPage,
