@@ -1,25 +1,32 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8391);
-export const baseURL = `http://127.0.0.1:${port}`;
-// Separate builds and reports let several journey runs share one checkout.
-const dist = process.env.E2E_DIST;
+// Separate reports (and builds, E2E_DIST) let several journey runs share one checkout.
 const reports = process.env.E2E_REPORTS ?? 'reports';
+
+/**
+ * Each worker drives its own Chromium against its own stand-in server (e2e/fixtures.ts): half the cores
+ * this process may use (taskset counts), so a busy machine still leaves the browsers room.
+ */
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(2, Math.floor(availableParallelism() / 2));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   outputDir: `${reports}/e2e-artifacts`,
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: `${reports}/e2e.json` }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -27,21 +34,5 @@ export default defineConfig({
     },
     locale: 'ca-ES',
     trace: 'off',
-  },
-  webServer: {
-    command: 'npx tsx supplier-server/src/main.ts',
-    url: `${baseURL}/apiV2/app/novaVersio`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SUPPLIER_TEST_MODE: '1',
-      SUPPLIER_RESET: '1',
-      SUPPLIER_DATA_DIR: `${reports}/supplier-data-${port}`,
-      ...(dist ? { SUPPLIER_STATIC_DIR: dist } : {}),
-    },
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

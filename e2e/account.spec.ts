@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer } from './support';
 
 test('the home screen starts the version check and the frame shows the unread fridge alarms', async ({ page }) => {

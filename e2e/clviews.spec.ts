@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addFault, expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
 
 // The client's delivery detail and incidences, the incidences tab with its new marks, the fridge

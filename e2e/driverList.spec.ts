@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { logIn, resetServer, shownState } from './support';
 
 // The driver's home against the stand-in server: the notes of the vehicle by route in both tabs,

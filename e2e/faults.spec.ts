@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { addFault, clearFaults, expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // Without the offline cache of the installable app (a first visit before its worker is installed, a browser
@@ -9,12 +9,14 @@ const TEXTS = {
   ca: {
     more: 'Més',
     orders: 'Comandes',
+    noOrders: 'No hi han comandes',
     failed: "No s'ha pogut establir comunicació amb el servidor",
     retry: 'Tornar-ho a provar',
   },
   es: {
     more: 'Más',
     orders: 'Pedidos',
+    noOrders: 'No hay Pedidos',
     failed: 'No se ha podido establecer comunicación con el servidor',
     retry: 'Reintentar',
   },
@@ -22,11 +24,26 @@ const TEXTS = {
 
 const tab = (page: Page, name: string) => page.locator('ion-tab-bar').getByText(name, { exact: true });
 
+/**
+ * The orders tab's three lists are in. They load together after the version check, a second after the
+ * tab opens; one that fails for want of network says so in a popup of its own, over whatever shows then.
+ */
+async function ordersIn(page: Page, lang: 'ca' | 'es'): Promise<void> {
+  const orders = shownState(page, 'tab.orders');
+  const tabs = orders.locator('ion-segment-button[data-tab]');
+  await expect(tabs).toHaveCount(3);
+  for (const id of ['2', '3', '1']) {
+    await orders.locator(`ion-segment-button[data-tab="${id}"]`).click();
+    const list = orders.locator(`[data-tab-list="${id}"]`);
+    await expect(list.locator('[data-row]').first().or(list.getByText(TEXTS[lang].noOrders))).toBeVisible();
+  }
+}
+
 async function signedInClient(page: Page, lang: 'ca' | 'es'): Promise<void> {
   await openWithStorage(page, { brivel_language: lang });
   await logIn(page, 'client', 'demo', lang);
   await expectPath(page, '/tab/orders');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await ordersIn(page, lang);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -112,8 +129,6 @@ test('a screen without tab bar whose code cannot arrive offline (es, 320 px): it
   const orders = shownState(page, 'tab.orders');
   const newOrder = shownState(page, 'tab.new-order');
   const back = newOrder.getByRole('button', { name: 'Atrás' });
-  // The list is in before the network goes (its loading would fail with a popup of its own).
-  await expect(orders.locator('[data-row]').first().or(orders.getByText('No hay Pedidos'))).toBeVisible();
   await context.setOffline(true);
 
   await orders.locator('[data-test="new-order"]').click();

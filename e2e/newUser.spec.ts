@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // What a new user meets on a first walk through the screens: things a screenshot shows wrong

@@ -1,13 +1,5 @@
-import {
-  chromium,
-  devices,
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type LaunchOptions,
-  type Page,
-} from '@playwright/test';
+import { chromium, devices, type APIRequestContext, type BrowserContext, type LaunchOptions } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix, resolve, sep } from 'node:path';
@@ -386,6 +378,8 @@ test('the entry loads once: no lazy load preloads it again, in the build or in t
 });
 
 test.describe('a new build', () => {
+  // One worker, in order: each builds the next release once and serves the builds from one folder.
+  test.describe.configure({ mode: 'default' });
   test.setTimeout(180_000);
   const built = resolve(process.env.E2E_DIST ?? 'dist');
   let served: string;

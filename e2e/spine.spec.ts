@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectPath, logIn, openWithStorage, shownState } from './support';
 
 /** A signed-in sales user: screens inside the frame talk to the server, which wants a real token. */

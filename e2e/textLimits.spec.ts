@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
 
 // The server refuses a JSON text longer than 4000 characters, so the free-text fields that reach

@@ -1,7 +1,6 @@
 // Runs every test suite (unit and contract tests, then the browser journeys) and closes with one
 // summary line over all of them.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 interface Tally {
@@ -14,19 +13,6 @@ function run(label: string, cmd: string, args: string[], env: NodeJS.ProcessEnv 
   console.log(`\n=== ${label} ===`);
   const res = spawnSync(cmd, args, { stdio: 'inherit', env });
   return res.status ?? 1;
-}
-
-/** A loopback port nobody listens on, for the stand-in server of the browser journeys. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function readVitest(file: string): Tally {
@@ -90,7 +76,8 @@ codes.push(
   }),
 );
 codes.push(
-  run('browser journeys', 'npx', ['playwright', 'test'], { ...process.env, E2E_PORT: String(await freePort()) }),
+  // Each worker starts a stand-in server of its own on a free port (e2e/fixtures.ts).
+  run('browser journeys', 'npx', ['playwright', 'test']),
 );
 // The same journey in Firefox ESR and WebKitGTK, which Playwright cannot drive here.
 codes.push(run('the walk in every engine', 'npx', ['tsx', 'engines/run.ts']));
