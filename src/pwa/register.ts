@@ -24,8 +24,8 @@ function newBuildBanner(app: AppSide, activate: () => void): { show(): void } {
   const draw = () =>
     root?.render(
       createElement(NewBuildBanner, {
-        message: app.t('NEW_BUILD.MESSAGE'),
-        button: app.t('NEW_BUILD.BUTTON'),
+        message: app.t('NEW_VERSION.BUILD_WAITING'),
+        button: app.t('NEW_VERSION.BUILD_BUTTON'),
         onActivate: activate,
       }),
     );
