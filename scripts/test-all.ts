@@ -39,8 +39,11 @@ function readPlaywright(file: string): Tally {
   if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
   const r = JSON.parse(readFileSync(file, 'utf8')) as {
     stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+    errors?: unknown[];
   };
-  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
+  // An error outside the journeys (the run's closing checks) counts as one failure each.
+  const runErrors = r.errors?.length ?? 0;
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected + runErrors, skipped: r.stats.skipped };
 }
 
 /** The cross-engine walk's tally (engines/run.ts). */
