@@ -4,6 +4,7 @@
 //   npx tsx engines/run.ts [firefox] [webkit] [iphone]     (all three when none is named)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { expectNoPolicyReports, takePolicyReports, type PolicyReport } from '../e2e/policyReports';
 import { createSupplierServer, COMPANY_CODE } from '../supplier-server/src/server';
 import type { Engine, EnginePage } from './driver';
 import { firefoxEngine } from './firefox';
@@ -40,10 +41,13 @@ async function walk(engine: Engine): Promise<WalkResult> {
     staticDir: dist,
   });
   let serverUp = true;
+  // What the pages' security policy blocked, as the browser reported it to the server.
+  let blocked: PolicyReport[] = [];
   const tokens = new Map<string, string>();
   const ctx: WalkContext = {
     mode: engine.mode,
     stopServer: async () => {
+      blocked = await takePolicyReports(server.url);
       serverUp = false;
       await server.close();
     },
@@ -71,14 +75,16 @@ async function walk(engine: Engine): Promise<WalkResult> {
     page = await engine.open();
     const walker = new Walker(page, server.url);
     for (step = 1; step <= WALK.length; step++) await WALK[step - 1].run(walker, ctx);
+    if (serverUp) blocked = await takePolicyReports(server.url);
+    expectNoPolicyReports(blocked);
     // The last screen, for a look at how this engine draws the app.
     await walker.still();
     await page.screenshot(join(folder, 'walked.png')).catch(() => {});
     return { engine: engine.name, passed: true, seconds: seconds() };
   } catch (e) {
-    const message = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    const message = e instanceof Error ? e.message.replace(/:\n\s*/, ': ').replace(/\n\s*/g, '; ') : String(e);
     if (page) await page.screenshot(join(folder, 'failure.png')).catch(() => {});
-    const name = step === 0 ? 'the browser starts' : WALK[step - 1].name;
+    const name = step === 0 ? 'the browser starts' : step > WALK.length ? 'the security policy' : WALK[step - 1].name;
     return { engine: engine.name, passed: false, seconds: seconds(), failure: { step, name, message } };
   } finally {
     await page?.close().catch(() => {});
@@ -89,6 +95,7 @@ async function walk(engine: Engine): Promise<WalkResult> {
 function line(r: WalkResult): string {
   if (r.passed) return `${r.engine}: the walk of ${WALK.length} steps passed in ${r.seconds} s`;
   const f = r.failure!;
+  if (f.step > WALK.length) return `${r.engine}: the walk's ${WALK.length} steps passed, but ${f.message}`;
   return `${r.engine}: failed at step ${f.step} of ${WALK.length}, ${f.name}, after ${r.seconds} s: ${f.message}`;
 }
 
