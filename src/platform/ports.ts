@@ -236,4 +236,9 @@ export interface Platform {
   opener: ExternalOpenerPort;
   hardwareBack: HardwareBackPort;
   fetch: typeof fetch;
+  /**
+   * Asks that the browser keep this site's storage when it clears storage on its own (Safari does
+   * after seven days without a visit). Absent where storage is the app's own (the phone builds).
+   */
+  persistStorage?(): Promise<boolean>;
 }

@@ -14,6 +14,8 @@ export interface LoginCtrlDeps extends Pick<
   generation: number;
   appState: { set(patch: Partial<AppValues>): void };
   exitApp(): void;
+  /** A driver's waiting work lives in the browser's storage: it is asked to keep it. */
+  keepStorage(): void;
 }
 
 export interface LoginState {
@@ -72,6 +74,7 @@ export class LoginCtrl implements ScreenController {
       const home = HOME_BY_TYPE[parseInt(type, 10)];
       if (!home) throw t('LOGIN.ALERT.ERROR.MSG.UNAUTHORIZED');
       this.deps.appState.set(home.flags);
+      if (home.state === 'tab.dr-orders') this.deps.keepStorage();
       this.deps.navigator.go(home.state, {}, { root: true });
     } catch (failure) {
       loading.hide();

@@ -11,6 +11,10 @@ const screen: ScreenModule<LoginCtrl> = {
       generation: services.navigator.getGeneration(),
       appState: services.appState,
       exitApp: () => services.platform.appInfo.exitApp(),
+      keepStorage: () => {
+        // The answer changes nothing here: a refusal leaves storage as it was.
+        services.platform.persistStorage?.().catch(() => false);
+      },
     }),
   Page: LoginPage,
 };

@@ -33,5 +33,6 @@ export function createWebPlatform(version: string): Platform {
     opener: webOpener,
     hardwareBack: ionicHardwareBack(),
     fetch: (...args) => window.fetch(...args),
+    persistStorage: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   };
 }

@@ -153,6 +153,11 @@ export class DrDetailCtrl implements ScreenController {
     this.closeFridge();
   }
 
+  /** Scans not saved yet are kept as a draft until saved or dropped; a save may be on its way. */
+  hasUnsavedWork(): boolean {
+    return this.saving || readDraft(this.deps.store) !== null;
+  }
+
   // --- containers ---
 
   /** Enter in the scan field, or a code read by the camera. */
