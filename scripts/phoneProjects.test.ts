@@ -318,6 +318,7 @@ describe('both projects', () => {
     ['@aparajita/capacitor-secure-storage', 'aparajita-capacitor-secure-storage', 'AparajitaCapacitorSecureStorage'],
     ['@capacitor/camera', 'capacitor-camera', 'CapacitorCamera'],
     ['@capacitor/filesystem', 'capacitor-filesystem', 'CapacitorFilesystem'],
+    ['@capacitor/haptics', 'capacitor-haptics', 'CapacitorHaptics'],
     ['@capacitor-mlkit/barcode-scanning', 'capacitor-mlkit-barcode-scanning', 'CapacitorMlkitBarcodeScanning'],
     ['@capacitor/app', 'capacitor-app', 'CapacitorApp'],
     ['@capacitor/browser', 'capacitor-browser', 'CapacitorBrowser'],

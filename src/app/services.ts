@@ -23,6 +23,7 @@ import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
 import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/RequestPool';
+import { ScanFeedback } from '../services/scanFeedback';
 import { AuthInterceptor } from '../services/api/authInterceptor';
 import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';
@@ -80,6 +81,8 @@ declare module '../shell/appServices' {
     deliveryDB: DeliveryDB;
     /** Requests waiting for synchronisation. */
     requestPool: RequestPool;
+    /** The tone and vibration that answer a driver's scan, and the setting that silences the tone. */
+    scanFeedback: ScanFeedback;
     /** The user record, its type and the role flags. */
     userService: UserService;
     loginService: LoginService;
@@ -316,6 +319,7 @@ export function createServices(options: ServiceOptions): Services {
     clock,
     deliveryDB,
     requestPool,
+    scanFeedback: new ScanFeedback({ tones: platform.tones, haptics: platform.haptics, store, log }),
     userService,
     loginService,
     logout,

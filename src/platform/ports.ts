@@ -121,6 +121,22 @@ export interface BarcodeScannerPort {
   scan(options: { prompt: string; torchButton: boolean }): Promise<ScanResult>;
 }
 
+/** How a scan ended, for the signals that answer it without the driver looking. */
+export type ScanSignal = 'accepted' | 'refused';
+
+/**
+ * A vibration: short for an accepted scan, longer for a refused one. The device's haptics on phones,
+ * the browser's vibration elsewhere, nothing where neither exists. Loaded on its first use.
+ */
+export interface HapticsPort {
+  pulse(signal: ScanSignal): Promise<void>;
+}
+
+/** A tone made in code, a different one for each signal; nothing where no sound can be played. */
+export interface TonePort {
+  play(signal: ScanSignal): Promise<void>;
+}
+
 export interface PushNotification {
   notificationId?: string;
   title?: string;
@@ -226,6 +242,8 @@ export interface Platform {
   network: NetworkPort;
   camera: CameraPort;
   barcode: BarcodeScannerPort;
+  haptics: HapticsPort;
+  tones: TonePort;
   /** Null where the platform has no push client (a browser). */
   push: PushClientPort | null;
   appInfo: AppInfoPort;

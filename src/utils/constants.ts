@@ -27,6 +27,8 @@ export const STORAGE_KEYS = {
   SAVED_TYPES_INCIDENCES: 'brivel_saved_types_incidences',
   LAST_ALARMS_INCIDENCES_DATE: 'brivel_last_alarms_incidences_date',
   BLOCK_INFO_MULTIPLE_FAMILIES_ARTICLE: 'brivel_block_info_multiple_families_article',
+  /** "false": a scan answers with a vibration only (the driver's settings); absent or "true": with a tone too. */
+  SCAN_SOUND: 'brivel_scan_sound',
 } as const;
 
 export const NOTIFICATION_TYPES = {

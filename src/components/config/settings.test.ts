@@ -8,6 +8,7 @@ import { addressLines, ClContactCtrl, phoneWithPrefix } from './modul_client/clC
 import { ClProfileCtrl, profileLines } from './modul_client/clProfileCtrl';
 import { ConfigCtrl } from './modul_client/ConfigCtrl';
 import { DrConfigCtrl } from './modul_driver/drConfigCtrl';
+import { drConfigDeps } from './modul_driver/drConfigScreen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -146,17 +147,24 @@ describe('profile', () => {
     const phone = await newPhone({ installed: true });
     phone.platform.storage.removeItem('brivel_language');
     phone.platform.appInfo.getVersionNumber = () => Promise.reject(new Error('no version'));
-    const s = phone.services;
-    const ctrl = new DrConfigCtrl({
-      ...s.screen,
-      users: s.userService,
-      version: s.controlVersion,
-      languages: s.languageService,
-      waitingWork: () => s.requestPool.getAll().length,
-    });
+    const ctrl = new DrConfigCtrl(drConfigDeps(phone.services));
     ctrl.enter();
     await settle();
-    expect(ctrl.store.get()).toEqual({ signedIn: false, languageName: undefined, version: 'v' });
+    expect(ctrl.store.get()).toEqual({ signedIn: false, languageName: undefined, version: 'v', sound: true });
+  });
+
+  it('the scan sound, on until turned off, is stored for the next entry and silences the tone of a scan', async () => {
+    const phone = await newPhone({ installed: true });
+    const ctrl = new DrConfigCtrl(drConfigDeps(phone.services));
+    ctrl.enter();
+    expect(ctrl.store.get().sound).toBe(true);
+    ctrl.setSound(false);
+    expect(phone.platform.storage.getItem('brivel_scan_sound')).toBe('false');
+    phone.services.scanFeedback.signal('refused');
+    expect(phone.platform.signals).toEqual({ tones: [], pulses: ['refused'] });
+    const again = new DrConfigCtrl(drConfigDeps(phone.services));
+    again.enter();
+    expect(again.store.get().sound).toBe(false);
   });
 });
 

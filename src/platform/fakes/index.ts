@@ -5,6 +5,7 @@ import type {
   Platform,
   PushClientPort,
   PushNotification,
+  ScanSignal,
   SecureStorage,
   SqlEngine,
   TabsPort,
@@ -112,6 +113,8 @@ export type FakePlatform = Platform & {
   camera: Platform['camera'] & { next: string | Error; lastOptions?: CameraOptions };
   opened: string[];
   exited: number;
+  /** The tones played and the vibrations given, in order. */
+  signals: { tones: ScanSignal[]; pulses: ScanSignal[] };
 };
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -123,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let orientation: OrientationState = { type: 'portrait-primary', angle: 0 };
   const pushFake = options.push ? new FakePush() : null;
   const opened: string[] = [];
+  const signals: FakePlatform['signals'] = { tones: [], pulses: [] };
 
   const platform: FakePlatform = {
     storage: new MemoryStorage(),
@@ -150,6 +154,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       hasCameraPermission: () => Promise.resolve(false),
       scan: () => Promise.resolve({ text: '', cancelled: true }),
     },
+    haptics: { pulse: async (signal) => void signals.pulses.push(signal) },
+    tones: { play: async (signal) => void signals.tones.push(signal) },
+    signals,
     push: pushFake,
     pushFake,
     appInfo: {

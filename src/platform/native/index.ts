@@ -20,6 +20,8 @@ import { nativeSqlEngine } from './sql';
 import { singleWindow } from '../tabs';
 import { Filesystem } from '@capacitor/filesystem';
 import { photoFilesOver } from './photoFiles';
+import { nativeHaptics } from './haptics';
+import { webTones } from '../web/signals';
 
 export async function createNativePlatform(): Promise<Platform> {
   const appInfo = nativeAppInfo();
@@ -37,6 +39,9 @@ export async function createNativePlatform(): Promise<Platform> {
     network: await nativeNetwork(),
     camera: nativeCamera(),
     barcode: await barcode,
+    haptics: nativeHaptics(),
+    // The web view plays the same tones as a browser.
+    tones: webTones(),
     push: await loadNativePush(),
     appInfo,
     device: nativeDevice(),

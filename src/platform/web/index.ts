@@ -14,6 +14,7 @@ import { webCamera } from './camera';
 import { webStorage } from './storage';
 import { webSqlEngine } from './sql';
 import { webTabs } from './tabs';
+import { webHaptics, webTones } from './signals';
 
 export function createWebPlatform(version: string): Platform {
   return {
@@ -24,6 +25,8 @@ export function createWebPlatform(version: string): Platform {
     network: webNetwork(),
     camera: webCamera(),
     barcode: webBarcodeScanner(),
+    haptics: webHaptics(),
+    tones: webTones(),
     push: null,
     appInfo: webAppInfo(version),
     device: webDevice(),

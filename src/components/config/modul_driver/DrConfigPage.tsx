@@ -1,14 +1,15 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { DrConfigCtrl } from './drConfigCtrl';
 import '../modul_client/config.css';
+import './drConfig.css';
 
 export function DrConfigPage({ ctrl }: ScreenProps<DrConfigCtrl>) {
   const { t } = useTranslation();
-  const { signedIn, languageName, version } = useStore(ctrl.store);
+  const { signedIn, languageName, version, sound } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('MODUL_DRIVER.CONFIG.TITLE')} defaultHref="/tab/dr-orders" />
@@ -19,6 +20,17 @@ export function DrConfigPage({ ctrl }: ScreenProps<DrConfigCtrl>) {
               {signedIn && <p>{t('MODUL_DRIVER.CONFIG.LANGUAGE')}</p>}
               <h3 className="drconfig-language">{languageName ? t(languageName) : ''}</h3>
             </IonLabel>
+          </IonItem>
+          <IonItem>
+            <IonToggle
+              className="drconfig-sound"
+              data-test="scan-sound"
+              checked={sound}
+              onIonChange={(e) => ctrl.setSound(e.detail.checked)}
+            >
+              <span className="drconfig-sound__label">{t('MODUL_DRIVER.CONFIG.SCAN_SOUND')}</span>
+              <span className="drconfig-sound__note">{t('MODUL_DRIVER.CONFIG.SCAN_SOUND_NOTE')}</span>
+            </IonToggle>
           </IonItem>
         </IonList>
         <IonButton

@@ -3,6 +3,7 @@ import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
+import type { ScanFeedback } from '../../../services/scanFeedback';
 
 export interface DrConfigDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'log' | 'popupService' | 't'> {
   users: { get(refresh?: boolean): Promise<UserRecord> };
@@ -10,6 +11,8 @@ export interface DrConfigDeps extends Pick<ScreenContext, 'navigator' | 'backBut
   languages: { get(): string | -1; getLanguageFromLocale(code: string): Promise<LanguageEntry | undefined> };
   /** How many requests wait for synchronisation; a logout with any asks first. */
   waitingWork(): number;
+  /** The tone of the scans, which the driver may turn off. */
+  feedback: Pick<ScanFeedback, 'soundOn' | 'setSoundOn'>;
 }
 
 export interface DrConfigState {
@@ -19,6 +22,8 @@ export interface DrConfigState {
   languageName?: string;
   /** "v" and the installed version, "v" alone when it cannot be read; null until read. */
   version: string | null;
+  /** Scans answer with a tone as well as a vibration. */
+  sound: boolean;
 }
 
 function has(value: unknown): boolean {
@@ -27,9 +32,10 @@ function has(value: unknown): boolean {
 
 /** The driver's settings: language, environment, logout and version. */
 export class DrConfigCtrl implements ScreenController {
-  readonly store = new Store<DrConfigState>({ signedIn: false, version: null });
+  readonly store: Store<DrConfigState>;
 
   constructor(private readonly deps: DrConfigDeps) {
+    this.store = new Store<DrConfigState>({ signedIn: false, version: null, sound: deps.feedback.soundOn() });
     deps.version.getVersion().then(
       (v) => this.store.set({ version: `v${v}` }),
       () => this.store.set({ version: 'v' }),
@@ -39,6 +45,7 @@ export class DrConfigCtrl implements ScreenController {
   enter(): void {
     const { users, languages, backButtons, navigator, log } = this.deps;
     backButtons.install(() => navigator.back());
+    this.store.set({ sound: this.deps.feedback.soundOn() });
     users.get().then(
       (user) => this.store.set({ signedIn: has(user.client) || has(user.idTransportistaXofer) }),
       (e: unknown) => log.error(`driver settings: user unavailable: ${String(e)}`),
@@ -51,6 +58,11 @@ export class DrConfigCtrl implements ScreenController {
         () => this.store.set({ languageName: undefined }),
       );
     }
+  }
+
+  setSound(on: boolean): void {
+    this.deps.feedback.setSoundOn(on);
+    this.store.set({ sound: on });
   }
 
   chooseEnvironment(): void {

@@ -78,6 +78,7 @@ describe('a logout the driver chooses', () => {
       version: { getVersion: () => Promise.resolve('1.0.0') },
       languages: { get: () => 'ca', getLanguageFromLocale: () => Promise.resolve(undefined) },
       waitingWork: () => waiting,
+      feedback: { soundOn: () => true, setSoundOn: () => {} },
     });
     return { ctrl, went, presenter };
   }
