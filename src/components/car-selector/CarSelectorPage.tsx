@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../shell/screen';
 import { useStore } from '../../shell/ServicesContext';
 import { viewOf, type CarSelectorCtrl } from './CarSelectorCtrl';
+import '../shared/driverScreens.css';
 import './carSelector.css';
 import truck from './truck.svg';
 

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
+import '../../shared/driverScreens.css';
 import './chooseEnvironment.css';
 
 export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnvironmentCtrl>) {

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseLangCtrl } from './ChooseLangCtrl';
+import '../../shared/driverScreens.css';
 
 export function ChooseLangPage({ ctrl, state }: ScreenProps<ChooseLangCtrl>) {
   const { t } = useTranslation();

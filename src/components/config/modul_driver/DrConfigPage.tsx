@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { DrConfigCtrl } from './drConfigCtrl';
+import '../../shared/driverScreens.css';
 import '../modul_client/config.css';
 import './drConfig.css';
 

@@ -11,11 +11,13 @@ import {
 } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { DRIVER_POPOVER } from '../../shared/driverPopover';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
 import { BackHeader } from '../../shared/BackHeader';
 import type { AddIncidenceCtrl } from './addIncidenceCtrl';
+import '../../shared/driverScreens.css';
 import './addIncidence.css';
 
 export function AddIncidencePage({ ctrl }: ScreenProps<AddIncidenceCtrl>) {
@@ -41,6 +43,7 @@ export function AddIncidencePage({ ctrl }: ScreenProps<AddIncidenceCtrl>) {
                 label={t('ORDER_ADD_INCIDENCES.TYPE')}
                 labelPlacement="stacked"
                 interface="popover"
+                interfaceOptions={DRIVER_POPOVER}
                 data-test="type"
                 value={typeId === null ? undefined : String(typeId)}
                 onIonChange={(e) => ctrl.chooseType(e.detail.value as string)}

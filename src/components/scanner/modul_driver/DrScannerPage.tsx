@@ -8,6 +8,7 @@ import { BackHeader } from '../../shared/BackHeader';
 import type { DrScannerCtrl } from './drScannerCtrl';
 import { ScanField } from '../../shared/ScanField';
 import { useContentScroller } from '../../shared/useContentScroller';
+import '../../shared/driverScreens.css';
 import './drScanner.css';
 
 export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {

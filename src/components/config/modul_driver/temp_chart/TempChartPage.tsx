@@ -14,6 +14,7 @@ import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import type { ChartData, TempChartCtrl } from './tempChartCtrl';
+import '../../../shared/driverScreens.css';
 
 /** The chart library is loaded only when a chart is drawn. */
 function LineChart({ data, label }: { data: ChartData; label: string }) {

@@ -14,6 +14,7 @@ import {
 import { addCircleOutline, cameraOutline, compassOutline, saveOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DRIVER_POPOVER } from '../../../shared/driverPopover';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
@@ -26,6 +27,7 @@ import { BackHeader } from '../../../shared/BackHeader';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
 import { useKeyboardOpen } from './useKeyboardOpen';
+import '../../../shared/driverScreens.css';
 import '../../../scanner/modul_driver/drScanner.css';
 import './drDetail.css';
 
@@ -57,6 +59,7 @@ const ContainerRow = memo(function ContainerRow({ index, container, estat, editM
           <IonSelect
             aria-label={code}
             interface="popover"
+            interfaceOptions={DRIVER_POPOVER}
             className="dr-detail__choice"
             data-test="pack-status"
             disabled={!editMode}

@@ -29,7 +29,7 @@ export function FridgeScanOverlay({
   }, [open, focusRequest]);
   const title = t('MODUL_DRIVER.ORDER_DETAIL.FARMER_IDENTIFY.TITLE');
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="fridge-scan" aria-label={title}>
+    <IonModal isOpen={open} onDidDismiss={onClose} className="fridge-scan driver-panel" aria-label={title}>
       <div className="fridge-scan__body" data-test="fridge-scan" onClick={() => input.current?.focus()}>
         <h2>{title}</h2>
         <IonIcon icon={barcodeOutline} className="fridge-scan__picture" aria-hidden="true" />

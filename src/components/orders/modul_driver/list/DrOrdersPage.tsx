@@ -36,6 +36,7 @@ import type { DrOrdersCtrl } from './drOrdersCtrl';
 import { listItems, waitingIds, type ListItem } from './driverListView';
 import { TransferPanelView } from './TransferPanel';
 import { VehicleBar } from './VehicleBar';
+import '../../../shared/driverScreens.css';
 import './drOrders.css';
 
 function Row({ item, onOpen }: { item: Extract<ListItem, { kind: 'row' }>; onOpen(): void }) {
@@ -120,10 +121,11 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
               disabled={state.syncing}
               onClick={() => void ctrl.syncPending()}
             >
+              {/* With work waiting the count stands beside the icon, never over it. */}
               {state.syncing ? (
                 <IonSpinner name="crescent" />
               ) : (
-                <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+                <IonIcon aria-hidden="true" slot={pending.length > 0 ? 'start' : 'icon-only'} icon={syncOutline} />
               )}
               {pending.length > 0 && (
                 <IonBadge color="warning" className="dr-sync__badge" data-test="badge">
@@ -201,7 +203,6 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
                     {tab === 1 && item.header.idRuta !== null && (
                       <IonButton
                         fill="clear"
-                        size="small"
                         aria-label={[t('MODUL_DRIVER.TRANSFER_ORDERS.TITLE'), item.header.nom]
                           .filter(Boolean)
                           .join(': ')}
@@ -227,7 +228,6 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
             <span>{t('CAR_SELECTOR.ERROR_TEMP_LOCAL')}</span>
             <IonButton
               fill="clear"
-              size="small"
               aria-label={t('MODUL_DRIVER.ORDERS.ALERT.INFO')}
               onClick={() => ctrl.showLocalDataInfo()}
             >
@@ -243,7 +243,6 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
             </span>
             <IonButton
               fill="clear"
-              size="small"
               aria-label={t('ARTICLE_DETAIL.CLOSE')}
               data-test="close-consultation"
               onClick={() => ctrl.closeConsultation()}

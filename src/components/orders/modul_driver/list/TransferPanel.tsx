@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { DRIVER_POPOVER } from '../../../shared/driverPopover';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { useStore } from '../../../../shell/ServicesContext';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
@@ -12,7 +13,7 @@ export function TransferPanelView({ ctrl }: { ctrl: DrOrdersCtrl }) {
   const { transfer } = useStore(ctrl.store);
   return (
     <IonModal
-      className="dr-transfer"
+      className="dr-transfer driver-panel"
       isOpen={transfer !== null}
       onDidDismiss={() => ctrl.closeTransfer()}
       aria-label={t('MODUL_DRIVER.TRANSFER_ORDERS.TITLE')}
@@ -47,6 +48,7 @@ export function TransferPanelView({ ctrl }: { ctrl: DrOrdersCtrl }) {
                 id="dr-transfer-car"
                 data-test="transfer-car"
                 interface="popover"
+                interfaceOptions={DRIVER_POPOVER}
                 aria-label={t('MODUL_DRIVER.TRANSFER_ORDERS.DESTINY_CAR')}
                 placeholder={t('MODUL_DRIVER.ORDERS.CHOOSE_CARPLATE.DEFAULT')}
                 value={transfer.chosen || undefined}

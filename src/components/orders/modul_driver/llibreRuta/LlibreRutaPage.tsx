@@ -5,6 +5,7 @@ import { useStore } from '../../../../shell/ServicesContext';
 import { BackHeader } from '../../../shared/BackHeader';
 import type { LlibreRutaCtrl } from './LlibreRutaCtrl';
 import { ZoomPane } from './ZoomPane';
+import '../../../shared/driverScreens.css';
 import './llibreRuta.css';
 
 /** A labelled value that opens outside the app (map, dial) when it has an address. */
