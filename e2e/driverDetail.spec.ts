@@ -18,6 +18,7 @@ interface Container {
 }
 interface Note {
   idAlbara: number;
+  obs?: string | null;
   codiAny: number;
   codiAlbara: number;
   estatExpedicio: number;
@@ -410,7 +411,9 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
 test.describe('on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('es: the detail opens with its scan field focused and in sight, below the title bar', async ({ page }) => {
+  test('es: the detail opens with its containers and focused scan field first, in sight below the title bar', async ({
+    page,
+  }) => {
     await driverWithVehicle(page, 'es');
     const note = await noteToDeliver(page);
     await openNote(page, note);
@@ -419,7 +422,10 @@ test.describe('on a 320 px phone', () => {
     const bar = await detail(page).locator('ion-header').boundingBox();
     const box = await field.boundingBox();
     expect(box && bar && box.y >= bar.y + bar.height && box.y + box.height <= 640).toBe(true);
-    await expect(detail(page).getByText('DATOS')).toBeInViewport();
+    // The containers and their field come first; the note's data below them.
+    const packs = await detail(page).locator('[data-test="packs"]').boundingBox();
+    const data = await detail(page).locator('[data-test="data"]').boundingBox();
+    expect(packs && data && packs.y < data.y).toBe(true);
   });
 
   test('es: the titles of the pack scanner and of the incidence screen are whole beside their buttons', async ({
@@ -443,6 +449,35 @@ test.describe('on a 320 px phone', () => {
     await expect(incidence.locator('ion-title')).toHaveText('Añadir incidencia');
     expect(await cut(incidence)).toBe(false);
   });
+});
+
+test("es: on a 390 px phone the note's data comes first; its observations read as text, and what the driver types reads in the text colour", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await driverWithVehicle(page, 'es');
+  const note = (await serverNotes(page)).find((n) => n.obs && n.estatExpedicio !== 3 && n.contenidors.length > 0);
+  if (!note) throw new Error('the demo data has no note with observations');
+  await openNote(page, note);
+  const data = detail(page).locator('[data-test="data"]');
+  const packs = detail(page).locator('[data-test="packs"]');
+  expect((await data.boundingBox())!.y).toBeLessThan((await packs.boundingBox())!.y);
+  await expect(data.locator('[data-test="notes"]')).toHaveText(String(note.obs));
+  await expect(data.locator('textarea, input')).toHaveCount(0);
+
+  // Typed text in the page's own text colour, not a card's caption grey.
+  const looks = (field: Locator) =>
+    field.evaluate((el) => ({ typed: getComputedStyle(el).color, text: getComputedStyle(document.body).color }));
+  const scan = detail(page).locator('[data-test="scan"] input');
+  await page.keyboard.type('12');
+  const scanLooks = await looks(scan);
+  expect(scanLooks.typed).toBe(scanLooks.text);
+  await detail(page).getByRole('button', { name: 'Añadir incidencia' }).click();
+  const screen = shownState(page, 'tab.dr-order-detail-incidence');
+  const obs = screen.locator('[data-test="obs"] textarea');
+  await obs.fill('Caja 2 llega abierta');
+  const obsLooks = await looks(obs);
+  expect(obsLooks.typed).toBe(obsLooks.text);
 });
 
 test('ca: after a reload on the pack scanner or on the route book, back leads to the driver list', async ({ page }) => {

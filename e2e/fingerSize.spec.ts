@@ -71,7 +71,11 @@ for (const [lang, width, height, look] of [
   ['ca', 320, 568, 'ios'],
 ] as const) {
   test.describe(`${width} px, ${look === 'ios' ? "an iPhone's look" : "Android's look"}`, () => {
-    test.use({ viewport: { width, height }, ...(look === 'ios' ? { userAgent: IPHONE_AGENT } : {}) });
+    test.use({
+      viewport: { width, height },
+      screen: { width, height },
+      ...(look === 'ios' ? { userAgent: IPHONE_AGENT } : {}),
+    });
 
     test(`${lang}: no control of the driver's screens is under 48 x 48 px and no badge covers its icon`, async ({
       page,

@@ -9,10 +9,10 @@ import {
   IonIcon,
   IonSelect,
   IonSelectOption,
-  IonTextarea,
 } from '@ionic/react';
 import { addCircleOutline, cameraOutline, compassOutline, saveOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
+import { isSmallPhone } from './smallPhone';
 import { useTranslation } from 'react-i18next';
 import { DRIVER_POPOVER } from '../../../shared/driverPopover';
 import { Virtuoso } from 'react-virtuoso';
@@ -96,26 +96,14 @@ const ContainerRow = memo(function ContainerRow({ index, container, estat, editM
   );
 });
 
-/** The note's observations; what is typed here is neither stored nor sent. */
-function NotesField({ label, initial }: { label: string; initial: string }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <IonTextarea
-      label={label}
-      labelPlacement="stacked"
-      autoGrow
-      value={value}
-      onIonInput={(e) => setValue(e.detail.value ?? '')}
-    />
-  );
-}
-
 export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
   const { t } = useTranslation();
   const state = useStore(ctrl.store);
   const { record, containers, editMode, incidencies, focusRequest, blurRequest, cameraAvailable } = state;
   const { content, scroller } = useContentScroller();
   const keyboardOpen = useKeyboardOpen();
+  // On a small phone the containers and their scan field come first, the note's data below them.
+  const [containersFirst] = useState(isSmallPhone);
   if (!record) {
     // The same content element either way: the container list draws inside its scroller.
     return (
@@ -128,6 +116,38 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
   const count = containers.length;
   const status = record.status ? t(record.status) : '';
   const choose = (index: number, estat: string) => ctrl.choose(index, estat);
+  const dataCard = (
+    <IonCard data-test="data">
+      <IonCardHeader>
+        <IonCardTitle>{t(`${KEY}DIVIDER.DATA`)}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <dl className="dr-detail__fields">
+          <dt>{t(`${KEY}FIELD.ORDER_ID.LABEL`)}</dt>
+          <dd>{shown(record.codiAlbara)}</dd>
+          <dt>{t(`${KEY}FIELD.CLIENT_ID.LABEL`)}</dt>
+          <dd>{shown(record.referenciaClient)}</dd>
+          <dt>{t(`${KEY}FIELD.STATUS.LABEL`)}</dt>
+          <dd data-test="status">{status}</dd>
+          <dt>{t(`${KEY}FIELD.DELIVERY_ADDRESS.LABEL`)}</dt>
+          <dd>
+            <strong>{shown(record.nomClient)}</strong>
+            <br />
+            {shown(record.direccioClient)}
+            <br />
+            {[shown(record.codiPostalClient), shown(record.poblacioClient)].filter(Boolean).join(' ')}
+            <br />
+            {shown(record.provinciaClient)}
+          </dd>
+          {/* Text, not a field: nothing typed here would be kept or sent. */}
+          <dt>{t(`${KEY}FIELD.NOTES.LABEL`)}</dt>
+          <dd className="dr-detail__notes" data-test="notes">
+            {shown(record.obs)}
+          </dd>
+        </dl>
+      </IonCardContent>
+    </IonCard>
+  );
   return (
     <>
       <BackHeader
@@ -142,33 +162,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
         }
       />
       <IonContent ref={content} className="dr-detail">
-        <IonCard data-test="data">
-          <IonCardHeader>
-            <IonCardTitle>{t(`${KEY}DIVIDER.DATA`)}</IonCardTitle>
-          </IonCardHeader>
-          <IonCardContent>
-            <dl className="dr-detail__fields">
-              <dt>{t(`${KEY}FIELD.ORDER_ID.LABEL`)}</dt>
-              <dd>{shown(record.codiAlbara)}</dd>
-              <dt>{t(`${KEY}FIELD.CLIENT_ID.LABEL`)}</dt>
-              <dd>{shown(record.referenciaClient)}</dd>
-              <dt>{t(`${KEY}FIELD.STATUS.LABEL`)}</dt>
-              <dd data-test="status">{status}</dd>
-              <dt>{t(`${KEY}FIELD.DELIVERY_ADDRESS.LABEL`)}</dt>
-              <dd>
-                <strong>{shown(record.nomClient)}</strong>
-                <br />
-                {shown(record.direccioClient)}
-                <br />
-                {[shown(record.codiPostalClient), shown(record.poblacioClient)].filter(Boolean).join(' ')}
-                <br />
-                {shown(record.provinciaClient)}
-              </dd>
-            </dl>
-            <NotesField key={shown(record.idAlbara)} label={t(`${KEY}FIELD.NOTES.LABEL`)} initial={shown(record.obs)} />
-          </IonCardContent>
-        </IonCard>
-
+        {!containersFirst && dataCard}
         <IonCard data-test="packs">
           <IonCardHeader className="dr-detail__card-head">
             <IonCardTitle data-test="pack-count">
@@ -216,6 +210,8 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
             )}
           </IonCardContent>
         </IonCard>
+
+        {containersFirst && dataCard}
 
         <IonCard data-test="incidences">
           <IonCardHeader className="dr-detail__card-head">
