@@ -22,7 +22,7 @@ import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
-import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/RequestPool';
+import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/sync/RequestPool';
 import { AuthInterceptor } from '../services/api/authInterceptor';
 import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';

@@ -1,7 +1,7 @@
 // Test support for the driver's list and its offline work: a signed-in demo driver's phone with a
 // vehicle taken, its local database open, talking to the stand-in server.
 import type { SupplierServer } from './supplierServer';
-import { POOL_KEY, type PoolEntry } from '../services/RequestPool';
+import { POOL_KEY, type PoolEntry } from '../services/sync/RequestPool';
 import type { DeliveryNote } from '../services/records';
 import { readBuildSettings } from '../utils/buildSettings';
 import { createServices } from '../app/services';

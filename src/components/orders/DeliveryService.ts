@@ -5,7 +5,7 @@ import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
 import { DELIVERY_NOTE_SHAPE, sameId } from '../../services/records';
-import type { PoolEntry, PooledRequest, RequestPool } from '../../services/RequestPool';
+import type { PoolEntry, PooledRequest, RequestPool } from '../../services/sync/RequestPool';
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
 import type { Logger } from '../../utils/logger';

@@ -6,7 +6,7 @@ import { envelopeData, passesReasonTest, reasonPhrase } from '../../../services/
 import { pathSegment } from '../../../services/api/query';
 import type { Answer, Failure } from '../../../services/api/types';
 import type { DeliveryDB, IncidenceBody, LocalImage } from '../../../services/db/DeliveryDB';
-import type { RequestPool } from '../../../services/RequestPool';
+import type { RequestPool } from '../../../services/sync/RequestPool';
 import { systemClock, type Clock } from '../../../utils/clock';
 import { formatDDMMYYYY, modelTextToDate, toEpochSeconds } from '../../../utils/dates';
 import { silentLogger, type Logger } from '../../../utils/logger';

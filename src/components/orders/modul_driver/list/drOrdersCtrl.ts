@@ -4,7 +4,7 @@ import type { Navigator, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
-import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
+import type { PoolEntry, RequestPool } from '../../../../services/sync/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { isFailure } from '../../../../services/api/types';
 import type { Clock } from '../../../../utils/clock';

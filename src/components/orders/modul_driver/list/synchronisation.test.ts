@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
-import { POOL_KEY } from '../../../../services/RequestPool';
+import { POOL_KEY } from '../../../../services/sync/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { Synchronisation } from './synchronisation';
 import {

@@ -2,7 +2,7 @@ import type { Api } from '../../../../services/api/Api';
 import { envelopeData } from '../../../../services/api/answerTests';
 import { isFailure, type Answer, type Failure } from '../../../../services/api/types';
 import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
-import { MissingPhotoError, type PoolEntry, type RequestPool } from '../../../../services/RequestPool';
+import { MissingPhotoError, type PoolEntry, type RequestPool } from '../../../../services/sync/RequestPool';
 import type { Clock } from '../../../../utils/clock';
 import type { Logger } from '../../../../utils/logger';
 import type { DeliveryService } from '../../DeliveryService';

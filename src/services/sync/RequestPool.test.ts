@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../utils/buildSettings';
-import { createServices } from '../app/services';
-import { createFakePlatform, MemoryStorage } from '../platform/fakes';
-import type { SqlEngine } from '../platform/ports';
-import { DeliveryDB } from './db/DeliveryDB';
+import { readBuildSettings } from '../../utils/buildSettings';
+import { createServices } from '../../app/services';
+import { createFakePlatform, MemoryStorage } from '../../platform/fakes';
+import type { SqlEngine } from '../../platform/ports';
+import { DeliveryDB } from '../db/DeliveryDB';
 import type { PoolEntry, PoolFunc, PooledRequest } from './RequestPool';
 import { POOL_COUNT_KEY, POOL_KEY, POOL_UNREADABLE_KEY, PoolCommitError, RequestPool } from './RequestPool';
 

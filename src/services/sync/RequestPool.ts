@@ -1,9 +1,9 @@
-import type { KeyValueStorage, TabsPort } from '../platform/ports';
-import { singleWindow } from '../platform/tabs';
-import type { Method } from './api/types';
-import type { DeliveryNote } from './records';
-import { sameId, stripDerived } from './records';
-import type { QueuedRows } from './db/DeliveryDB';
+import type { KeyValueStorage, TabsPort } from '../../platform/ports';
+import { singleWindow } from '../../platform/tabs';
+import type { Method } from '../api/types';
+import type { DeliveryNote } from '../records';
+import { sameId, stripDerived } from '../records';
+import type { QueuedRows } from '../db/DeliveryDB';
 
 export const POOL_KEY = 'brivel_request_pool';
 export const POOL_COUNT_KEY = 'brivel_request_pool_count';
