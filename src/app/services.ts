@@ -165,7 +165,7 @@ export function createServices(options: ServiceOptions): Services {
   const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql, Date.now, undefined, platform.photoFiles);
-  const requestPool = new RequestPool(platform.storage, deliveryDB, undefined, platform.tabs);
+  const requestPool = new RequestPool(platform.storage, deliveryDB, clock, platform.tabs);
   // Another tab queued or sent work: this one's list and badge follow.
   platform.tabs.onStorageChange((key) => {
     if (key === null || key === POOL_KEY || key === POOL_COUNT_KEY) requestPool.reload();

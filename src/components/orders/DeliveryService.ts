@@ -376,7 +376,7 @@ export class DeliveryService {
     const queue = this.noteQueue(entry.idRel);
     const started = this.changesStarted.get(String(entry.idRel));
     return queue.run(async () => {
-      if (!this.deps.requestPool.getAll().includes(entry)) return;
+      if (!this.deps.requestPool.has(entry)) return;
       const answer = await send();
       if (reasonPhrase(answer) !== 'OK') throw answer;
       const record = entry.params as DeliveryNote;

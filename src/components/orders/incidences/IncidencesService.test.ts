@@ -28,7 +28,7 @@ const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 interface Setup {
   phone: TestPhone;
   incidences: IncidencesService;
-  pool(): PoolEntry[];
+  pool(): readonly PoolEntry[];
   stored(): PoolEntry[];
 }
 

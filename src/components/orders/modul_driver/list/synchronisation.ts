@@ -88,7 +88,7 @@ export class Synchronisation {
   /** Replays one entry (`sync`); fails with the failure of the request that failed. */
   async sync(entry: PoolEntry): Promise<void> {
     const { requestPool } = this.deps;
-    if (!requestPool.getAll().includes(entry)) return;
+    if (!requestPool.has(entry)) return;
     switch (entry.func) {
       case 'updateStatus':
         return this.deps.deliveryService.replayStatusChange(entry, () => this.send(entry));
@@ -141,12 +141,10 @@ export class Synchronisation {
             if (outcome.failed === 1) onFirstFailure?.(failure);
             this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describeFailure(failure)}`);
             if (refusedForGood(failure)) {
-              outcome.refused.push(entry);
-              await this.markRefused(entry, failure.status, serverReason(failure));
+              outcome.refused.push(await this.markRefused(entry, failure.status, serverReason(failure)));
             } else if (failure instanceof MissingPhotoError) {
               // Sent again it would fail again, and the waiting entry would block the list for good.
-              outcome.refused.push(entry);
-              await this.markRefused(entry, PHOTO_GONE, failure.message);
+              outcome.refused.push(await this.markRefused(entry, PHOTO_GONE, failure.message));
             }
           },
         ),
@@ -174,17 +172,19 @@ export class Synchronisation {
   private async replayPhoto(entry: PoolEntry): Promise<void> {
     const { requestPool, clock } = this.deps;
     const serverId = requestPool.resolvedId(entry.idRel);
-    if (serverId !== undefined) {
-      await requestPool.exclusive(() => {
-        requestPool.repoint(entry, serverId);
-        requestPool.commit();
-      });
-    }
-    const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
-    await this.send(entry, form);
+    const photo =
+      serverId === undefined
+        ? entry
+        : await requestPool.exclusive(() => {
+            const repointed = requestPool.repoint(entry, serverId);
+            requestPool.commit();
+            return repointed;
+          });
+    const form = buildImageForm(await requestPool.pictureOf(photo), clock.now());
+    await this.send(photo, form);
     // Its row stays until the next fresh download: an entry whose removal was not stored yet when
     // the phone died must still find its picture.
-    if (requestPool.remove(entry)) requestPool.commitSoon();
+    if (requestPool.remove(photo)) requestPool.commitSoon();
   }
 
   /** The stored request as it was made, with its creation key; the token is added at sending. */
@@ -201,11 +201,16 @@ export class Synchronisation {
     });
   }
 
-  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<void> {
+  /** The entry as marked, or as it was when the mark could not be stored (it still reads as refused). */
+  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<PoolEntry> {
     const { requestPool } = this.deps;
-    await requestPool
-      .exclusive(() => requestPool.markRefused(entry, status, message))
-      .catch((e: unknown) => this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`));
+    const refused = { ...entry, refused: { status, message } };
+    return requestPool
+      .exclusive(() => requestPool.markRefused(entry, status, message) ?? refused)
+      .catch((e: unknown) => {
+        this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
+        return refused;
+      });
   }
 }
 
