@@ -1,6 +1,7 @@
 import { CarService } from '../components/car/CarService';
 import { DeliveryService } from '../components/orders/DeliveryService';
-import { Synchronisation } from '../components/orders/modul_driver/list/synchronisation';
+import { Synchronisation } from '../services/sync/Synchronisation';
+import { StatusChanges } from '../services/sync/statusChanges';
 import { OrderService } from '../components/orders/OrderService';
 import { ClientService } from '../components/orders/ClientService';
 import { FilterPersistance } from '../components/orders/modul_client/filter/FilterPersistance';
@@ -213,6 +214,8 @@ export function createServices(options: ServiceOptions): Services {
     refreshOrders.forget();
   });
   const lastSeenMarks: LastSeenMarks = {};
+  // The driver's own status changes and the synchronisation's replays of one note take turns.
+  const statusChanges = new StatusChanges();
   const isOnline = () => platform.network.isOnline();
   const utils = new UtilsService(store, constants);
   // The stored language code, or the interface's own while none is stored.
@@ -284,6 +287,28 @@ export function createServices(options: ServiceOptions): Services {
     log,
   });
 
+  const deliveryService = new DeliveryService({
+    api,
+    deliveryDB,
+    requestPool,
+    statusChanges,
+    incidencesService,
+    isOnline,
+    t: translator.t,
+    vehicleForDeliveries: () => carService.getVehicleForDeliveries(),
+    userType: () => userService.getUserType(),
+    clock,
+    log,
+    filter: filterPersistance,
+    selectedClientCode: () => clientService.selectedCode(),
+    store,
+    keys: constants,
+    appState,
+    language: currentLanguage,
+  });
+  unreadCounters.getOrdersWithIncidencesUnreadedCount = () => deliveryService.getOrdersWithIncidencesUnreadedCount();
+  lastSeenMarks.ordersIncidences = () => deliveryService.setLastOrdersIncidencesDate();
+
   const backButtons = new BackButtonRegistry();
   const popupService = createPopupService(presenter);
   const loading = createLoadingService(presenter);
@@ -333,33 +358,14 @@ export function createServices(options: ServiceOptions): Services {
     synchronisation: new Synchronisation({
       api,
       requestPool,
-      // built just below; called only once a synchronisation runs
-      deliveryService: {
-        replayStatusChange: (entry, send) => services.deliveryService.replayStatusChange(entry, send),
-      },
+      statusChanges,
+      notes: deliveryService,
       deliveryDB,
       clock,
       log,
     }),
     incidencesService,
-    deliveryService: new DeliveryService({
-      api,
-      deliveryDB,
-      requestPool,
-      incidencesService,
-      isOnline,
-      t: translator.t,
-      vehicleForDeliveries: () => carService.getVehicleForDeliveries(),
-      userType: () => userService.getUserType(),
-      clock,
-      log,
-      filter: filterPersistance,
-      selectedClientCode: () => clientService.selectedCode(),
-      store,
-      keys: constants,
-      appState,
-      language: currentLanguage,
-    }),
+    deliveryService,
     orderService,
     articleService: new ArticleService({
       api,
@@ -371,8 +377,5 @@ export function createServices(options: ServiceOptions): Services {
     newsService,
     dispositiuService: new DispositiuService({ api }),
   };
-  unreadCounters.getOrdersWithIncidencesUnreadedCount = () =>
-    services.deliveryService.getOrdersWithIncidencesUnreadedCount();
-  lastSeenMarks.ordersIncidences = () => services.deliveryService.setLastOrdersIncidencesDate();
   return services;
 }

@@ -5,7 +5,9 @@ import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
 import { DELIVERY_NOTE_SHAPE, sameId } from '../../services/records';
-import type { PoolEntry, PooledRequest, RequestPool } from '../../services/sync/RequestPool';
+import type { PooledRequest, RequestPool } from '../../services/sync/RequestPool';
+import type { StatusChanges } from '../../services/sync/statusChanges';
+import type { ReplayedNotes } from '../../services/sync/Synchronisation';
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
 import type { Logger } from '../../utils/logger';
@@ -43,6 +45,8 @@ export interface DeliveryServiceDeps {
   // driver list, status changes and synchronisation
   deliveryDB: DeliveryDB;
   requestPool: RequestPool;
+  /** The per-note order of status changes, shared with the synchronisation's replays. */
+  statusChanges: StatusChanges;
   incidencesService: IncidencesService;
   isOnline(): boolean;
   t(key: string): string;
@@ -93,22 +97,21 @@ export interface ContainerRequest {
   body: { contenidors: Container[] };
 }
 
-export class DeliveryService {
+export class DeliveryService implements ReplayedNotes {
   constructor(protected readonly deps: DeliveryServiceDeps) {}
 
   // --- driver list, status changes and synchronisation ---
   //
   // The detail screen and the pack scanner may call: `getDriverList` / `findInDriverList` (the live
   // in-memory list they change), `updateStatus` (online or saved offline and queued),
-  // `updatePackStatus`, `manageIncidences`, `parseStatus`. `replayStatusChange` is the
-  // synchronisation's; the list screen calls the fetching operations.
+  // `updatePackStatus`, `manageIncidences`, `parseStatus`. The synchronisation's replay of a status
+  // change sends its containers with `updatePackStatus` and ends in `statusChangeSent`; the list
+  // screen calls the fetching operations.
 
   /** The driver list: the delivery notes of the vehicle for deliveries; every fetch replaces its contents. */
   private readonly driverList: DeliveryNote[] = [];
   /** One download at a time. */
   private readonly downloads = new SerialQueue();
-  /** Status changes of one delivery note run one after another, in the order they were started. */
-  private readonly noteQueues = new Map<string, SerialQueue>();
 
   /** The live driver list (the same array across fetches). */
   getDriverList(): DeliveryNote[] {
@@ -141,7 +144,7 @@ export class DeliveryService {
       if (clear) this.driverList.splice(0);
       const plate = this.deps.vehicleForDeliveries()?.matricula;
       if (!plate) return this.getAllDB();
-      const changesBefore = await this.statusChangesSettled();
+      const changesBefore = await this.deps.statusChanges.settled();
       let answer: Answer;
       try {
         answer = await this.deps.api.get(
@@ -282,8 +285,7 @@ export class DeliveryService {
   updateStatus(delivery: DeliveryNote): Promise<unknown> {
     const copy = statusChangeCopy(delivery);
     this.latestChanges.set(String(copy.idAlbara), copy);
-    const queue = this.noteQueue(copy.idAlbara);
-    const started = this.changesStarted.get(String(copy.idAlbara));
+    const { queue, started } = this.deps.statusChanges.start(copy.idAlbara);
     return queue.run(() => this.sendStatusChange(copy, started));
   }
 
@@ -323,7 +325,7 @@ export class DeliveryService {
       return written;
     });
     const listed = this.findInDriverList(delivery.idAlbara);
-    if (listed && this.newest(delivery.idAlbara, started)) {
+    if (listed && this.deps.statusChanges.newest(delivery.idAlbara, started)) {
       listed.estatExpedicio = delivery.estatExpedicio;
       listed.contenidors = delivery.contenidors;
       parseStatus(listed);
@@ -367,26 +369,6 @@ export class DeliveryService {
     return started;
   }
 
-  /**
-   * Replays a waiting status change, in turn with the note's other status changes. `send` sends the
-   * stored status request. A change replaced or dropped meanwhile is not sent. Resolves when the entry
-   * has left the pool.
-   */
-  replayStatusChange(entry: PoolEntry, send: () => Promise<Answer>): Promise<void> {
-    const queue = this.noteQueue(entry.idRel);
-    const started = this.changesStarted.get(String(entry.idRel));
-    return queue.run(async () => {
-      if (!this.deps.requestPool.has(entry)) return;
-      const answer = await send();
-      if (reasonPhrase(answer) !== 'OK') throw answer;
-      const record = entry.params as DeliveryNote;
-      await this.updatePackStatus(record);
-      this.markSent(statusChangeCopy(record), started);
-      const pool = this.deps.requestPool;
-      if (pool.remove(entry)) pool.commitSoon();
-    });
-  }
-
   private async sendStatusChange(copy: DeliveryNote, started?: number): Promise<unknown> {
     const { api, isOnline, clock, log } = this.deps;
     const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
@@ -394,7 +376,11 @@ export class DeliveryService {
     if (!isOnline()) return this.responseErrorToSend(req, copy, started);
     let abandoned = false;
     // A change given up on and overtaken by a later one sends no stale containers after its status.
-    const attempt = this.sendOnline(path, copy, () => !abandoned || this.newest(copy.idAlbara, started));
+    const attempt = this.sendOnline(
+      path,
+      copy,
+      () => !abandoned || this.deps.statusChanges.newest(copy.idAlbara, started),
+    );
     let timer: unknown;
     const gaveUp = new Promise<'gave up'>((resolve) => {
       timer = clock.setTimeout(() => resolve('gave up'), this.statusChangeWaitMs);
@@ -454,8 +440,8 @@ export class DeliveryService {
   ): void {
     const id = copy.idAlbara;
     void Promise.all([attempt, saved.catch(() => undefined)]).then(([late]) =>
-      this.queueOf(id).run(async () => {
-        if (this.newest(id, started)) {
+      this.deps.statusChanges.queueOf(id).run(async () => {
+        if (this.deps.statusChanges.newest(id, started)) {
           if (!late.done) return;
           this.markSent(copy, started);
           await this.dropOlderWaitingChange(id);
@@ -471,10 +457,14 @@ export class DeliveryService {
     );
   }
 
-  /** The server now holds this state of the note. */
+  /** The server now holds this state of the note (sent now, or replayed: `record` as it was queued). */
+  statusChangeSent(record: DeliveryNote, started?: number): void {
+    this.markSent(statusChangeCopy(record), started);
+  }
+
   private markSent(copy: DeliveryNote, started?: number): void {
     const listed = this.findInDriverList(copy.idAlbara);
-    if (!listed || !this.newest(copy.idAlbara, started)) return;
+    if (!listed || !this.deps.statusChanges.newest(copy.idAlbara, started)) return;
     listed.estatExpedicio = copy.estatExpedicio;
     listed.contenidors = copy.contenidors;
     listed.registre = copy.registre;
@@ -495,30 +485,6 @@ export class DeliveryService {
     });
   }
 
-  /**
-   * No later change of the note was started than the one counted `started`: only then may its end
-   * set the listed note, which already holds the later state (a quick scan after it).
-   */
-  private newest(idAlbara: unknown, started: number | undefined): boolean {
-    return started === undefined || this.changesStarted.get(String(idAlbara)) === started;
-  }
-
-  private noteQueue(idAlbara: unknown): SerialQueue {
-    const key = String(idAlbara);
-    this.changesStarted.set(key, (this.changesStarted.get(key) ?? 0) + 1);
-    return this.queueOf(idAlbara);
-  }
-
-  private queueOf(idAlbara: unknown): SerialQueue {
-    const key = String(idAlbara);
-    let queue = this.noteQueues.get(key);
-    if (!queue) {
-      queue = new SerialQueue();
-      this.noteQueues.set(key, queue);
-    }
-    return queue;
-  }
-
   /** The pack scanner's flag survives list reloads. */
   private keepIncidenceFlag(record: DeliveryNote): void {
     const previous = this.driverList.find((d) => d.idAlbara === record.idAlbara);
@@ -527,26 +493,15 @@ export class DeliveryService {
 
   // --- driver detail and pack scanning ---
 
-  /** Status changes started per note (sent or replayed), to tell a fresh download from a newer change. */
-  private readonly changesStarted = new Map<string, number>();
   /** The driver's last status change of each note, as it was sent. */
   private readonly latestChanges = new Map<string, DeliveryNote>();
-
-  /**
-   * Waits for the status changes on their way, so that a fresh download holds them (quick loading
-   * scans are still being sent when the list reloads). Resolves with how many each note had started.
-   */
-  private async statusChangesSettled(): Promise<Map<string, number>> {
-    await Promise.all([...this.noteQueues.values()].map((q) => q.run(async () => undefined)));
-    return new Map(this.changesStarted);
-  }
 
   /** A note changed on the phone while the download ran keeps the phone's state: it is newer than the answer. */
   private keepNewerChanges(fresh: DeliveryNote[], before: Map<string, number>): DeliveryNote[] {
     for (const record of fresh) {
       const key = String(record.idAlbara);
       const held = this.findInDriverList(record.idAlbara);
-      if (!held || (this.changesStarted.get(key) ?? 0) === (before.get(key) ?? 0)) continue;
+      if (!held || this.deps.statusChanges.count(key) === (before.get(key) ?? 0)) continue;
       record.estatExpedicio = held.estatExpedicio;
       record.contenidors = held.contenidors;
       parseStatus(record);

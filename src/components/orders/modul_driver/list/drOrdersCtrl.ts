@@ -19,7 +19,7 @@ import type { DeliveryService } from '../../DeliveryService';
 import type { IncidencesService } from '../../incidences/IncidencesService';
 import { errorText } from '../../../shared/driverMessages';
 import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
-import { PHOTO_GONE, type Synchronisation } from './synchronisation';
+import { PHOTO_GONE, type Synchronisation } from '../../../../services/sync/Synchronisation';
 import { describeFailure } from '../../../../services/api/messageRule';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
