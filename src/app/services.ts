@@ -359,7 +359,7 @@ export function createServices(options: ServiceOptions): Services {
       api,
       requestPool,
       statusChanges,
-      notes: deliveryService,
+      notes: deliveryService.driver,
       deliveryDB,
       clock,
       log,

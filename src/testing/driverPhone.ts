@@ -94,7 +94,7 @@ export function serverNote(server: SupplierServer, idAlbara: number | string) {
 }
 
 /** The first listed note with the given status that has containers. */
-export function noteWith(list: DeliveryNote[], estat: number): DeliveryNote {
+export function noteWith(list: readonly DeliveryNote[], estat: number): DeliveryNote {
   const note = list.find((d) => Number(d.estatExpedicio) === estat && (d.contenidors?.length ?? 0) > 0);
   if (!note) throw new Error(`no listed note in status ${estat}`);
   return note;

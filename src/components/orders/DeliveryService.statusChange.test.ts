@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 
-async function setup(): Promise<{ phone: DriverPhone; list: DeliveryNote[] }> {
+async function setup(): Promise<{ phone: DriverPhone; list: readonly DeliveryNote[] }> {
   const phone = await driverPhone(server);
   const list = await phone.services.deliveryService.getAllWS();
   return { phone, list };

@@ -29,7 +29,7 @@ interface Screen {
   phone: DriverPhone;
   ctrl: DrDetailCtrl;
   presenter: RecordingPresenter;
-  list: DeliveryNote[];
+  list: readonly DeliveryNote[];
   moves: string[];
   timers: Array<() => void>;
   /** Enters the detail as the list opens it, and waits for the incidences. */
