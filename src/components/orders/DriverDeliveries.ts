@@ -199,11 +199,6 @@ export class DriverDeliveries implements ReplayedNotes {
     return parseStatus(record);
   }
 
-  /** Stores every record of the driver list; fails when one insert fails. */
-  async addToDB(): Promise<void> {
-    await Promise.all(this.driverList.map((d) => this.deps.deliveryDB.insert(d)));
-  }
-
   /** Hands the notes of a route over to another vehicle of the carrier; resolves with how many. */
   async transferOrders(vehicleDesti: Vehicle, idRuta: number | string): Promise<unknown> {
     const body = {
