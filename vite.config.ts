@@ -44,7 +44,13 @@ const config = {
     chunkSizeWarningLimit: 900,
     // Screens share many small side-effect-free modules (components, icons): fewer, larger files
     // load faster over a phone's network than dozens of tiny ones.
-    rollupOptions: { output: { experimentalMinChunkSize: 5000 } },
+    rollupOptions: {
+      output: {
+        experimentalMinChunkSize: 5000,
+        // The scan tones come with the first scan: never merged into what the first screen loads.
+        manualChunks: (id) => (id.endsWith('/src/platform/web/toneSynth.ts') ? 'scanTones' : undefined),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 } satisfies UserConfig;

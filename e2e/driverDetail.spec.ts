@@ -142,7 +142,7 @@ for (const lang of ['ca', 'es'] as const) {
     await expect(packs.first().locator('.dr-detail__code')).toHaveText('*'.repeat(first.length - 3) + first.slice(-3));
     await shot(page, `${lang}-detail`);
     for (const c of note.contenidors) await readCode(page, detail(page).locator('[data-test="scan"]'), c.codiBarres);
-    await expect(detail(page).getByText('Lliurat')).toHaveCount(3);
+    await expect(detail(page).getByText('Lliurat', { exact: true })).toHaveCount(3);
     await detail(page).locator('[data-test="save"]').click();
 
     const fridge = page.locator('[data-test="fridge-scan"]');
@@ -177,7 +177,7 @@ async function deliverAll(page: Page, note: Note): Promise<void> {
     const times = c.estat === 2 ? 2 : 1;
     for (let i = 0; i < times; i++) await readCode(page, detail(page).locator('[data-test="scan"]'), c.codiBarres);
   }
-  await expect(detail(page).getByText('Lliurat')).toHaveCount(note.contenidors.length);
+  await expect(detail(page).getByText('Lliurat', { exact: true })).toHaveCount(note.contenidors.length);
 }
 
 test('es: a delivery without network waits in yellow, survives a reload and reaches the server on synchronising', async ({

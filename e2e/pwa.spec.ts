@@ -259,7 +259,7 @@ test.describe('the driver with no network', () => {
           await field.press('Enter');
         }
       }
-      await expect(detail.getByText('Lliurat')).toHaveCount(note.contenidors.length);
+      await expect(detail.getByText('Lliurat', { exact: true })).toHaveCount(note.contenidors.length);
       await detail.locator('[data-test="save"]').click();
       await tab.locator('[data-test="fridge-camera"]').click();
       const alert = tab.locator('ion-alert');

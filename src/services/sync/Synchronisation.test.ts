@@ -67,7 +67,7 @@ describe('Synchronisation', () => {
 
     const outcome = await synchronisation(phone).run();
 
-    expect(outcome).toEqual({ failed: 0, sessionEnded: false, refused: [] });
+    expect(outcome).toEqual({ sent: 4, waiting: 0, failed: 0, sessionEnded: false, refused: [] });
     expect(phone.stored()).toEqual([]);
     const sent = sentPaths(phone);
     const at = (p: string) => sent.indexOf(p);
@@ -96,7 +96,7 @@ describe('Synchronisation', () => {
 
     const outcome = await synchronisation(phone).run(onFirstFailure);
 
-    expect(outcome.failed).toBe(1);
+    expect([outcome.sent, outcome.waiting, outcome.failed]).toEqual([2, 1, 1]);
     expect(onFirstFailure).toHaveBeenCalledTimes(1);
     expect(phone.stored()).toHaveLength(1);
     expect(phone.services.requestPool.getAll()).toHaveLength(1);

@@ -31,6 +31,10 @@ export interface SynchronisationDeps {
 
 /** How one synchronisation ended. */
 export interface SyncOutcome {
+  /** Entries of the pool as the run found it that the server now holds and that left the pool. */
+  sent: number;
+  /** Entries in the pool when the run ended: those that failed, and any made meanwhile. */
+  waiting: number;
   /** Entries whose replay failed; they wait for the next synchronisation. */
   failed: number;
   /** A replay was answered 401: the session ended (the work waits for the same driver's next login). */
@@ -143,11 +147,16 @@ export class Synchronisation {
       entries.filter((e) => e.func === 'createIncidence').map((e) => String(e.idLocal)),
     );
     const now = entries.filter((e) => !(e.func === 'addImagesIncidence' && waitingIncidences.has(String(e.idRel))));
-    const outcome: SyncOutcome = { failed: 0, sessionEnded: false, refused: [] };
+    const outcome: SyncOutcome = { sent: 0, waiting: 0, failed: 0, sessionEnded: false, refused: [] };
+    const { requestPool } = this.deps;
     await Promise.all(
-      now.map((entry) =>
-        this.sync(entry).then(
-          () => undefined,
+      now.map((entry) => {
+        // One dropped or replaced before its turn was not sent by this run.
+        const present = requestPool.has(entry);
+        return this.sync(entry).then(
+          () => {
+            if (present && !requestPool.has(entry)) outcome.sent += 1;
+          },
           async (failure: unknown) => {
             outcome.failed += 1;
             if (isFailure(failure) && failure.status === 401) outcome.sessionEnded = true;
@@ -160,10 +169,12 @@ export class Synchronisation {
               outcome.refused.push(await this.markRefused(entry, PHOTO_GONE, failure.message));
             }
           },
-        ),
-      ),
+        );
+      }),
     );
-    const { requestPool } = this.deps;
+    // The photos of incidences created by this run went with them.
+    outcome.sent += entries.filter((e) => !now.includes(e) && !requestPool.has(e)).length;
+    outcome.waiting = requestPool.getAll().length;
     await requestPool
       .exclusive(() => requestPool.commit())
       .catch((e: unknown) => this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`));

@@ -37,11 +37,21 @@ describe('translation catalogues', () => {
     }
   });
 
-  it('have one text with a placeholder, the transfer message, with {{total}} in both languages', () => {
+  // The values the screens pass: a placeholder named otherwise, or in one language only, shows as typed.
+  const PLACEHOLDERS: Record<string, string[]> = {
+    'MODUL_DRIVER.SCANNER.LOADED_COUNT': ['{{loaded}}', '{{total}}'],
+    [TRANSFER]: ['{{total}}'],
+    'MODUL_DRIVER.SYNC.SENT': ['{{sent}}'],
+    'MODUL_DRIVER.SYNC.WAITING': ['{{waiting}}'],
+  };
+
+  it('have placeholders only in the texts the screens fill in, the same ones in both languages', () => {
     for (const flat of [flatCa, flatEs]) {
       const withBraces = [...flat].filter(([, v]) => String(v).includes('{{')).map(([k]) => k);
-      expect(withBraces).toEqual([TRANSFER]);
-      expect(String(flat.get(TRANSFER)).match(/\{\{\s*(\w+)\s*\}\}/g)).toEqual(['{{total}}']);
+      expect(withBraces).toEqual(Object.keys(PLACEHOLDERS));
+      for (const [key, names] of Object.entries(PLACEHOLDERS)) {
+        expect(String(flat.get(key)).match(/\{\{\s*(\w+)\s*\}\}/g)).toEqual(names);
+      }
     }
   });
 

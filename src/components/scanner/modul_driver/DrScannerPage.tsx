@@ -8,12 +8,13 @@ import { BackHeader } from '../../shared/BackHeader';
 import type { DrScannerCtrl } from './drScannerCtrl';
 import { ScanField } from '../../shared/ScanField';
 import { useContentScroller } from '../../shared/useContentScroller';
+import { ScanLineView } from '../../shared/ScanLineView';
 import '../../shared/driverScreens.css';
 import './drScanner.css';
 
 export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
   const { t } = useTranslation();
-  const { results, focusRequest, cameraAvailable } = useStore(ctrl.store);
+  const { results, focusRequest, cameraAvailable, line } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>
@@ -41,6 +42,7 @@ export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
             focusRequest={focusRequest}
             onEnter={(v) => void ctrl.submit(v)}
           />
+          <ScanLineView line={line} />
         </div>
         <IonCard>
           <IonCardHeader>
@@ -53,9 +55,28 @@ export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
                 data={results}
                 computeItemKey={(_, r) => r.n}
                 itemContent={(_, r) => (
-                  <div className="dr-scanner__result" data-test="result" data-exist={String(r.exist)}>
+                  <div
+                    className="dr-scanner__result"
+                    data-test="result"
+                    data-exist={String(r.exist)}
+                    data-twice={String(r.twice)}
+                  >
                     <span className="dr-scanner__code">{r.code}</span>
                     {!r.exist && <span className="dr-scanner__missing">{t('MODUL_DRIVER.SCANNER.NOT_EXIST')}</span>}
+                    {r.twice && (
+                      <span className="dr-scanner__twice" data-test="twice">
+                        {t('MODUL_DRIVER.SCANNER.READ_TWICE')}
+                      </span>
+                    )}
+                    {r.notes.map((note) => (
+                      <span key={String(note.idAlbara)} className="dr-scanner__note" data-test="result-note">
+                        <span className="dr-scanner__note-title">{note.title}</span>
+                        {note.client && <span>{note.client}</span>}
+                        <span className="dr-scanner__count" data-test="count">
+                          {t('MODUL_DRIVER.SCANNER.LOADED_COUNT', { loaded: note.loaded, total: note.total })}
+                        </span>
+                      </span>
+                    ))}
                   </div>
                 )}
               />

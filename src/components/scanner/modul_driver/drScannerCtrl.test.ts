@@ -57,6 +57,7 @@ async function openScanner(reopened = false): Promise<Screen> {
       hasCameraPermission: async () => true,
       scan: async () => screen.camera.next,
     },
+    feedback: phone.services.scanFeedback,
   });
   const result: Screen = {
     ...screen,
@@ -93,6 +94,33 @@ describe('drScannerCtrl', () => {
       .getDriverList()
       .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
     expect(Number(note?.estatExpedicio)).toBe(2);
+  });
+
+  it('each read names its note, client and loaded count, warns of a code read twice, and answers with its signal', async () => {
+    const s = await openScanner();
+    const note = s.phone.services.deliveryService
+      .getDriverList()
+      .find((d) => d.contenidors?.length === 3 && d.contenidors.every((c) => Number(c.estat) === 2));
+    if (!note) throw new Error('the demo data has no note of three prepared containers');
+    const [first, second] = (note.contenidors ?? []).map((c) => String(c.codiBarres));
+    const read = async (code: string) => {
+      await s.ctrl.submit(code);
+      const { results, line } = s.ctrl.store.get();
+      const [r] = results;
+      return [r.notes.map((n) => `${n.title} ${n.client} ${n.loaded}/${n.total}`), r.twice, line?.signal, line?.text];
+    };
+    const where = [`${String(note.codiAny)}/ ${String(note.codiAlbara)} ${String(note.nomClient)}`];
+    expect(await read(first)).toEqual([[`${where[0]} 1/3`], false, 'accepted', 'carregat']);
+    expect(await read(first)).toEqual([[`${where[0]} 1/3`], true, 'refused', 'ja escanejat']);
+    expect(await read(second)).toEqual([[`${where[0]} 2/3`], false, 'accepted', 'carregat']);
+    expect(await read('NOPE-123')).toEqual([[], false, 'refused', 'Aquest paquet no el té assignat!']);
+    expect(s.ctrl.store.get().line?.detail).toBeUndefined();
+    // Each read its own line, so a screen reader says the same words again.
+    expect(new Set(s.ctrl.store.get().results.map((r) => r.n)).size).toBe(4);
+    expect(s.phone.platform.signals).toEqual({
+      tones: ['accepted', 'refused', 'accepted', 'refused'],
+      pulses: ['accepted', 'refused', 'accepted', 'refused'],
+    });
   });
 
   it('opened with the app started on it (the list never shown), a code is found in the notes the phone holds', async () => {

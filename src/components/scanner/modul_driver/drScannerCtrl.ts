@@ -6,6 +6,9 @@ import type { DeliveryService } from '../../orders/DeliveryService';
 import { errorText } from '../../shared/driverMessages';
 import { scanWithCamera } from '../../shared/cameraScan';
 import type { ScanObject } from './loadingScan';
+import type { ScanFeedback } from '../../../services/scanFeedback';
+import { ScanAnswers, type ScanLine } from '../../shared/scanAnswer';
+import { alreadyLoaded, noteLoads, type NoteLoad } from './noteLoads';
 import { describeFailure } from '../../../services/api/messageRule';
 
 export interface DrScannerDeps extends Pick<
@@ -14,6 +17,7 @@ export interface DrScannerDeps extends Pick<
 > {
   deliveryService: Pick<DeliveryService, 'scan' | 'getDriverList' | 'getAllDB'>;
   barcode: BarcodeScannerPort;
+  feedback: Pick<ScanFeedback, 'signal'>;
 }
 
 export interface ScannedCode {
@@ -21,6 +25,10 @@ export interface ScannedCode {
   n: number;
   code: string;
   exist: boolean;
+  /** The notes holding it, each with its loaded count after this read. */
+  notes: NoteLoad[];
+  /** Read before: everything of this code was on the vehicle already, and this read changed nothing. */
+  twice: boolean;
 }
 
 export interface DrScannerState {
@@ -29,17 +37,23 @@ export interface DrScannerState {
   /** Raised each time the field must take the focus. */
   focusRequest: number;
   cameraAvailable: boolean;
+  /** The last read, as the screen says it and reads it out. */
+  line: ScanLine | null;
 }
 
 /** The pack scanner: containers scanned while loading the vehicle go on it, one after another. */
 export class DrScannerCtrl implements ScreenController {
-  readonly store = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false });
+  readonly store = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false, line: null });
   private scans = 0;
   private here = false;
   /** The driver list the scans are looked up in; read from the phone when the list screen never loaded it. */
   private listReady: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: DrScannerDeps) {}
+  private readonly answers: ScanAnswers;
+
+  constructor(private readonly deps: DrScannerDeps) {
+    this.answers = new ScanAnswers(deps.feedback);
+  }
 
   enter(): void {
     this.here = true;
@@ -99,14 +113,31 @@ export class DrScannerCtrl implements ScreenController {
 
   private async record(code: string): Promise<void> {
     const n = ++this.scans;
+    const { deliveryService, t } = this.deps;
     let result: ScanObject;
+    let twice = false;
     try {
       await this.listReady;
-      result = await this.deps.deliveryService.scan({ code });
+      twice = alreadyLoaded(deliveryService.getDriverList(), code);
+      result = await deliveryService.scan({ code });
     } catch (failure) {
       this.deps.log.error(`pack scan of ${code} failed: ${describeFailure(failure)}`);
       result = { code, exist: false };
     }
-    this.store.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));
+    const exist = result.exist === true;
+    const notes = exist ? noteLoads(deliveryService.getDriverList(), code) : [];
+    const where = notes.map((note) => this.describe(note)).join('; ');
+    const line = !exist
+      ? this.answers.answer('refused', code, t('MODUL_DRIVER.SCANNER.NOT_EXIST'))
+      : twice
+        ? this.answers.answer('refused', code, t('MODUL_DRIVER.SCAN_FEEDBACK.ALREADY'), where)
+        : this.answers.answer('accepted', code, t('MODUL_DRIVER.SCAN_FEEDBACK.LOADED'), where);
+    this.store.set((s) => ({ results: [{ n, code, exist, notes, twice }, ...s.results], line }));
+  }
+
+  /** "2027/ 1220 · Granja Can Puig · 2/3 carregats" */
+  private describe(note: NoteLoad): string {
+    const count = this.deps.t('MODUL_DRIVER.SCANNER.LOADED_COUNT', { loaded: note.loaded, total: note.total });
+    return [note.title, note.client, count].filter(Boolean).join(' · ');
   }
 }

@@ -8,6 +8,7 @@ const screen: ScreenModule<DrScannerCtrl> = {
       ...services.screen,
       deliveryService: services.deliveryService,
       barcode: services.platform.barcode,
+      feedback: services.scanFeedback,
     }),
   Page: DrScannerPage,
 };

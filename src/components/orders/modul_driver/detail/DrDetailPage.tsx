@@ -24,6 +24,7 @@ import { useContentScroller } from '../../../shared/useContentScroller';
 import { getPackStatusList } from '../../status';
 import type { DrDetailCtrl } from './drDetailCtrl';
 import { BackHeader } from '../../../shared/BackHeader';
+import { ScanLineView } from '../../../shared/ScanLineView';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
 import { useKeyboardOpen } from './useKeyboardOpen';
@@ -192,6 +193,8 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
                 />
               </div>
             )}
+            {/* The last code read: a container, or the fridge code at the save. */}
+            <ScanLineView line={state.line} />
             {scroller && (
               <Virtuoso
                 customScrollParent={scroller}

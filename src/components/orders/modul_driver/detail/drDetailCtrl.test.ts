@@ -66,6 +66,7 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
       hasCameraPermission: async () => false,
       scan: async () => ({ text: '', cancelled: true }),
     },
+    feedback: services.scanFeedback,
   });
   return {
     phone,
@@ -90,6 +91,11 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
 }
 
 const packs = (s: Screen) => s.ctrl.store.get().containers.map((c) => Number(c.estat));
+/** The last scan's line: its signal, the code as shown, what happened. */
+const line = (s: Screen) => {
+  const l = s.ctrl.store.get().line;
+  return l && [l.signal, l.code, l.text];
+};
 const codeOf = (note: DeliveryNote, i: number) => String(note.contenidors?.[i]?.codiBarres);
 const sentStatus = (s: Screen) =>
   s.phone.requests
@@ -150,13 +156,18 @@ describe('drDetailCtrl scanning', () => {
     const note = noteWithPacks(s.list, [2, 2, 2]);
     await s.open(note);
     const code = codeOf(note, 1);
+    const shown = maskBarcode(code);
     s.ctrl.scan(code);
     expect([packs(s), s.ctrl.store.get().record?.estatExpedicio]).toEqual([[2, 5, 2], 2]);
+    expect(line(s)).toEqual(['accepted', shown, 'carregat']);
     s.ctrl.scan(` ${code}\n`);
     expect([packs(s), s.ctrl.store.get().record?.estatExpedicio]).toEqual([[2, 6, 2], 3]);
+    expect(line(s)).toEqual(['accepted', shown, 'lliurat']);
     s.ctrl.scan(code);
     expect(packs(s)).toEqual([2, 6, 2]);
+    expect(line(s)).toEqual(['refused', shown, 'ja escanejat']);
     expect(s.ctrl.store.get().updated).toBe(true);
+    expect(s.phone.platform.signals.tones).toEqual(['accepted', 'accepted', 'refused']);
   });
 
   it('an unknown code shows its message and changes nothing; the field takes the focus again after it', async () => {
@@ -165,6 +176,7 @@ describe('drDetailCtrl scanning', () => {
     await s.open(note);
     s.ctrl.scan('999999999');
     expect(s.presenter.last()).toMatchObject({ title: 'ERROR', message: 'El paquest no existeix en aquest albarà' });
+    expect(line(s)).toEqual(['refused', '******999', "no és d'aquest albarà"]);
     expect(s.ctrl.store.get().updated).toBe(false);
     const focus = s.ctrl.store.get().focusRequest;
     s.presenter.tap("D'acord");
@@ -260,6 +272,8 @@ describe('drDetailCtrl saving', () => {
     expect(s.ctrl.store.get().fridgeFocusRequest).toBe(1);
     s.ctrl.fridgeScanned(read(String(note.codiBarresEnviament)));
     expect(s.ctrl.store.get().fridgeOpen).toBe(false);
+    expect(s.ctrl.store.get().line?.signal).toBe(delivers ? 'accepted' : 'refused');
+    expect(s.phone.platform.signals.pulses.at(-1)).toBe(delivers ? 'accepted' : 'refused');
     if (!delivers) {
       expect(s.presenter.last().message).toBe("L'identificador de la nevera no és correcte");
       expect(sentStatus(s)).toEqual([]);

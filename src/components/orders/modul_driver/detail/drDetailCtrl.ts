@@ -12,7 +12,9 @@ import type { DeliveryService } from '../../DeliveryService';
 import { parseStatus } from '../../status';
 import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
 import { errorText } from '../../../shared/driverMessages';
-import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
+import { DELIVERED, DISPATCHED, PREPARED, isDelivered, maskBarcode, noteStatusOf, packStatusOf } from './packs';
+import type { ScanFeedback } from '../../../../services/scanFeedback';
+import { ScanAnswers, type ScanLine } from '../../../shared/scanAnswer';
 import { describeFailure } from '../../../../services/api/messageRule';
 
 export interface DrDetailDeps extends Pick<
@@ -25,6 +27,7 @@ export interface DrDetailDeps extends Pick<
   /** Key of the flag that makes the list reload at its next entry. */
   refreshOrdersKey: string;
   barcode: BarcodeScannerPort;
+  feedback: Pick<ScanFeedback, 'signal'>;
 }
 
 /** An incidence of the note as the incidences card shows it. */
@@ -49,6 +52,8 @@ export interface DrDetailState {
   /** Raised when the fridge input must take the focus, 400 ms after the overlay opened. */
   fridgeFocusRequest: number;
   cameraAvailable: boolean;
+  /** The last code read (a container, or the fridge), as the screen says it and reads it out. */
+  line: ScanLine | null;
 }
 
 const INITIAL: DrDetailState = {
@@ -62,6 +67,7 @@ const INITIAL: DrDetailState = {
   fridgeOpen: false,
   fridgeFocusRequest: 0,
   cameraAvailable: false,
+  line: null,
 };
 
 export const FRIDGE_FOCUS_DELAY_MS = 400;
@@ -114,7 +120,11 @@ export class DrDetailCtrl implements ScreenController {
   private restored = false;
   private fridgeTimer: unknown;
 
-  constructor(private readonly deps: DrDetailDeps) {}
+  private readonly answers: ScanAnswers;
+
+  constructor(private readonly deps: DrDetailDeps) {
+    this.answers = new ScanAnswers(deps.feedback);
+  }
 
   enter(params: Params): void {
     const entry = ++this.entry;
@@ -156,8 +166,13 @@ export class DrDetailCtrl implements ScreenController {
     const code = typed.trim();
     if (!record || !editMode || code === '') return this.refocus();
     const index = containers.findIndex((c) => text(c.codiBarres) === code);
+    const { t } = this.deps;
+    // The screen hides container codes but their last three characters: so does its line.
+    const answer = (signal: 'accepted' | 'refused', what: string) =>
+      this.store.set({ line: this.answers.answer(signal, maskBarcode(code), t(`MODUL_DRIVER.SCAN_FEEDBACK.${what}`)) });
     if (index < 0) {
-      const { popupService, t } = this.deps;
+      answer('refused', 'NOT_ON_NOTE');
+      const { popupService } = this.deps;
       popupService.showAlert(
         t(`${KEY}ALERT.ERROR.TITLE`),
         t(`${KEY}ALERT.ERROR.MSG.PACK_NOT_EXIST`),
@@ -169,6 +184,8 @@ export class DrDetailCtrl implements ScreenController {
     const current = packStatusOf(containers[index]).id;
     const next = current === PREPARED ? DISPATCHED : current === DISPATCHED ? DELIVERED : DELIVERED;
     if (next !== current || !sameId(containers[index].estat, current)) this.changeContainer(index, next);
+    if (next === current) answer('refused', 'ALREADY');
+    else answer('accepted', next === DISPATCHED ? 'LOADED' : 'DELIVERED');
     this.refocus();
   }
 
@@ -234,7 +251,16 @@ export class DrDetailCtrl implements ScreenController {
     const { record } = this.store.get();
     if (!record || !this.store.get().fridgeOpen) return;
     this.closeFridge();
-    if (scanned.trim() !== '' && scanned.trim() === text(record.codiBarresEnviament)) {
+    const code = scanned.trim();
+    const matches = code !== '' && code === text(record.codiBarresEnviament);
+    const what = matches ? 'FRIDGE_OK' : 'FRIDGE_WRONG';
+    const line = this.answers.answer(
+      matches ? 'accepted' : 'refused',
+      maskBarcode(code),
+      this.deps.t(`MODUL_DRIVER.SCAN_FEEDBACK.${what}`),
+    );
+    this.store.set({ line });
+    if (matches) {
       this.deps.loading.show();
       this.send(`${KEY}ALERT.OK.MSG_DELIVERED`);
       return;

@@ -11,6 +11,7 @@ const screen: ScreenModule<DrDetailCtrl> = {
       store: services.store,
       refreshOrdersKey: services.constants.REFRESH_ORDERS,
       barcode: services.platform.barcode,
+      feedback: services.scanFeedback,
     }),
   Page: DrDetailPage,
 };

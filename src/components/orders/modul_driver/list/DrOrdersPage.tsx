@@ -30,6 +30,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import { ScanField } from '../../../shared/ScanField';
+import { ScanLineView } from '../../../shared/ScanLineView';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
 import type { ListItem } from './driverListView';
@@ -163,6 +164,7 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
                 <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
               </IonButton>
             </div>
+            <ScanLineView line={state.line} />
             {state.staging && (
               <div className="dr-staging" data-test="staging">
                 {t('CHOOSE_ENV.PREPRODUCCIO').toUpperCase()}

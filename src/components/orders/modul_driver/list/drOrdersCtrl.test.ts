@@ -52,6 +52,11 @@ async function listScreen(phone?: DriverPhone): Promise<Screen> {
 }
 
 const lastText = (s: Screen) => s.presenter.last().message;
+/** The list's line: its signal, the code, what happened and where. */
+const line = (s: Screen) => {
+  const l = s.ctrl.store.get().line;
+  return l && [l.signal, l.code, l.text, l.detail];
+};
 const listLoads = (s: Screen) => s.phone.requests.filter((r) => r.includes('/clientsAlbarans?')).length;
 
 /** The list has loaded again after the version check that runs one second after the screen is built. */
@@ -71,10 +76,17 @@ describe('drOrdersCtrl', () => {
     s.ctrl.goToDelivery(container);
     expect(s.router.paths().at(-1)).toBe('/tab/dr-orders/detail');
     expect(s.phone.services.navigator.params('tab.dr-order-detail').obj).toBe(note);
+    const where = `${String(note.codiAny)}/ ${String(note.codiAlbara)} · ${String(note.nomClient)}`;
+    expect(line(s)).toEqual(['accepted', container, 'albarà obert', where]);
 
     s.ctrl.goToDelivery('NO-SUCH-CODE');
     expect(lastText(s)).toBe('Aquest codi no correspon a cap albarà que tingui assignat');
+    expect(line(s)).toEqual(['refused', 'NO-SUCH-CODE', lastText(s), undefined]);
     expect(s.ctrl.store.get().scan).toBe('');
+    expect(s.phone.platform.signals).toEqual({ tones: ['accepted', 'refused'], pulses: ['accepted', 'refused'] });
+    // Back on the list, what it said before is gone.
+    s.ctrl.enter();
+    expect(s.ctrl.store.get().line).toBeNull();
   });
 
   it('pulling with a waiting entry is refused with its text and the list stays', async () => {
@@ -126,6 +138,21 @@ describe('drOrdersCtrl', () => {
     await s.ctrl.syncPending();
     expect(s.presenter.loadingStates).toEqual(['Sincronitzant', null]);
     expect(s.presenter.dialogs).toEqual([]);
+    expect(line(s)).toEqual(['accepted', '', 'Sincronitzat', 'Canvis enviats: 0']);
+    // A synchronisation makes no tone: only scans do.
+    expect(s.phone.platform.signals.tones).toEqual([]);
+  });
+
+  it('a synchronisation that works says "Sincronitzat" with the number of changes sent', async () => {
+    const s = await listScreen();
+    const notes = s.ctrl.store.get().deliveries.filter((d) => [1, 2, 4].includes(Number(d.estatExpedicio)));
+    s.phone.platform.setOnline(false);
+    for (const n of notes.slice(0, 2))
+      await s.phone.services.deliveryService.updateStatus(changed(n, 2, 5)).catch(() => 0);
+    s.phone.platform.setOnline(true);
+    await s.ctrl.syncPending();
+    expect(line(s)).toEqual(['accepted', '', 'Sincronitzat', 'Canvis enviats: 2']);
+    expect(s.ctrl.store.get().pending).toEqual([]);
   });
 
   it('one of three failing: the error popup at the first failure, the badge shows 1; a tap while it runs replays nothing', async () => {
@@ -145,6 +172,7 @@ describe('drOrdersCtrl', () => {
 
     expect(s.presenter.dialogs.map((d) => d.message)).toEqual(['Error al sincronitzar']);
     expect(s.ctrl.store.get().pending).toHaveLength(1);
+    expect(line(s)).toEqual(['refused', '', 'Sincronització incompleta', 'Canvis enviats: 2 · Encara esperen: 1']);
     expect(s.phone.requests.filter((r) => r.includes('canviarEstatExpedicioAlbara'))).toHaveLength(3);
   });
 

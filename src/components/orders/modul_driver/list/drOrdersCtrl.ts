@@ -25,8 +25,10 @@ import {
   type RouteHeader,
   type Tab,
 } from './driverListView';
-import { PHOTO_GONE, type Synchronisation } from '../../../../services/sync/Synchronisation';
+import { PHOTO_GONE, type Synchronisation, type SyncOutcome } from '../../../../services/sync/Synchronisation';
 import { describeFailure } from '../../../../services/api/messageRule';
+import type { ScanFeedback } from '../../../../services/scanFeedback';
+import { ScanAnswers, type ScanLine } from '../../../shared/scanAnswer';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
 
@@ -54,6 +56,11 @@ const K = {
   keep: 'MODUL_DRIVER.SYNC.REFUSED.KEEP',
   drop: 'MODUL_DRIVER.SYNC.REFUSED.DROP',
   photoGone: 'MODUL_DRIVER.SYNC.REFUSED.PHOTO_GONE',
+  opened: 'MODUL_DRIVER.SCAN_FEEDBACK.OPENED',
+  synced: 'MODUL_DRIVER.SYNC.DONE',
+  partlySynced: 'MODUL_DRIVER.SYNC.PARTLY',
+  sent: 'MODUL_DRIVER.SYNC.SENT',
+  stillWaiting: 'MODUL_DRIVER.SYNC.WAITING',
 } as const;
 
 export interface DrOrdersDeps extends Pick<
@@ -75,6 +82,7 @@ export interface DrOrdersDeps extends Pick<
   requestLogin(): void;
   presenter: Pick<OverlayPresenter, 'dialog'>;
   barcode: BarcodeScannerPort;
+  feedback: Pick<ScanFeedback, 'signal'>;
   exitApp(): void;
   isOnline(): boolean;
   /** Resolves once the platform is ready (the database is open). */
@@ -124,6 +132,8 @@ export interface DrOrdersState {
    */
   offline: boolean;
   workOffline: boolean;
+  /** What the last code read opened, or how the last synchronisation ended. */
+  line: ScanLine | null;
 }
 
 const isSqlError = (e: unknown, code: number) =>
@@ -138,9 +148,11 @@ export class DrOrdersCtrl implements ScreenController {
   /** The state shows the service's list (no load under way, nothing cleared): its changes show as they come. */
   private showing = false;
   private shownRows: { key: readonly unknown[]; items: ListItem[] } | null = null;
+  private readonly answers: ScanAnswers;
 
   constructor(private readonly deps: DrOrdersDeps) {
     const { bus, requestPool } = deps;
+    this.answers = new ScanAnswers(deps.feedback);
     this.store = new Store<DrOrdersState>({
       tab: 1,
       headers: [],
@@ -157,6 +169,7 @@ export class DrOrdersCtrl implements ScreenController {
       transfer: null,
       offline: !deps.isOnline(),
       workOffline: deps.appState.get().workOffline === true,
+      line: null,
     });
     this.offs.push(deps.scheduleVersionCheck());
     this.offs.push(bus.on('checkAppVersion', () => this.onVersionChecked()));
@@ -193,6 +206,8 @@ export class DrOrdersCtrl implements ScreenController {
       carDriving: carService.getCarDriving() ?? null,
       staging: isStaging(),
       offline: !this.deps.isOnline(),
+      // What the list said before the driver left it is done with.
+      line: null,
     });
     this.poolChanged();
     navigator.clearHistory();
@@ -225,12 +240,17 @@ export class DrOrdersCtrl implements ScreenController {
   goToDelivery(code: string): void {
     if (code.trim() === '') return;
     const note = findByCode(this.store.get().deliveries, code);
-    this.store.set({ scan: '' });
+    const { t } = this.deps;
+    const read = code.trim();
     if (note && note.codiAlbara !== undefined && note.codiAlbara !== null && note.codiAlbara !== '') {
+      const where = [`${String(note.codiAny ?? '')}/ ${String(note.codiAlbara)}`, String(note.nomClient ?? '')];
+      const line = this.answers.answer('accepted', read, t(K.opened), where.filter(Boolean).join(' · '));
+      this.store.set({ scan: '', line });
       this.open(note);
       return;
     }
-    this.alert(this.deps.t(K.noDelivery));
+    this.store.set({ scan: '', line: this.answers.answer('refused', read, t(K.noDelivery)) });
+    this.alert(t(K.noDelivery));
   }
 
   open(note: DeliveryNote): void {
@@ -302,12 +322,25 @@ export class DrOrdersCtrl implements ScreenController {
         this.alert(t(toldSessionEnded ? K.sessionEnded : K.syncError));
       });
       if (outcome.sessionEnded && !toldSessionEnded) this.alert(t(K.sessionEnded));
+      if (!outcome.sessionEnded) this.store.set({ line: this.syncLine(outcome) });
       if (outcome.refused.length > 0 && !outcome.sessionEnded) this.askAboutRefused(outcome.refused);
     } finally {
       if (overlay) loading.hide();
       this.store.set({ syncing: false });
       this.poolChanged();
     }
+  }
+
+  /** "Sincronitzat" with the changes sent; one partly failed says how many still wait. */
+  private syncLine({ sent, waiting, failed }: SyncOutcome): ScanLine {
+    const { t } = this.deps;
+    const counts = [t(K.sent, { sent }), ...(waiting > 0 ? [t(K.stillWaiting, { waiting })] : [])].join(' · ');
+    return this.answers.line(
+      failed === 0 ? 'accepted' : 'refused',
+      '',
+      t(failed === 0 ? K.synced : K.partlySynced),
+      counts,
+    );
   }
 
   /** The close button of the consultation bar. */

@@ -18,6 +18,7 @@ const screen: ScreenModule<DrOrdersCtrl> = {
       requestLogin: () => services.logout.requestLogin(),
       presenter: services.presenter,
       barcode: services.platform.barcode,
+      feedback: services.scanFeedback,
       exitApp: () => services.platform.appInfo.exitApp(),
       isOnline: () => services.connectivity.isOnline(),
       platformReady: () => services.platform.device.ready(),

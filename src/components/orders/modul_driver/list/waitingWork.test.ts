@@ -52,7 +52,13 @@ describe('work that waits across a return to the login screen', () => {
     ]);
     expect(platform.storage.getItem(POOL_PARKED_KEY)).toBeNull();
 
-    expect(await services.synchronisation.run()).toEqual({ failed: 0, sessionEnded: false, refused: [] });
+    expect(await services.synchronisation.run()).toEqual({
+      sent: 3,
+      waiting: 0,
+      failed: 0,
+      sessionEnded: false,
+      refused: [],
+    });
     const db = server.databases.prod;
     const incidences = db.prepare("SELECT id FROM incidences WHERE obs = 'Porta trencada'").all() as { id: number }[];
     expect(incidences).toHaveLength(1);
