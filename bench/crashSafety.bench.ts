@@ -1,7 +1,7 @@
 // Crash safety of the driver's offline work and its synchronisation: the phone killed at every
 // point of the path (database writes, pool commits, requests sent and answers received, the
 // answers a network cut drops), started again and synchronised to the end.
-import { crashLine, runCrashPoints } from '../src/components/orders/modul_driver/list/crashRun';
+import { crashLine, runCrashPoints } from '../src/testing/crashRun';
 import { startServer } from '../src/testing/supplierServer';
 
 const server = await startServer();

@@ -3,7 +3,7 @@ import type { AxeResults } from 'axe-core';
 import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCREEN_STATES, type ScreenState } from '../src/app/screenMap';
+import { SCREEN_STATES, type ScreenState } from '../src/shell/screenMap';
 import { logIn, openWithStorage, resetServer, shownState, standStill } from './support';
 
 // Every screen of the screen map, as each user type sees it, in both languages, checked with axe:

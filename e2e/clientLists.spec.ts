@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import {
+  addFault,
+  clearFaults,
   expectPath,
   logIn,
   openNotification,
@@ -354,4 +356,81 @@ test('the client chooser with a search, the filter of a chosen client and its ad
   await expect(modal.getByRole('radio', { name: /Can Pep, Cal Rossell/ })).toBeChecked();
   await modal.getByText('Can Pep, Cal Rossell', { exact: true }).click();
   await expect(modal).toBeHidden();
+});
+
+/** Pulls the list down as a finger does, past the refresher's threshold. */
+async function pull(page: Page): Promise<void> {
+  const box = await orders(page).locator('ion-content.cl-list').boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+const outOfDate = (page: Page, text: string) => orders(page).getByRole('status').filter({ hasText: text });
+
+test('an offline refresh keeps the rows of every tab, marked as possibly out of date; back online a retry clears the mark', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'client3');
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
+  await showTab(page, 3);
+  const delivered = tabList(page, 3).locator('.cl-list__row');
+  await expect(delivered.first()).toBeVisible();
+  // The list draws only the rows in view: the newest stands for them.
+  const newest = tabList(page, 3).locator(`[data-row="${await delivered.first().getAttribute('data-row')}"]`);
+
+  await context.setOffline(true);
+  await pull(page);
+  const popup = page.locator('ion-alert');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: "D'acord" }).click();
+  const mark = outOfDate(page, "No s'ha pogut actualitzar: pot ser que la llista no estigui al dia");
+  await expect(mark).toBeVisible();
+  await expect(newest).toBeVisible();
+  for (const [tab, count] of [
+    [1, 6],
+    [2, 3],
+  ] as const) {
+    await showTab(page, tab);
+    await expect(tabList(page, tab).locator('.cl-list__row')).toHaveCount(count);
+    await expect(mark).toBeVisible();
+  }
+  await expect(orders(page).getByText('No hi han comandes')).toHaveCount(0);
+  expect(await seriousFaults(page)).toEqual([]);
+  await shot(page, 'client-out-of-date-ca');
+
+  await context.setOffline(false);
+  await mark.getByRole('button', { name: 'Tornar-ho a provar' }).click();
+  await expect(mark).toBeHidden();
+  await expect(tabList(page, 2).locator('.cl-list__row')).toHaveCount(3);
+});
+
+test('a list the server could not give says so with a retry, never "no orders"; a failed check on resume marks the rows kept (es)', async ({
+  page,
+}) => {
+  await resetServer(page);
+  await addFault(page, { path: 'clientsAlbarans', status: 500 });
+  await openWithStorage(page, { brivel_language: 'es' });
+  await logIn(page, 'client3', 'demo', 'es');
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await showTab(page, 2);
+  await expect(tabList(page, 2)).toContainText('No se han podido cargar los pedidos');
+  await expect(orders(page).getByText('No hay Pedidos')).toHaveCount(0);
+  expect(await seriousFaults(page)).toEqual([]);
+  await clearFaults(page);
+  await tabList(page, 2).getByRole('button', { name: 'Reintentar' }).click();
+  await expect(tabList(page, 2).locator('.cl-list__row')).toHaveCount(3);
+
+  // Back in the foreground the version check passes and the lists load again; the orders fail.
+  await addFault(page, { path: 'clientsComandes', status: 500 });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await showTab(page, 1);
+  await expect(outOfDate(page, 'No se ha podido actualizar: puede que la lista no esté al día')).toBeVisible();
+  await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
 });

@@ -248,6 +248,23 @@ test('a client with two addresses picks the second in the modal, and the order g
   await expect(newOrder(page).locator('[data-test="cart-button"] ion-badge')).toHaveCount(0);
 });
 
+test('the address modal closed with its X: the screen offers the choice again, and the chosen address gives its catalogue (ca)', async ({
+  page,
+}) => {
+  await startOrder(page, 'client', 'ca');
+  const chooser = page.locator('ion-modal.address-chooser');
+  await expect(chooser).toContainText(TEXT.ca.chooseAddress);
+  await chooser.locator('[data-test="close"]').click();
+  await expect(chooser).toBeHidden();
+  await expect(newOrder(page).getByText('No hi han articles')).toHaveCount(0);
+  await expect(newOrder(page).getByText('Has de seleccionar una adreça')).toBeVisible();
+  await newOrder(page).getByRole('button', { name: TEXT.ca.chooseAddress }).click();
+  await chooser.getByText('Can Puig - Nau de transició').click();
+  await expect(chooser).toBeHidden();
+  await expect(newOrder(page).locator('.catalogue-row').first()).toBeVisible();
+  await expect(newOrder(page).getByText('Has de seleccionar una adreça')).toHaveCount(0);
+});
+
 test('the second series failing: one alert, the screen says what went and what did not, and a new tap sends the rest (ca)', async ({
   page,
 }) => {

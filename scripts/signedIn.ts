@@ -1,6 +1,6 @@
 // What the app stores after a real login, made with the app's own services against a stand-in
 // server: a browser page seeded with it opens signed in, as after a login.
-import { readBuildSettings } from '../src/app/buildSettings';
+import { readBuildSettings } from '../src/utils/buildSettings';
 import { createServices } from '../src/app/services';
 import { createFakePlatform } from '../src/platform/fakes';
 import { silentLogger } from '../src/utils/logger';

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { readBuildSettings } from './app/buildSettings';
-import { createConstants } from './app/constants';
+import { readBuildSettings } from './utils/buildSettings';
+import { createConstants } from './utils/constants';
 import {
   fixScaleInPhoneShell,
   loadFirstScreen,

@@ -5,8 +5,8 @@ import { Route, useHistory, useLocation } from 'react-router-dom';
 import { RouterBridge } from './navigation/RouterBridge';
 import { ScreenHost } from './navigation/ScreenHost';
 import { TabsFrameHost } from './navigation/TabsFrameHost';
-import { SCREEN_STATES, TAB_FRAME_PATH, stateByPath } from './screenMap';
-import { ServicesContext, useServices } from './ServicesContext';
+import { SCREEN_STATES, TAB_FRAME_PATH, stateByPath } from '../shell/screenMap';
+import { ServicesContext, useServices } from '../shell/ServicesContext';
 import type { Services } from './services';
 import { useEffect, useSyncExternalStore } from 'react';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../supplier-server/src/server';
-import { json, newPhone, scriptedFetch, startServer, type Phone } from '../components/login/testbed';
-import { newVersionCtrl } from '../components/new-version/newVersionCtrl';
+import { json, newPhone, scriptedFetch, startServer, type Phone } from '../testing/recordingPhone';
+import { NewVersionCtrl } from '../components/new-version/newVersionCtrl';
 
 async function outcome(phone: Phone) {
   let broadcasts = 0;
@@ -111,7 +111,7 @@ describe('new-version screen', () => {
     const log: string[] = [];
     let back: () => void = () => {};
     const bus = { emit: (name: string) => void log.push(`emit ${name}`), on: () => () => {} };
-    const ctrl = new newVersionCtrl({
+    const ctrl = new NewVersionCtrl({
       bus: bus as never,
       navigator: { back: () => void log.push('back') },
       backButtons: { install: (a) => void (back = a) },

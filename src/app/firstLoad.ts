@@ -1,9 +1,9 @@
 import type { SqlEngine } from '../platform/ports';
 import { packagedCatalogues, type Catalogue, type CatalogueLoader } from '../utils/languages/translator';
-import { STORAGE_KEYS } from './constants';
+import { STORAGE_KEYS } from '../utils/constants';
 import { firstScreenPath } from './firstScreen';
 import { loadScreen } from './navigation/screenModules';
-import { stateByPath } from './screenMap';
+import { stateByPath } from '../shell/screenMap';
 
 // The first screen comes up after one round of loading in parallel (the entry, then the platform,
 // the catalogue of the current language and the first screen's code at the same time), and nothing

@@ -1,23 +1,10 @@
-import type { ComponentType } from 'react';
-import type { ScreenController } from './navigation/navigator';
-import type { ScreenState } from './screenMap';
-import type { Services } from './services';
-
-/** What a screen's view receives: its controller, its state and the services. */
-export interface ScreenProps<C extends ScreenController = ScreenController> {
-  ctrl: C;
-  state: ScreenState;
-}
-
-/** A screen module: loaded when the screen is first entered, so the first screen ships little code. */
-export interface ScreenModule<C extends ScreenController = ScreenController> {
-  createCtrl(services: Services, state: ScreenState): C;
-  Page: ComponentType<ScreenProps<C>>;
-}
+import type { AppServices } from '../shell/appServices';
+import type { ScreenController } from '../shell/navigator';
+import type { ScreenState } from '../shell/screenMap';
 
 /** Any screen module: its controller is some screen controller, its page takes that controller. */
 interface AnyScreenModule {
-  createCtrl(services: Services, state: ScreenState): ScreenController;
+  createCtrl(services: AppServices, state: ScreenState): ScreenController;
   /** Typed loosely here (props name each page's own controller); the host casts it. */
   Page: object;
 }

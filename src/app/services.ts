@@ -23,7 +23,7 @@ import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
 import { RequestPool } from '../services/RequestPool';
-import { AuthInterceptor } from '../utils/authInterceptor';
+import { AuthInterceptor } from '../services/api/authInterceptor';
 import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';
 import { ConnectivityMonitor } from '../utils/connectivity';
@@ -37,93 +37,98 @@ import { createPopupService } from '../utils/popupService';
 import { SettingsStore } from '../utils/settingsStore';
 import { UtilsService } from '../utils/UtilsService';
 import { ReloadNotices } from '../utils/reloadNotices';
-import { createAppState, type AppValues } from './appState';
+import { createAppState, type AppValues } from '../shell/appState';
 import { FirstScreenSignal } from './firstScreenSignal';
-import type { BuildSettings } from './buildSettings';
-import { createConstants, type Constants } from './constants';
+import type { BuildSettings } from '../utils/buildSettings';
+import { createConstants, type Constants } from '../utils/constants';
 import { checkAppVersion, ControlVersion } from './controlVersion';
-import { BackButtonRegistry } from './navigation/backButton';
-import { Navigator } from './navigation/navigator';
-import type { Store } from './store';
+import { BackButtonRegistry } from '../shell/backButton';
+import { Navigator } from '../shell/navigator';
+import type { AppServices, ScreenContext } from '../shell/appServices';
+import type { Store } from '../shell/store';
 
-/** Every service, built once here and handed to controllers; a test builds a fresh set. */
-export interface Services {
-  platform: Platform;
-  settings: BuildSettings;
-  constants: Constants;
-  store: SettingsStore;
-  bus: EventBus;
-  log: Logger;
-  translator: Translator;
-  t: Translator['t'];
-  languageService: LanguageService;
-  interceptor: AuthInterceptor;
-  api: Api;
-  appState: Store<AppValues>;
-  navigator: Navigator;
-  backButtons: BackButtonRegistry;
-  /** Resolves once the first screen has been painted; what can wait for it does. */
-  firstScreen: FirstScreenSignal;
-  /** Base address for image addresses, computed like the request base address. */
-  apiUrl(): string;
-  presenter: OverlayPresenter;
-  popupService: PopupService;
-  loading: LoadingService;
-  camera: CameraService;
-  connectivity: ConnectivityMonitor;
-  utils: UtilsService;
-  /** Time and delays; tests give a fake one or use fake timers. */
-  clock: Clock;
-  /** The driver's local database "brivelDB". */
-  deliveryDB: DeliveryDB;
-  /** Requests waiting for synchronisation. */
-  requestPool: RequestPool;
-  /** The user record, its type and the role flags. */
-  userService: UserService;
-  loginService: LoginService;
-  /** The logout that every entry into the login screen performs. */
-  logout: Logout;
-  /** The push service: tags, external user id, subscription id. */
-  oneSignalService: OneSignalService;
-  /** Installed version and package, the server's version answer. */
-  controlVersion: ControlVersion;
-  /** The tab frame's application-wide operations `checkAppVersion` and `unsubscribeListeners`. */
-  shell: Shell;
-  /** The three badge refreshes; each service that owns a counter sets its member here. */
-  unreadCounters: UnreadCounters;
-  /** The "last seen" marks set at login; each owning service sets its member here. */
-  lastSeenMarks: LastSeenMarks;
-  /** The vehicle being driven, the consulted vehicle, and taking and leaving vehicles. */
-  carService: CarService;
-  /** The vehicles of a carrier (route transfer). */
-  transportistaService: TransportistaService;
-  /** Incidences and their photos, incidence records, fridge alarms and their unread count. */
-  incidencesService: IncidencesService;
-  /** Delivery notes: the driver's list and offline work, and the client's queries. */
-  deliveryService: DeliveryService;
-  /** Replays the request pool: the synchronise button of the driver's list; one run at a time. */
-  synchronisation: Synchronisation;
-  /** Orders: pending list, one order, creation, the reminder answer. */
-  orderService: OrderService;
-  /** The clients a user may act for, and the one a staff user has chosen. */
-  clientService: ClientService;
-  /** The list filter shared by the client lists (dates, shipping address). */
-  filterPersistance: FilterPersistance;
-  /** The repetition of "push.opened" (`pushOpenedInterval`); home lists stop it. */
-  pushOpened: PushOpenedRepetition;
-  /** "brivel_refresh_orders" for each list that reads it: `take('orders')`, `take('orders-incidences')`, `take('dr-orders')`. */
-  refreshOrders: ReloadNotices<'orders' | 'orders-incidences' | 'dr-orders'>;
-  /** The article catalogue of the order being composed, and one article. */
-  articleService: ArticleService;
-  /** The cart of the order being composed. */
-  cartService: CartService;
-  /** The company configuration (order series of the article families). */
-  configuracioService: ConfiguracioService;
-  /** The supplier's news, their unread count and the seen-up-to time. */
-  newsService: NewsService;
-  /** The monitoring devices of the fridges and their readings. */
-  dispositiuService: DispositiuService;
+declare module '../shell/appServices' {
+  /** Every service, built once here and handed to controllers; a test builds a fresh set. */
+  interface AppServices {
+    platform: Platform;
+    settings: BuildSettings;
+    constants: Constants;
+    store: SettingsStore;
+    bus: EventBus;
+    log: Logger;
+    translator: Translator;
+    t: Translator['t'];
+    languageService: LanguageService;
+    interceptor: AuthInterceptor;
+    api: Api;
+    appState: Store<AppValues>;
+    navigator: Navigator;
+    backButtons: BackButtonRegistry;
+    /** Resolves once the first screen has been painted; what can wait for it does. */
+    firstScreen: FirstScreenSignal;
+    /** Base address for image addresses, computed like the request base address. */
+    apiUrl(): string;
+    presenter: OverlayPresenter;
+    popupService: PopupService;
+    loading: LoadingService;
+    camera: CameraService;
+    connectivity: ConnectivityMonitor;
+    utils: UtilsService;
+    /** Time and delays; tests give a fake one or use fake timers. */
+    clock: Clock;
+    /** The driver's local database "brivelDB". */
+    deliveryDB: DeliveryDB;
+    /** Requests waiting for synchronisation. */
+    requestPool: RequestPool;
+    /** The user record, its type and the role flags. */
+    userService: UserService;
+    loginService: LoginService;
+    /** The logout that every entry into the login screen performs. */
+    logout: Logout;
+    /** The push service: tags, external user id, subscription id. */
+    oneSignalService: OneSignalService;
+    /** Installed version and package, the server's version answer. */
+    controlVersion: ControlVersion;
+    /** The tab frame's application-wide operations `checkAppVersion` and `unsubscribeListeners`. */
+    shell: Shell;
+    /** The three badge refreshes; each service that owns a counter sets its member here. */
+    unreadCounters: UnreadCounters;
+    /** The "last seen" marks set at login; each owning service sets its member here. */
+    lastSeenMarks: LastSeenMarks;
+    /** The vehicle being driven, the consulted vehicle, and taking and leaving vehicles. */
+    carService: CarService;
+    /** The vehicles of a carrier (route transfer). */
+    transportistaService: TransportistaService;
+    /** Incidences and their photos, incidence records, fridge alarms and their unread count. */
+    incidencesService: IncidencesService;
+    /** Delivery notes: the driver's list and offline work, and the client's queries. */
+    deliveryService: DeliveryService;
+    /** Replays the request pool: the synchronise button of the driver's list; one run at a time. */
+    synchronisation: Synchronisation;
+    /** Orders: pending list, one order, creation, the reminder answer. */
+    orderService: OrderService;
+    /** The clients a user may act for, and the one a staff user has chosen. */
+    clientService: ClientService;
+    /** The list filter shared by the client lists (dates, shipping address). */
+    filterPersistance: FilterPersistance;
+    /** The repetition of "push.opened" (`pushOpenedInterval`); home lists stop it. */
+    pushOpened: PushOpenedRepetition;
+    /** "brivel_refresh_orders" for each list that reads it: `take('orders')`, `take('orders-incidences')`, `take('dr-orders')`. */
+    refreshOrders: ReloadNotices<'orders' | 'orders-incidences' | 'dr-orders'>;
+    /** The article catalogue of the order being composed, and one article. */
+    articleService: ArticleService;
+    /** The cart of the order being composed. */
+    cartService: CartService;
+    /** The company configuration (order series of the article families). */
+    configuracioService: ConfiguracioService;
+    /** The supplier's news, their unread count and the seen-up-to time. */
+    newsService: NewsService;
+    /** The monitoring devices of the fridges and their readings. */
+    dispositiuService: DispositiuService;
+  }
 }
+
+export type Services = AppServices;
 
 export interface ServiceOptions {
   platform: Platform;
@@ -205,7 +210,7 @@ export function createServices(options: ServiceOptions): Services {
   });
   const lastSeenMarks: LastSeenMarks = {};
   const isOnline = () => platform.network.isOnline();
-  const utils = new UtilsService(store, constants, clock);
+  const utils = new UtilsService(store, constants);
   // The stored language code, or the interface's own while none is stored.
   const currentLanguage = () => {
     const stored = languageService.get();
@@ -275,7 +280,13 @@ export function createServices(options: ServiceOptions): Services {
     log,
   });
 
+  const backButtons = new BackButtonRegistry();
+  const popupService = createPopupService(presenter);
+  const loading = createLoadingService(presenter);
+  const screen: ScreenContext = { navigator, backButtons, popupService, loading, bus, clock, t: translator.t, log };
+
   const services: Services = {
+    screen,
     platform,
     settings,
     constants,
@@ -289,12 +300,12 @@ export function createServices(options: ServiceOptions): Services {
     api,
     appState,
     navigator,
-    backButtons: new BackButtonRegistry(),
+    backButtons,
     firstScreen: options.firstScreen ?? new FirstScreenSignal(),
     apiUrl: baseAddress,
     presenter,
-    popupService: createPopupService(presenter),
-    loading: createLoadingService(presenter),
+    popupService,
+    loading,
     camera: new CameraService(platform.camera, platform.device, presenter, translator.t),
     connectivity: new ConnectivityMonitor(platform.network, bus),
     utils,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import type { Catalogue } from '../utils/languages/translator';
-import { readBuildSettings } from './buildSettings';
+import { readBuildSettings } from '../utils/buildSettings';
 import { flagsFromNotch, notchSide } from './deviceFlags';
 import { createServices } from './services';
 import { configureAtLoad, installEarlyHandlers, onPlatformReady } from './startup';

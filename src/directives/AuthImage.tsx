@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../shell/ServicesContext';
 import { AuthImageSource } from './authImageSource';
 
 export { imageAddress } from './imageAddress';

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from '../utils/buildSettings';
 import { createServices, type Services } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
 import { silentLogger } from '../utils/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, newPhone, scriptedFetch } from '../components/login/testbed';
+import { json, newPhone, scriptedFetch } from '../testing/recordingPhone';
 
 async function read(answer: () => Response) {
   const phone = await newPhone({ fetch: scriptedFetch({ configuracio: answer }) });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../supplier-server/src/server';
-import { newPhone, signIn, startSupplierServer } from '../components/car/testPhone';
+import { newPhone, signIn, startSupplierServer } from '../testing/phone';
 import { TransportistaService } from './TransportistaService';
 
 let server: SupplierServer;

@@ -1,4 +1,4 @@
-import { asVehicle, type Vehicle } from '../components/car/vehicle';
+import { asVehicle, type Vehicle } from '../services/vehicle';
 import { envelopeData } from '../services/api/answerTests';
 import type { Api } from '../services/api/Api';
 import type { Failure } from '../services/api/types';

@@ -9,7 +9,7 @@ import {
   scriptedFetch,
   startServer,
   type Phone,
-} from '../components/login/testbed';
+} from '../testing/recordingPhone';
 import { SESSION_ENDED } from './UserService';
 
 let server: SupplierServer;

@@ -1,7 +1,8 @@
 import { jwtDecode } from 'jwt-decode';
-import type { AppValues } from '../app/appState';
-import type { Constants } from '../app/constants';
-import type { Store } from '../app/store';
+import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, type UserType } from '../utils/constants';
+import type { AppValues } from '../shell/appState';
+import type { Constants } from '../utils/constants';
+import type { Store } from '../shell/store';
 import type { Api } from '../services/api/Api';
 import { firstElement, passesStatusTest } from '../services/api/answerTests';
 import type { Answer, Failure } from '../services/api/types';
@@ -9,15 +10,7 @@ import type { EventBus } from '../utils/eventBus';
 import type { LanguageEntry } from '../utils/languages/LanguageService';
 import type { Logger } from '../utils/logger';
 import type { SettingsStore } from '../utils/settingsStore';
-import {
-  ADMIN_TYPE,
-  CLIENT_TYPE,
-  COMERCIAL_TYPE,
-  DRIVER_TYPE,
-  decideUserType,
-  roleFlagsOf,
-  type UserType,
-} from './userType';
+import { decideUserType, roleFlagsOf } from './userType';
 
 /** The user record: the server's fields plus what the app adds. Unknown members are kept as they are. */
 export interface UserRecord {

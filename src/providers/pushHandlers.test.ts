@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_TYPES as T } from '../app/constants';
+import { NOTIFICATION_TYPES as T } from '../utils/constants';
 import { FakePush } from '../platform/fakes';
 import { systemClock } from '../utils/clock';
 import { createEventBus } from '../utils/eventBus';

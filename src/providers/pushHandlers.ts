@@ -1,4 +1,4 @@
-import type { Constants } from '../app/constants';
+import type { Constants } from '../utils/constants';
 import type { PushClientPort } from '../platform/ports';
 import type { Clock } from '../utils/clock';
 import type { EventBus } from '../utils/eventBus';

@@ -1,10 +1,4 @@
-/** The four user types; the stored type is the decimal text of one of them, or "null". */
-export const CLIENT_TYPE = 1;
-export const DRIVER_TYPE = 2;
-export const ADMIN_TYPE = 3;
-export const COMERCIAL_TYPE = 4;
-
-export type UserType = typeof CLIENT_TYPE | typeof DRIVER_TYPE | typeof ADMIN_TYPE | typeof COMERCIAL_TYPE;
+import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, type UserType } from '../utils/constants';
 
 export interface UserTypeDecision {
   type: UserType | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from '../utils/buildSettings';
 import { createServices } from '../app/services';
 import { createFakePlatform, MemoryStorage } from '../platform/fakes';
 import type { SqlEngine } from '../platform/ports';

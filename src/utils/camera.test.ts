@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { createServices } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
-import { RecordingPresenter } from './testing/RecordingPresenter';
+import { RecordingPresenter } from '../testing/RecordingPresenter';
 
 function fresh() {
   const platform = createFakePlatform();

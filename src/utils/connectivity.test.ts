@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { createServices } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
-import { DisposableScope } from './scope';
 
 function fresh() {
   const platform = createFakePlatform();
@@ -31,21 +30,5 @@ describe('ConnectivityMonitor', () => {
     s.connectivity.startWatching();
     platform.setOnline(false);
     expect(events).toEqual([false, true, false, false]);
-  });
-
-  it('a subscription ends with its scope, or when its returned function is called', () => {
-    const { s, platform } = fresh();
-    s.connectivity.startWatching();
-    const scope = new DisposableScope();
-    const screen: boolean[] = [];
-    const other: boolean[] = [];
-    s.connectivity.subscribe(scope, (online) => screen.push(online));
-    const stop = s.connectivity.subscribe(new DisposableScope(), (online) => other.push(online));
-    platform.setOnline(false);
-    scope.destroy();
-    stop();
-    platform.setOnline(true);
-    expect(screen).toEqual([false]);
-    expect(other).toEqual([false]);
   });
 });

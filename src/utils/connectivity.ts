@@ -1,6 +1,5 @@
 import type { NetworkPort } from '../platform/ports';
 import type { EventBus } from './eventBus';
-import type { Scope } from './scope';
 
 /** The phone's network state, and its changes as the application-wide "isOnline" event. */
 export class ConnectivityMonitor {
@@ -23,12 +22,5 @@ export class ConnectivityMonitor {
    */
   startWatching(): void {
     this.network.onChange((online) => this.bus.emit('isOnline', online));
-  }
-
-  /** The callback hears every "isOnline" until the scope is destroyed or the returned function is called. */
-  subscribe(scope: Scope, callback: (online: boolean) => void): () => void {
-    const off = this.bus.on('isOnline', callback);
-    scope.onDestroy(off);
-    return off;
   }
 }

@@ -66,3 +66,8 @@ export function formatDDMMYYYY(value: DateInput): string {
   const date = toDate(value);
   return isValid(date) ? format(date, 'dd/MM/yyyy') : '';
 }
+
+/** "YYYY-MM-DD" of the local day: the day the user picked, not the UTC day before it. */
+export function localDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}

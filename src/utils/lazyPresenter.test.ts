@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LazyPresenter } from './lazyPresenter';
 import type { OverlayPresenter } from './dialogs';
-import { RecordingPresenter } from './testing/RecordingPresenter';
+import { RecordingPresenter } from '../testing/RecordingPresenter';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../app/buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { createServices, type Services } from '../app/services';
 import { createFakePlatform } from '../platform/fakes';
-import { RecordingPresenter } from './testing/RecordingPresenter';
+import { RecordingPresenter } from '../testing/RecordingPresenter';
 
 function fresh(): { s: Services; p: RecordingPresenter; calls: string[] } {
   const p = new RecordingPresenter();

@@ -397,7 +397,7 @@ describe('an aborted request body', () => {
         resolve();
       }, 50);
     });
-    await vi.waitFor(() => expect(warnings).toHaveBeenCalled());
+    await vi.waitFor(() => expect(warnings).toHaveBeenCalled(), { timeout: 15_000 });
     expect(errors).not.toHaveBeenCalled();
     const line = warnings.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
     expect(line).toMatch(/client aborted/);

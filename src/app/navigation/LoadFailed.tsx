@@ -1,7 +1,7 @@
 import { chevronBack, cloudOfflineOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../ServicesContext';
+import { useServices } from '../../shell/ServicesContext';
 import './loadFailed.css';
 
 /**

@@ -2,8 +2,8 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { firstScreenPath } from '../firstScreen';
-import { stateByPath, tabRootOf } from '../screenMap';
-import { useServices } from '../ServicesContext';
+import { backStep } from '../../shell/backStep';
+import { useServices } from '../../shell/ServicesContext';
 
 /** Hands Ionic's router to the navigator, which screens use by state name. */
 export function RouterBridge() {
@@ -30,16 +30,12 @@ export function RouterBridge() {
         // still holds the login screen that a root navigation replaced, and a step back in it can
         // land there after a screen outside the tab frame.
         const opener = router.current.routeInfo?.pushedByRoute ?? openers.current.get(path.current);
-        if (opener) router.current.push(opener, 'back', 'pop');
-        else if (router.current.canGoBack()) router.current.goBack();
-        else {
-          // A screen opened without a history (the page was reloaded on it): back leads to the root of
-          // its tab, or home. Home would leave the tab on this screen, and its button would bring it back.
-          const state = stateByPath(path.current);
-          const root = state && tabRootOf(state);
-          const to = root ? root.path : firstScreenPath({ getItem: (key) => store.get(key) ?? null });
-          if (to !== path.current) router.current.push(to, 'root', 'replace');
-        }
+        // With no opener on record, Ionic's own step back leads to "/", which opens the first screen
+        // of the start: the login, a logout, for a user who signed in since. The screen map knows better.
+        const home = firstScreenPath({ getItem: (key) => store.get(key) ?? null });
+        const step = backStep(path.current, opener, home);
+        if (step?.direction === 'back') router.current.push(step.to, 'back', 'pop');
+        else if (step) router.current.push(step.to, 'root', 'replace');
       },
       currentPath: () => path.current,
     });

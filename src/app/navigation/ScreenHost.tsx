@@ -1,9 +1,9 @@
 import { IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { isTabRoot, ROOT_STATES, stateByName } from '../screenMap';
-import type { ScreenProps } from '../screens';
-import { useServices } from '../ServicesContext';
-import type { ScreenController } from './navigator';
+import { isTabRoot, ROOT_STATES, stateByName } from '../../shell/screenMap';
+import type { ScreenProps } from '../../shell/screen';
+import { useServices } from '../../shell/ServicesContext';
+import type { ScreenController } from '../../shell/navigator';
 import { LoadFailed } from './LoadFailed';
 import { loadedScreen, loadScreen } from './screenModules';
 import { useCodeLoad } from './useCodeLoad';

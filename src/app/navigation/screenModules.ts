@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import type { ScreenModule } from '../screens';
-import { stateByName } from '../screenMap';
+import type { TabsFrameProps } from '../../components/tabs/TabsFrame';
+import type { ScreenModule } from '../../shell/screen';
+import { stateByName } from '../../shell/screenMap';
 import { SCREENS } from '../screens';
-import type { ScreenController } from './navigator';
+import type { ScreenController } from '../../shell/navigator';
 
 type AnyModule = ScreenModule<ScreenController>;
 
@@ -36,7 +37,7 @@ export function loadedScreen(name: string): AnyModule | undefined {
   return loaded.get(name);
 }
 
-type FrameComponent = ComponentType;
+type FrameComponent = ComponentType<TabsFrameProps>;
 let frame: FrameComponent | undefined;
 let frameLoading: Promise<FrameComponent> | null = null;
 

@@ -1,16 +1,16 @@
-import type { AppValues } from '../../app/appState';
-import type { Constants } from '../../app/constants';
-import type { Params, ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { Constants } from '../../utils/constants';
+import type { Params, ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { EventBus } from '../../utils/eventBus';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../orders/ClientService';
 import type { FridgeIncidence, IncidenceType, IncidencesService } from '../orders/incidences/IncidencesService';
-import { ErrorPopup } from '../orders/modul_client/list/errorPopup';
-import { LoadMore } from '../orders/modul_client/list/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../orders/modul_client/list/pagedList';
+import { ErrorPopup } from '../shared/errorPopup';
+import { LoadMore } from '../shared/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
 import { alarmItems, filterAlarms, type AlarmFilter, type AlarmItem, type AlarmRow } from './alarmList';
 
 export interface AlarmsDeps {

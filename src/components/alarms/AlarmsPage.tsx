@@ -15,10 +15,10 @@ import {
 import { hardwareChipOutline, thermometerOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
-import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../orders/modul_client/list/ListParts';
-import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
+import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../shared/ListParts';
+import { useContentScroller } from '../shared/useContentScroller';
 import type { AlarmRow } from './alarmList';
 import type { AlarmsCtrl } from './AlarmsCtrl';
 import './alarms.css';

@@ -2,7 +2,7 @@ import { isValid } from 'date-fns';
 import { modelTextToDate } from '../../utils/dates';
 import type { FridgeIncidence } from '../orders/incidences/IncidencesService';
 import type { FilterFields } from '../orders/modul_client/filter/FilterPersistance';
-import { alarmData, text } from '../orders/modul_client/detail-incidences/incidenceView';
+import { alarmData, text } from '../shared/incidenceView';
 
 // The alarms list: the list filter applied to each page, the day headers, and what a row shows.
 

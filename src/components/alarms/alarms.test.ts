@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../app/appState';
-import { STORAGE_KEYS } from '../../app/constants';
+import { createAppState } from '../../shell/appState';
+import { STORAGE_KEYS } from '../../utils/constants';
 import { MemoryStorage } from '../../platform/fakes';
 import { systemClock } from '../../utils/clock';
 import { createEventBus } from '../../utils/eventBus';
 import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
 import { SettingsStore } from '../../utils/settingsStore';
-import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../testing/RecordingPresenter';
 import type { AlarmPage, FridgeIncidence } from '../orders/incidences/IncidencesService';
 import { FilterPersistance } from '../orders/modul_client/filter/FilterPersistance';
 import { alarmItems, filterAlarms } from './alarmList';

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../testing/eventually';
 import type { SupplierServer } from '../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../app/navigation/backButton';
-import { Navigator, type RouterPort } from '../../app/navigation/navigator';
+import { BackButtonRegistry } from '../../shell/backButton';
+import { Navigator, type RouterPort } from '../../shell/navigator';
 import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
-import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../testing/RecordingPresenter';
 import type { CarService } from '../car/CarService';
 import {
   carServiceFor,
@@ -14,8 +15,8 @@ import {
   signIn,
   startSupplierServer,
   type TestPhone,
-} from '../car/testPhone';
-import type { Vehicle } from '../car/vehicle';
+} from '../../testing/phone';
+import type { Vehicle } from '../../services/vehicle';
 import { CarSelectorCtrl, viewOf, type CarSelectorState } from './CarSelectorCtrl';
 
 let server: SupplierServer;
@@ -80,7 +81,7 @@ async function screen(options: { userReadFails?: boolean } = {}): Promise<Screen
         consult: (car?: Vehicle) => log.push(`consult ${plate(car)}`),
         dismiss: (done?: boolean) => log.push(`dismiss ${done ?? 'nothing'}`),
       });
-      await vi.waitFor(() => expect(ctrl.store.get().cars).not.toBeNull());
+      await eventually(() => expect(ctrl.store.get().cars).not.toBeNull());
     },
   };
 }
@@ -91,7 +92,7 @@ const byPlate = (s: Screen, matricula: string): Vehicle => {
   return car;
 };
 const stored = (s: Screen, key: string) => s.phone.platform.storage.getItem(key);
-const idle = (s: Screen) => vi.waitFor(() => expect(s.presenter.loading).toBeNull());
+const idle = (s: Screen) => eventually(() => expect(s.presenter.loading).toBeNull());
 
 describe('vehicle selector: taking and leaving', () => {
   it('takes a free vehicle: the indicator covers the first load, then dismiss(true), back, take(record)', async () => {
@@ -109,7 +110,7 @@ describe('vehicle selector: taking and leaving', () => {
     s.ctrl.choose(byPlate(s, '4821KLM'));
     expect(s.ctrl.view().mainDisabled).toBe(false);
     s.ctrl.main();
-    await vi.waitFor(() => expect(s.log).toEqual(['dismiss true', 'back', 'take 4821KLM']));
+    await eventually(() => expect(s.log).toEqual(['dismiss true', 'back', 'take 4821KLM']));
     expect(s.presenter.loading).toBeNull();
     expect(s.presenter.dialogs).toEqual([]);
     expect(JSON.parse(stored(s, 'brivel_car_driving') ?? 'null')).toEqual(byPlate(s, '4821KLM'));
@@ -121,7 +122,7 @@ describe('vehicle selector: taking and leaving', () => {
     s.ctrl.choose(byPlate(s, '2156LBN'));
 
     s.ctrl.main();
-    await vi.waitFor(() => expect(s.presenter.openDialogs).toHaveLength(1));
+    await eventually(() => expect(s.presenter.openDialogs).toHaveLength(1));
     const ask = s.presenter.last();
     expect(ask).toMatchObject({
       title: 'Aquest vehicle ja està en ús',
@@ -134,9 +135,9 @@ describe('vehicle selector: taking and leaving', () => {
     expect(s.phone.requests.some((r) => r.includes('utilitzarVehicle'))).toBe(false);
 
     s.ctrl.main();
-    await vi.waitFor(() => expect(s.presenter.openDialogs).toHaveLength(1));
+    await eventually(() => expect(s.presenter.openDialogs).toHaveLength(1));
     s.presenter.tap('Agafar');
-    await vi.waitFor(() => expect(s.log).toEqual(['dismiss true', 'back', 'take 2156LBN']));
+    await eventually(() => expect(s.log).toEqual(['dismiss true', 'back', 'take 2156LBN']));
     expect(s.phone.requests.filter((r) => r.includes('utilitzarVehicle'))).toEqual([
       expect.stringContaining('&forcing=true'),
     ]);
@@ -158,7 +159,7 @@ describe('vehicle selector: taking and leaving', () => {
     });
 
     s.ctrl.main();
-    await vi.waitFor(() => expect(s.log).toEqual(['dismiss nothing', 'back', 'take nothing']));
+    await eventually(() => expect(s.log).toEqual(['dismiss nothing', 'back', 'take nothing']));
     expect(stored(s, 'brivel_car_driving')).toBeNull();
   });
 
@@ -175,7 +176,7 @@ describe('vehicle selector: taking and leaving', () => {
       s.ctrl.choose(byPlate(s, '4821KLM'));
       s.ctrl.main();
     }
-    await vi.waitFor(() => expect(s.presenter.openDialogs).toHaveLength(1));
+    await eventually(() => expect(s.presenter.openDialogs).toHaveLength(1));
     expect(s.presenter.last()).toMatchObject({ title: 'Error', message: text, texts: ["D'acord"] });
     expect(s.presenter.loading).toBeNull();
     expect(s.log).toEqual([]);

@@ -1,10 +1,10 @@
-import type { BackButtonRegistry } from '../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { BackButtonRegistry } from '../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import { failureText } from '../../services/api/messageRule';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { CarService } from '../car/CarService';
-import type { Vehicle } from '../car/vehicle';
+import type { Vehicle } from '../../services/vehicle';
 
 export const TEMP_HIGH = 'notification_transport_temperature_alarm_high';
 export const TEMP_LOW = 'notification_transport_temperature_alarm_low';

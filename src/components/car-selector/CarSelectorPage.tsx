@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, close, statsChartOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import { viewOf, type CarSelectorCtrl } from './CarSelectorCtrl';
 import './carSelector.css';
 import truck from './truck.svg';

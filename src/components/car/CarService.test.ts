@@ -10,8 +10,8 @@ import {
   signIn,
   startSupplierServer,
   type TestPhone,
-} from './testPhone';
-import type { Vehicle } from './vehicle';
+} from '../../testing/phone';
+import type { Vehicle } from '../../services/vehicle';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { Constants } from '../../app/constants';
+import type { Constants } from '../../utils/constants';
 import type { Api } from '../../services/api/Api';
 import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
 import { pathSegment } from '../../services/api/query';
@@ -6,7 +6,7 @@ import type { Answer, Failure } from '../../services/api/types';
 import type { Logger } from '../../utils/logger';
 import { silentLogger } from '../../utils/logger';
 import type { SettingsStore } from '../../utils/settingsStore';
-import { asVehicle, isRecord, readingsOf, type CarAvailability, type Vehicle } from './vehicle';
+import { asVehicle, isRecord, readingsOf, type CarAvailability, type Vehicle } from '../../services/vehicle';
 
 export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 

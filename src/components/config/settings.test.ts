@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newPhone, type Phone } from '../login/testbed';
-import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './choose_env/ChooseEnvironmentCtrl';
+import { eventually } from '../../testing/eventually';
+import { chooseEnvironmentDeps } from './choose_env/chooseEnvironmentScreen';
+import { newPhone, type Phone } from '../../testing/recordingPhone';
+import { ChooseEnvironmentCtrl } from './choose_env/ChooseEnvironmentCtrl';
 import { ChooseLangCtrl } from './choose_language/ChooseLangCtrl';
-import { addressLines, clContactCtrl, phoneWithPrefix } from './modul_client/clContactCtrl';
-import { clProfileCtrl, profileLines } from './modul_client/clProfileCtrl';
+import { addressLines, ClContactCtrl, phoneWithPrefix } from './modul_client/clContactCtrl';
+import { ClProfileCtrl, profileLines } from './modul_client/clProfileCtrl';
 import { ConfigCtrl } from './modul_client/ConfigCtrl';
-import { drConfigCtrl } from './modul_driver/drConfigCtrl';
+import { DrConfigCtrl } from './modul_driver/drConfigCtrl';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,9 +31,9 @@ describe('environment chooser', () => {
     if (stored) envChooser(phone).select(stored);
     const ctrl = envChooser(phone);
     vi.advanceTimersByTime(299);
-    expect(ctrl.state.get().selected).toBeNull();
+    expect(ctrl.store.get().selected).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(ctrl.state.get().selected).toBe(marked);
+    expect(ctrl.store.get().selected).toBe(marked);
   });
 
   it('choosing pre-production stores the whole entry, asks the lists to reload, and moves the next request', async () => {
@@ -64,7 +66,7 @@ describe('language chooser', () => {
       log: s.log,
     });
     await settle();
-    expect(ctrl.state.get()).toEqual({
+    expect(ctrl.store.get()).toEqual({
       languages: expect.arrayContaining([expect.objectContaining({ value: 'es' })]),
       selected: 'ca',
     });
@@ -72,8 +74,8 @@ describe('language chooser', () => {
     expect(s.t('PROFILE.BUTTON.CHOOSE_LANG')).toBe("Canviar l'idioma");
     ctrl.select('es');
     expect(phone.platform.storage.getItem('brivel_language')).toBe('es');
-    expect(ctrl.state.get().selected).toBe('es');
-    await vi.waitFor(() => expect(s.translator.language).toBe('es'));
+    expect(ctrl.store.get().selected).toBe('es');
+    await eventually(() => expect(s.translator.language).toBe('es'));
     expect(s.t('PROFILE.BUTTON.CHOOSE_LANG')).toBe('Cambiar el idioma');
     expect(s.t('LANGUAGES.ES')).toBe('Español');
   });
@@ -123,7 +125,7 @@ describe('profile', () => {
       JSON.stringify({ nom: 'Laura García', telefon1: '620334871', email: 'l@m.cat', client }),
     );
     const s = phone.services;
-    const ctrl = new clProfileCtrl({
+    const ctrl = new ClProfileCtrl({
       users: s.userService,
       version: s.controlVersion,
       languages: s.languageService,
@@ -134,7 +136,7 @@ describe('profile', () => {
     });
     ctrl.enter();
     await settle();
-    const state = ctrl.state.get();
+    const state = ctrl.store.get();
     expect(state.staff).toBe(staff);
     expect(state.lines.name).toBe(staff ? 'Laura García' : 'GRANJA CAN PUIG');
     if (staff) expect([state.lines.web, state.lines.address]).toEqual([undefined, undefined]);
@@ -149,7 +151,7 @@ describe('profile', () => {
     phone.platform.storage.removeItem('brivel_language');
     phone.platform.appInfo.getVersionNumber = () => Promise.reject(new Error('no version'));
     const s = phone.services;
-    const ctrl = new drConfigCtrl({
+    const ctrl = new DrConfigCtrl({
       users: s.userService,
       version: s.controlVersion,
       languages: s.languageService,
@@ -159,7 +161,7 @@ describe('profile', () => {
     });
     ctrl.enter();
     await settle();
-    expect(ctrl.state.get()).toEqual({ signedIn: false, languageName: undefined, version: 'v' });
+    expect(ctrl.store.get()).toEqual({ signedIn: false, languageName: undefined, version: 'v' });
   });
 });
 
@@ -210,7 +212,7 @@ describe('contact card', () => {
   it('dials, writes and opens the web from the build settings', async () => {
     const phone = await newPhone();
     const s = phone.services;
-    const ctrl = new clContactCtrl({
+    const ctrl = new ClContactCtrl({
       contact: s.settings.contact,
       opener: s.platform.opener,
       navigator: s.navigator,

@@ -1,7 +1,7 @@
 import type { Api } from '../../services/api/Api';
 import { envelopeData, passesReasonTest } from '../../services/api/answerTests';
 import type { Failure } from '../../services/api/types';
-import type { PageResult } from '../orders/pageResult';
+import type { PageResult } from '../../services/pageResult';
 
 /** Devices a page; a page with fewer than this is the last (the page size itself, not one less). */
 export const DEVICES_PAGE_SIZE = 20;

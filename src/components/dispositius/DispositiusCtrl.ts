@@ -1,12 +1,12 @@
-import type { AppValues } from '../../app/appState';
-import type { ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { ClientService } from '../orders/ClientService';
-import { ErrorPopup } from '../orders/modul_client/list/errorPopup';
-import { LoadMore } from '../orders/modul_client/list/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../orders/modul_client/list/pagedList';
+import { ErrorPopup } from '../shared/errorPopup';
+import { LoadMore } from '../shared/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
 import { ofClient } from './deviceView';
 import type { Dispositiu, DispositiuService } from './DispositiuService';
 

@@ -2,12 +2,12 @@ import { IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent,
 import { thermometerOutline, waterOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
-import { EmptyText, LoadingMore } from '../orders/modul_client/list/ListParts';
-import { BackHeader } from '../orders/modul_client/shared/BackHeader';
-import { SearchBar } from '../orders/modul_client/shared/SearchBar';
-import { useContentScroller } from '../scanner/modul_driver/useContentScroller';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
+import { EmptyText, LoadingMore } from '../shared/ListParts';
+import { BackHeader } from '../shared/BackHeader';
+import { SearchBar } from '../shared/SearchBar';
+import { useContentScroller } from '../shared/useContentScroller';
 import { deviceKey, deviceView, type DeviceView } from './deviceView';
 import type { DispositiusCtrl } from './DispositiusCtrl';
 import './dispositius.css';

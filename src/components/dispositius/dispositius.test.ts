@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../shell/appState';
 import type { SupplierServer } from '../../testing/supplierServer';
 import { systemClock } from '../../utils/clock';
 import { createLoadingService } from '../../utils/loading';
 import { createPopupService } from '../../utils/popupService';
-import { RecordingPresenter } from '../../utils/testing/RecordingPresenter';
-import { addFault, newPhone, signIn, startSupplierServer } from '../car/testPhone';
-import type { PageResult } from '../orders/pageResult';
+import { RecordingPresenter } from '../../testing/RecordingPresenter';
+import { addFault, newPhone, signIn, startSupplierServer } from '../../testing/phone';
+import type { PageResult } from '../../services/pageResult';
 import { deviceView, reading } from './deviceView';
 import { DispositiusCtrl, SEARCH_PAUSE_MS } from './DispositiusCtrl';
 import { DispositiuService, type Dispositiu } from './DispositiuService';

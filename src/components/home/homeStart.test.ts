@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readBuildSettings } from '../../app/buildSettings';
+import { readBuildSettings } from '../../utils/buildSettings';
 import { createServices } from '../../app/services';
 import { createFakePlatform } from '../../platform/fakes';
 import { scheduleVersionCheck } from './homeStart';

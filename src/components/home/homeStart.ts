@@ -1,4 +1,4 @@
-import type { Services } from '../../app/services';
+import type { AppServices } from '../../shell/appServices';
 
 export const VERSION_CHECK_DELAY_MS = 1000;
 
@@ -6,7 +6,7 @@ export const VERSION_CHECK_DELAY_MS = 1000;
  * One second after a home screen is first built it starts the version check; "checkAppVersion"
  * then lets the lists load and the frame refresh its badges. Returns the cancellation.
  */
-export function scheduleVersionCheck(services: Pick<Services, 'clock' | 'shell' | 'log'>): () => void {
+export function scheduleVersionCheck(services: Pick<AppServices, 'clock' | 'shell' | 'log'>): () => void {
   const handle = services.clock.setTimeout(() => {
     services.shell
       .checkAppVersion()

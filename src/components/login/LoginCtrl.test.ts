@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { SupplierServer } from '../../../supplier-server/src/server';
 import { LoginCtrl } from './LoginCtrl';
 import { LOGIN_TIMEOUT_MS } from './LoginService';
-import { addFault, clearFaults, fakeToken, json, newPhone, scriptedFetch, startServer, type Phone } from './testbed';
+import {
+  addFault,
+  clearFaults,
+  fakeToken,
+  json,
+  newPhone,
+  scriptedFetch,
+  startServer,
+  type Phone,
+} from '../../testing/recordingPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
-import type { AppValues } from '../../app/appState';
-import type { ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import { isFailure } from '../../services/api/types';
 import type { LoadingService, PopupService } from '../../utils/dialogs';
 import { CHECK_CREDENTIALS, NO_SERVER, TOO_MANY_ATTEMPTS, type Credentials } from './LoginService';
@@ -35,7 +35,7 @@ const HOME_BY_TYPE: Record<number, { state: string; flags: Partial<AppValues> }>
 
 /** The login form. Entering it is the logout of whoever was signed in. */
 export class LoginCtrl implements ScreenController {
-  readonly state = new Store<LoginState>({ username: '', password: '', focused: null, busy: false });
+  readonly store = new Store<LoginState>({ username: '', password: '', focused: null, busy: false });
 
   constructor(private readonly deps: LoginCtrlDeps) {}
 
@@ -45,28 +45,28 @@ export class LoginCtrl implements ScreenController {
   }
 
   setUsername(username: string): void {
-    this.state.set({ username });
+    this.store.set({ username });
   }
 
   setPassword(password: string): void {
-    this.state.set({ password });
+    this.store.set({ password });
   }
 
   focus(field: LoginState['focused']): void {
-    this.state.set({ focused: field });
+    this.store.set({ focused: field });
   }
 
   async submit(): Promise<void> {
-    const { password, busy } = this.state.get();
+    const { password, busy } = this.store.get();
     // A name typed or pasted with spaces around it is still the name.
-    const username = this.state.get().username.trim();
+    const username = this.store.get().username.trim();
     if (busy) return;
     if (username === '' || password === '') {
       this.alert(this.deps.t(CHECK_CREDENTIALS));
       return;
     }
     const { loading, t } = this.deps;
-    this.state.set({ busy: true });
+    this.store.set({ busy: true });
     loading.show(t('LOGIN.INDICATOR.LOGIN'));
     try {
       const type = await this.deps.login.attempt({ username, password });
@@ -79,7 +79,7 @@ export class LoginCtrl implements ScreenController {
       loading.hide();
       this.alert(this.messageOf(failure));
     } finally {
-      this.state.set({ busy: false });
+      this.store.set({ busy: false });
     }
   }
 

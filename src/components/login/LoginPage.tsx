@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import type { LoginCtrl } from './LoginCtrl';
 import logo from './logo.svg';
 import './login.css';
 
 export function LoginPage({ ctrl }: ScreenProps<LoginCtrl>) {
   const { t } = useTranslation();
-  const state = useStore(ctrl.state);
+  const state = useStore(ctrl.store);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void ctrl.submit();

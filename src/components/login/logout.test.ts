@@ -5,7 +5,7 @@ import { silentLogger } from '../../utils/logger';
 import { SettingsStore } from '../../utils/settingsStore';
 import { LoginService } from './LoginService';
 import { Logout, type LogoutDeps } from './logout';
-import { newPhone, startServer } from './testbed';
+import { newPhone, startServer } from '../../testing/recordingPhone';
 
 function deferred() {
   let resolve!: () => void;

@@ -1,5 +1,5 @@
-import type { AppValues } from '../../app/appState';
-import type { Constants } from '../../app/constants';
+import type { AppValues } from '../../shell/appState';
+import type { Constants } from '../../utils/constants';
 import type { Logger } from '../../utils/logger';
 import type { SettingsStore } from '../../utils/settingsStore';
 import { POOL_KEPT_KEYS } from '../../services/RequestPool';

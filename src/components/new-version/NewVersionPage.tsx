@@ -1,15 +1,15 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../app/screens';
-import { useStore } from '../../app/ServicesContext';
+import type { ScreenProps } from '../../shell/screen';
+import { useStore } from '../../shell/ServicesContext';
 import { sanitizeHtml } from '../../utils/sanitize';
-import type { newVersionCtrl } from './newVersionCtrl';
+import type { NewVersionCtrl } from './newVersionCtrl';
 import './newVersion.css';
 
-export function NewVersionPage({ ctrl }: ScreenProps<newVersionCtrl>) {
+export function NewVersionPage({ ctrl }: ScreenProps<NewVersionCtrl>) {
   const { t } = useTranslation();
-  const { required, desc } = useStore(ctrl.state);
+  const { required, desc } = useStore(ctrl.store);
   const safe = useMemo(() => sanitizeHtml(desc), [desc]);
   return (
     <IonContent className="ion-padding new-version">

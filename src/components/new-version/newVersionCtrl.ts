@@ -1,5 +1,5 @@
-import type { Params, ScreenController } from '../../app/navigation/navigator';
-import { Store } from '../../app/store';
+import type { Params, ScreenController } from '../../shell/navigator';
+import { Store } from '../../shell/store';
 import type { EventBus } from '../../utils/eventBus';
 
 export interface NewVersionDeps {
@@ -22,14 +22,14 @@ export interface NewVersionState {
 }
 
 /** The update screen: required (no way past it) or optional (later lets the app proceed). */
-export class newVersionCtrl implements ScreenController {
-  readonly state = new Store<NewVersionState>({ required: false, desc: '' });
+export class NewVersionCtrl implements ScreenController {
+  readonly store = new Store<NewVersionState>({ required: false, desc: '' });
 
   constructor(private readonly deps: NewVersionDeps) {}
 
   enter(params: Params): void {
     const required = params.required === true;
-    this.state.set({ required, desc: typeof params.desc === 'string' ? params.desc : '' });
+    this.store.set({ required, desc: typeof params.desc === 'string' ? params.desc : '' });
     this.deps.backButtons.install(required ? () => this.deps.exitApp() : () => this.later());
   }
 
@@ -42,7 +42,7 @@ export class newVersionCtrl implements ScreenController {
   }
 
   later(): void {
-    if (this.state.get().required) return;
+    if (this.store.get().required) return;
     this.deps.bus.emit('checkAppVersion');
     this.deps.navigator.back();
   }

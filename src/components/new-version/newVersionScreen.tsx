@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../app/screens';
-import { newVersionCtrl } from './newVersionCtrl';
+import type { ScreenModule } from '../../shell/screen';
+import { NewVersionCtrl } from './newVersionCtrl';
 import { NewVersionPage } from './NewVersionPage';
 
-const screen: ScreenModule<newVersionCtrl> = {
+const screen: ScreenModule<NewVersionCtrl> = {
   createCtrl: (services) =>
-    new newVersionCtrl({
+    new NewVersionCtrl({
       bus: services.bus,
       navigator: services.navigator,
       backButtons: services.backButtons,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isFailure } from '../../services/api/types';
-import { newPhone as newServerPhone, resetSupplierServer, signIn, startSupplierServer } from '../car/testPhone';
-import { json, newPhone, scriptedFetch } from '../login/testbed';
+import { newPhone as newServerPhone, resetSupplierServer, signIn, startSupplierServer } from '../../testing/phone';
+import { json, newPhone, scriptedFetch } from '../../testing/recordingPhone';
 import type { SupplierServer } from '../../testing/supplierServer';
 import { ArticleService, type Article } from './ArticleService';
 

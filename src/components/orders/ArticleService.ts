@@ -2,7 +2,7 @@ import type { Api } from '../../services/api/Api';
 import { passesReasonTest } from '../../services/api/answerTests';
 import { pathSegment } from '../../services/api/query';
 import type { Answer, Failure } from '../../services/api/types';
-import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
+import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
 
 /** Family of the semen doses (artificial insemination). */
 export const FAMILIA_INSEM_ARTIFICIAL = 3;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../testing/supplierServer';
-import { newPhone, signIn, startSupplierServer, type TestPhone } from '../car/testPhone';
+import { newPhone, signIn, startSupplierServer, type TestPhone } from '../../testing/phone';
 import { ReloadNotices } from '../../utils/reloadNotices';
 
 let server: SupplierServer;

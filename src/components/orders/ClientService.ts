@@ -1,4 +1,4 @@
-import type { Constants } from '../../app/constants';
+import type { Constants } from '../../utils/constants';
 import type { UserRecord } from '../../providers/UserService';
 import type { Api } from '../../services/api/Api';
 import { passesStatusTest, reasonPhrase } from '../../services/api/answerTests';

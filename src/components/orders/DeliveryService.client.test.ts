@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { Answer } from '../../services/api/types';
 import type { DeliveryNote } from '../../services/records';
-import { newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../car/testPhone';
-import { readPage } from './pageResult';
+import { newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../../testing/phone';
+import { readPage } from '../../services/pageResult';
 
 let server: SupplierServer;
 beforeAll(async () => {

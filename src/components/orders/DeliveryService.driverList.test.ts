@@ -10,7 +10,7 @@ import {
   resetSupplierServer,
   startSupplierServer,
   type DriverPhone,
-} from './modul_driver/list/testDriver';
+} from '../../testing/driverPhone';
 import { inTab, routeHeaders } from './modul_driver/list/driverListView';
 
 let server: SupplierServer;

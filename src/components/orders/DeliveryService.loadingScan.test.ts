@@ -9,8 +9,8 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from './modul_driver/list/testDriver';
-import { noteWithPacks, settle } from './modul_driver/detail/testDriver';
+} from '../../testing/driverPhone';
+import { noteWithPacks, settle } from '../../testing/driverDetailPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

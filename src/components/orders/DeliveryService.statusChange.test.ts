@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../testing/eventually';
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { DeliveryNote } from '../../services/records';
 import {
@@ -11,7 +12,7 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from './modul_driver/list/testDriver';
+} from '../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -146,7 +147,7 @@ describe('DeliveryService.replayStatusChange', () => {
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 3 });
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);
     expect(phone.services.requestPool.getAll()).toEqual([]);
-    await vi.waitFor(() => expect(phone.stored()).toEqual([]));
+    await eventually(() => expect(phone.stored()).toEqual([]));
   });
 });
 

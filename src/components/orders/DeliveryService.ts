@@ -1,4 +1,5 @@
 import type { Api } from '../../services/api/Api';
+import { DRIVER_TYPE, isStaffType, isUserType } from '../../utils/constants';
 import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
 import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
@@ -8,7 +9,7 @@ import type { PoolEntry, PooledRequest, RequestPool } from '../../services/Reque
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
 import type { Logger } from '../../utils/logger';
-import type { Vehicle } from '../car/vehicle';
+import type { Vehicle } from '../../services/vehicle';
 import type { IncidencesService, IncidenceRecord as RecordBody } from './incidences/IncidencesService';
 import { TipusIncidenciaTipus_Logistica } from './incidences/IncidencesService';
 import {
@@ -25,12 +26,12 @@ import { parseStatus } from './status';
 import type { BoarRecord, CollectionBatch, DeliveryLine } from './modul_client/detailArticle/doseRecords';
 import { pathSegment } from '../../services/api/query';
 import { markLoaded, type ScanObject } from '../scanner/modul_driver/loadingScan';
-import type { AppValues } from '../../app/appState';
-import type { Constants } from '../../app/constants';
-import type { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import type { Constants } from '../../utils/constants';
+import type { Store } from '../../shell/store';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
-import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
+import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -75,7 +76,6 @@ const CLIENT_LIST = {
   countIncidencies: 1,
   tipusIncidencies: TipusIncidenciaTipus_Logistica,
 } as const;
-const STAFF_TYPES = new Set(['3', '4']);
 export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 export const ERR_PENDING_REQUEST = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_PENDING_REQUEST';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
@@ -223,7 +223,7 @@ export class DeliveryService {
     if (!params || typeof params !== 'object') return record;
     record.estatExpedicio = params.estatExpedicio;
     record.contenidors = listOf<Container>(params.contenidors);
-    if (this.deps.userType() === '2' && params.registre !== undefined && params.registre !== null) {
+    if (isUserType(this.deps.userType(), DRIVER_TYPE) && params.registre !== undefined && params.registre !== null) {
       record.registre = listOf<IncidenceRecord>(params.registre);
     }
     return parseStatus(record);
@@ -549,7 +549,7 @@ export class DeliveryService {
 
   /** The delivery notes with logistic incidences newer than the seen-up-to time; their number goes on the badge. */
   async getOrdersWithIncidencesUnreadedCount(): Promise<number> {
-    const staff = STAFF_TYPES.has(this.deps.userType() ?? '');
+    const staff = isStaffType(this.deps.userType());
     const filter: QueryParams = {
       serie: CLIENT_SERIES,
       estatExpedicio: '[1,2,3]',

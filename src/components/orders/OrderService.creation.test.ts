@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetServer, startServer, type SupplierServer } from '../../testing/supplierServer';
-import { signedInPhone } from './modul_client/newOrder/testOrdering';
+import { signedInPhone } from '../../testing/orderingPhone';
 import { NEW_ORDER_ERROR } from './OrderService';
-import { json, newPhone, scriptedFetch } from '../login/testbed';
+import { json, newPhone, scriptedFetch } from '../../testing/recordingPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

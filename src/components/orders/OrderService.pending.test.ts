@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../testing/supplierServer';
 import { isFailure } from '../../services/api/types';
-import { addFault, newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../car/testPhone';
+import {
+  addFault,
+  newPhone,
+  resetSupplierServer,
+  signIn,
+  startSupplierServer,
+  type TestPhone,
+} from '../../testing/phone';
 import { parseOrder, type OrderRecord } from './orderRecords';
 
 let server: SupplierServer;

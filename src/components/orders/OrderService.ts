@@ -2,7 +2,7 @@ import type { Api } from '../../services/api/Api';
 import { passesReasonTest, reasonPhrase } from '../../services/api/answerTests';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
 import { parseOrder, type OrderRecord } from './orderRecords';
-import { PAGE_SIZE, readPage, type PageResult } from './pageResult';
+import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
 import { pathSegment } from '../../services/api/query';
 import { creationBody, type ComposedOrder } from './orderCreation';
 

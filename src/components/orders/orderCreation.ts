@@ -1,8 +1,6 @@
 import { isValid } from 'date-fns';
-import { localDay } from './modul_client/filter/FilterPersistance';
+import { localDay } from '../../utils/dates';
 import { ORDER_DERIVED_MEMBERS } from './orderRecords';
-
-export { localDay };
 
 /** Kind of order sent on creation: made in the application. */
 export const TIPUS_COMANDA_APP = 'APP';

@@ -41,10 +41,6 @@ export const ORDER_DERIVED_MEMBERS = [
 // The order status table is a data file, read once; callers get copies.
 const ORDER_STATUS: readonly StatusEntry[] = Object.freeze(estats.map((e) => Object.freeze({ ...e })));
 
-export function getOrderStatusList(): StatusEntry[] {
-  return ORDER_STATUS.map((e) => ({ ...e }));
-}
-
 /** The row of a status id, compared by value (the text "5" finds row 5). */
 export function findOrderStatus(estat: unknown): StatusEntry | undefined {
   const entry = findStatus(ORDER_STATUS, estat);

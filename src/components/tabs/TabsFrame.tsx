@@ -16,13 +16,12 @@ import {
   scanOutline,
   thermometerOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Route } from 'react-router-dom';
-import type { AppValues } from '../../app/appState';
-import { ScreenHost } from '../../app/navigation/ScreenHost';
-import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../app/screenMap';
-import { useServices, useStore } from '../../app/ServicesContext';
+import type { AppValues } from '../../shell/appState';
+import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../shell/screenMap';
+import { useServices, useStore } from '../../shell/ServicesContext';
 import { createTabsCtrl } from './createTabsCtrl';
 import { useHeldTabTaps } from './heldTabTaps';
 import './tabs.css';
@@ -55,8 +54,13 @@ function fixRootHeight(): void {
   if (root) root.style.height = `${window.innerHeight}px`;
 }
 
+/** The host that shows one screen state in a tab; the root hands it in. */
+export interface TabsFrameProps {
+  Screen: ComponentType<{ name: string }>;
+}
+
 /** The tab frame: five tabs, each with its own history, their unread badges and the pre-production strip. */
-export function TabsFrame() {
+export function TabsFrame({ Screen }: TabsFrameProps) {
   const services = useServices();
   // Built once with the frame (its listeners start at once), torn down with it.
   const [ctrl] = useState(() => createTabsCtrl(services));
@@ -64,14 +68,14 @@ export function TabsFrame() {
   useIonViewWillEnter(() => ctrl.enter(), [ctrl]);
   useIonViewDidEnter(() => ctrl.pageLoaded(fixRootHeight), [ctrl]);
   useHeldTabTaps();
-  const { staging } = useStore(ctrl.state);
+  const { staging } = useStore(ctrl.store);
   const values = useStore(services.appState);
   const { t, i18n } = useTranslation();
   return (
     <IonTabs>
       <IonRouterOutlet>
         {TAB_STATES.map((s) => (
-          <Route key={s.name} exact path={s.path} render={() => <ScreenHost name={s.name} />} />
+          <Route key={s.name} exact path={s.path} render={() => <Screen name={s.name} />} />
         ))}
       </IonRouterOutlet>
       {staging && !values.hideTabs ? (

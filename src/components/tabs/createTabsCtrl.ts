@@ -1,9 +1,9 @@
-import type { Services } from '../../app/services';
+import type { AppServices } from '../../shell/appServices';
 import { readStoredEnvironment } from '../../services/api/baseAddress';
 import { TabsCtrl } from './tabsCtrl';
 
 /** The frame's controller over the application's services. */
-export function createTabsCtrl(services: Services): TabsCtrl {
+export function createTabsCtrl(services: AppServices): TabsCtrl {
   const { store, constants } = services;
   return new TabsCtrl({
     bus: services.bus,

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { stateByPath } from '../../app/screenMap';
+import { stateByPath } from '../../shell/screenMap';
 
 /** The longest a tab tap waits; an outlet that never settles holds nothing for good. */
 const HOLD_LIMIT_MS = 1500;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../supplier-server/src/server';
-import { newPhone, startServer, type Phone } from '../login/testbed';
+import { newPhone, startServer, type Phone } from '../../testing/recordingPhone';
 import { createTabsCtrl } from './createTabsCtrl';
 
 const PREPROD = {
@@ -54,11 +54,11 @@ describe('tab frame', () => {
     const { phone, s } = await framePhone();
     const ctrl = createTabsCtrl(s);
     ctrl.enter();
-    expect(ctrl.state.get().staging).toBe(false);
+    expect(ctrl.store.get().staging).toBe(false);
     if (env) phone.platform.storage.setItem('brivel_env', JSON.stringify(env));
-    expect(ctrl.state.get().staging).toBe(false); // not before the next entry
+    expect(ctrl.store.get().staging).toBe(false); // not before the next entry
     ctrl.enter();
-    expect(ctrl.state.get().staging).toBe(strip);
+    expect(ctrl.store.get().staging).toBe(strip);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import type { AppValues } from '../../app/appState';
-import { Store } from '../../app/store';
+import type { AppValues } from '../../shell/appState';
+import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, isUserType } from '../../utils/constants';
+import { Store } from '../../shell/store';
 import type { Clock } from '../../utils/clock';
 import type { EventBus } from '../../utils/eventBus';
 import type { Logger } from '../../utils/logger';
@@ -36,7 +37,7 @@ const FIX_DELAY_MS = 500;
  * token leads to the login screen), the unread counters and the version check on resume.
  */
 export class TabsCtrl implements FrameListeners {
-  readonly state = new Store<TabsState>({ staging: false });
+  readonly store = new Store<TabsState>({ staging: false });
   private offs: Array<() => void> = [];
   private timers = new Set<unknown>();
   private fixHeight: (() => void) | null = null;
@@ -61,7 +62,7 @@ export class TabsCtrl implements FrameListeners {
 
   /** Every entry into the frame: the strip follows the stored environment. */
   enter(): void {
-    this.state.set({ staging: this.deps.isStaging() });
+    this.store.set({ staging: this.deps.isStaging() });
   }
 
   /** Once the frame's page has loaded. `fixHeight` sets the root view container to the full screen. */
@@ -106,7 +107,7 @@ export class TabsCtrl implements FrameListeners {
   /** Drivers get no counters. */
   private refreshCounters(): void {
     const type = this.deps.userType();
-    if (!isSignedInType(type) || type === '2') return;
+    if (!isSignedInType(type) || isUserType(type, DRIVER_TYPE)) return;
     refreshUnreadCounters(this.deps.counters, this.deps.log);
   }
 
@@ -120,7 +121,7 @@ export class TabsCtrl implements FrameListeners {
 }
 
 function isSignedInType(type: string | undefined): boolean {
-  return type === '1' || type === '2' || type === '3' || type === '4';
+  return isUserType(type, CLIENT_TYPE, DRIVER_TYPE, ADMIN_TYPE, COMERCIAL_TYPE);
 }
 
 function pick(counters: UnreadCounters, name: keyof UnreadCounters): UnreadCounters {

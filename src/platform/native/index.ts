@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from '../../app/constants';
+import { STORAGE_KEYS } from '../../utils/constants';
 import type { Platform } from '../ports';
 import { ionicHardwareBack } from '../web/device';
 import {

@@ -1,4 +1,4 @@
-import type { AuthInterceptor } from '../../utils/authInterceptor';
+import type { AuthInterceptor } from './authInterceptor';
 import { appendQuery, encodeQueryForSending } from './query';
 import type { Answer, ApiRequest, Failure } from './types';
 

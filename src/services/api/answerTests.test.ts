@@ -2,7 +2,6 @@ import { STATUS_CODES } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { envelopeData, firstElement, passesReasonTest, passesStatusTest } from './answerTests';
 import { failureMessage, failureText, isStandardReasonPhrase } from './messageRule';
-import { encodeParams } from './query';
 
 describe('answer tests', () => {
   it.each([
@@ -28,14 +27,6 @@ describe('answer tests', () => {
     expect(envelopeData([1])).toBeUndefined();
     expect(firstElement([{ a: 1 }, { a: 2 }])).toEqual({ a: 1 });
     expect(firstElement({ a: 1 })).toBeUndefined();
-  });
-});
-
-describe('encodeParams', () => {
-  it('writes the pairs in insertion order, first after "?", unescaped', () => {
-    expect(encodeParams({ page: 1, limit: 100, filter: 'estat:5' })).toBe('?page=1&limit=100&filter=estat:5');
-    expect(encodeParams({ filter: "serie:['','MT']" })).toBe("?filter=serie:['','MT']");
-    expect(encodeParams({})).toBe('');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Constants } from '../../app/constants';
+import type { Constants } from '../../utils/constants';
 import type { SettingsStore } from '../../utils/settingsStore';
 
 /** One environment the user may choose; stored as JSON under the environment key. */

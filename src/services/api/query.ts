@@ -38,9 +38,3 @@ export function appendQuery(address: string, query: Record<string, string | numb
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
-
-/** The query text for a record of parameters, in the record's insertion order. */
-export function encodeParams(params: Record<string, unknown>): string {
-  const pairs = Object.keys(params).map((key) => `${key}=${String(params[key])}`);
-  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
-}

@@ -1,4 +1,4 @@
-import type { Constants } from '../../app/constants';
+import type { Constants } from '../constants';
 import type { SettingsStore } from '../settingsStore';
 import languagesList from './languages.json';
 

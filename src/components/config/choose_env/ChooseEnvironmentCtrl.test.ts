@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEnvironmentDeps } from './chooseEnvironmentScreen';
 import type { SupplierServer } from '../../../../supplier-server/src/server';
-import { newPhone, startServer, type Phone } from '../../login/testbed';
-import { ChooseEnvironmentCtrl, chooseEnvironmentDeps } from './ChooseEnvironmentCtrl';
+import { newPhone, startServer, type Phone } from '../../../testing/recordingPhone';
+import { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
 
 // Each server accepts only its own tokens, so switching while signed in is a logout and a new login.
 
@@ -51,9 +52,9 @@ describe('switching the environment while signed in', () => {
     ctrl.select(2);
     const dialog = phone.presenter.last();
     expect([dialog.title, dialog.message, dialog.texts]).toEqual([title, message, texts]);
-    expect(ctrl.state.get().selected).toBe(2);
+    expect(ctrl.store.get().selected).toBe(2);
     phone.presenter.tap(texts[0]);
-    expect(ctrl.state.get().selected).toBe(1);
+    expect(ctrl.store.get().selected).toBe(1);
     expect(storedEnv(phone)).toBeNull();
     expect(phone.platform.storage.getItem('brivel_user_token')).toBe(token);
     expect(phone.router.paths()).not.toContain('/login');
@@ -96,7 +97,7 @@ describe('switching the environment while signed in', () => {
     ctrl.select(2);
     expect([phone.presenter.last().message, phone.presenter.last().texts]).toEqual([message, [ok]]);
     phone.presenter.tap(ok);
-    expect(ctrl.state.get().selected).toBe(1);
+    expect(ctrl.store.get().selected).toBe(1);
     expect(storedEnv(phone)).toBeNull();
     expect(phone.platform.storage.getItem('brivel_user_token')).not.toBeNull();
     expect(phone.router.paths()).not.toContain('/login');

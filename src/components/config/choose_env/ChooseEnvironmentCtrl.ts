@@ -1,7 +1,6 @@
-import type { Constants } from '../../../app/constants';
-import type { Services } from '../../../app/services';
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { Constants } from '../../../utils/constants';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import { readStoredEnvironment, type EnvironmentEntry } from '../../../services/api/baseAddress';
 import type { Clock } from '../../../utils/clock';
 import type { OverlayPresenter } from '../../../utils/dialogs';
@@ -31,21 +30,6 @@ export interface ChooseEnvironmentState {
 
 const MARK_DELAY_MS = 300;
 
-/** The chooser's collaborators in the composition root. */
-export function chooseEnvironmentDeps(services: Services): ChooseEnvironmentDeps {
-  return {
-    store: services.store,
-    constants: services.constants,
-    clock: services.clock,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    dialogs: services.presenter,
-    t: services.t,
-    pendingRequests: () => services.requestPool.getAll().length,
-    logout: services.logout,
-  };
-}
-
 /**
  * Production or pre-production. Signed out, the choice applies to the very next request. Signed in, each server
  * refuses the other's token, so a switch is a logout: the user confirms it, the logout still talks to the server
@@ -53,15 +37,15 @@ export function chooseEnvironmentDeps(services: Services): ChooseEnvironmentDeps
  * Work still waiting for synchronisation would be lost with the logout: the switch is refused until it is sent.
  */
 export class ChooseEnvironmentCtrl implements ScreenController {
-  readonly state: Store<ChooseEnvironmentState>;
+  readonly store: Store<ChooseEnvironmentState>;
   private markTimer: unknown;
 
   constructor(private readonly deps: ChooseEnvironmentDeps) {
-    this.state = new Store<ChooseEnvironmentState>({ entries: environmentEntries(deps.constants), selected: null });
+    this.store = new Store<ChooseEnvironmentState>({ entries: environmentEntries(deps.constants), selected: null });
     this.markTimer = deps.clock.setTimeout(() => {
       this.markTimer = undefined;
-      if (this.state.get().selected !== null) return;
-      this.state.set({ selected: readStoredEnvironment(deps.store, deps.constants)?.id ?? 1 });
+      if (this.store.get().selected !== null) return;
+      this.store.set({ selected: readStoredEnvironment(deps.store, deps.constants)?.id ?? 1 });
     }, MARK_DELAY_MS);
   }
 
@@ -71,21 +55,21 @@ export class ChooseEnvironmentCtrl implements ScreenController {
 
   /** Stores the whole entry and asks the home lists to reload at their next entry (signed in, after the logout). */
   select(id: number): void {
-    const entry = this.state.get().entries.find((e) => e.id === id);
+    const entry = this.store.get().entries.find((e) => e.id === id);
     if (!entry || this.switching) return;
     const { store, constants, t } = this.deps;
     const current = readStoredEnvironment(store, constants)?.id ?? 1;
     if (store.get(constants.USER_TOKEN) === undefined) {
-      this.store(entry);
+      this.keepEnvironment(entry);
       return;
     }
     if (id === current) {
-      this.state.set({ selected: id });
+      this.store.set({ selected: id });
       return;
     }
     // The radio shows the tap until the user answers.
-    this.state.set({ selected: id });
-    const keep = () => this.state.set({ selected: current });
+    this.store.set({ selected: id });
+    const keep = () => this.store.set({ selected: current });
     if (this.deps.pendingRequests() > 0) {
       this.deps.dialogs.dialog({
         title: t('CHOOSE_ENV.TITLE'),
@@ -108,14 +92,14 @@ export class ChooseEnvironmentCtrl implements ScreenController {
 
   private switchTo(entry: EnvironmentEntry): void {
     this.switching = true;
-    void this.deps.logout.run().then(() => this.store(entry));
+    void this.deps.logout.run().then(() => this.keepEnvironment(entry));
   }
 
-  private store(entry: EnvironmentEntry): void {
+  private keepEnvironment(entry: EnvironmentEntry): void {
     const { store, constants } = this.deps;
     store.set(constants.ENV, JSON.stringify(entry));
     store.set(constants.REFRESH_ORDERS, true);
-    this.state.set({ selected: entry.id });
+    this.store.set({ selected: entry.id });
   }
 
   back(): void {

@@ -1,14 +1,14 @@
 import { IonContent, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseEnvironmentCtrl } from './ChooseEnvironmentCtrl';
 import './chooseEnvironment.css';
 
 export function ChooseEnvironmentPage({ ctrl, state }: ScreenProps<ChooseEnvironmentCtrl>) {
   const { t, i18n } = useTranslation();
-  const { entries, selected } = useStore(ctrl.state);
+  const { entries, selected } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('CHOOSE_ENV.TITLE')} defaultHref={state.path.replace(/\/env$/, '')} />

@@ -1,4 +1,4 @@
-import type { Constants } from '../../../app/constants';
+import type { Constants } from '../../../utils/constants';
 import type { EnvironmentEntry } from '../../../services/api/baseAddress';
 
 /** The servers a user may choose, in this order: production first. */

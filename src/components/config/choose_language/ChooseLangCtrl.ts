@@ -1,5 +1,5 @@
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
 export interface ChooseLangDeps {
@@ -19,13 +19,13 @@ export interface ChooseLangState {
 
 /** The language chooser: a tap switches the interface and stores the code at once. */
 export class ChooseLangCtrl implements ScreenController {
-  readonly state: Store<ChooseLangState>;
+  readonly store: Store<ChooseLangState>;
 
   constructor(private readonly deps: ChooseLangDeps) {
     const stored = deps.languages.get();
-    this.state = new Store<ChooseLangState>({ languages: [], selected: stored === -1 ? null : stored });
+    this.store = new Store<ChooseLangState>({ languages: [], selected: stored === -1 ? null : stored });
     deps.languages.languages().then(
-      (languages) => this.state.set({ languages }),
+      (languages) => this.store.set({ languages }),
       (e: unknown) => deps.log.error(`languages list unavailable: ${String(e)}`),
     );
   }
@@ -35,9 +35,9 @@ export class ChooseLangCtrl implements ScreenController {
   }
 
   select(code: string): void {
-    if (!this.state.get().languages.some((l) => l.value === code)) return;
+    if (!this.store.get().languages.some((l) => l.value === code)) return;
     this.deps.languages.set(code);
-    this.state.set({ selected: code });
+    this.store.set({ selected: code });
     this.deps.use(code).catch((e: unknown) => this.deps.log.error(`language switch to ${code} failed: ${String(e)}`));
   }
 

@@ -1,13 +1,13 @@
 import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ChooseLangCtrl } from './ChooseLangCtrl';
 
 export function ChooseLangPage({ ctrl, state }: ScreenProps<ChooseLangCtrl>) {
   const { t } = useTranslation();
-  const { languages, selected } = useStore(ctrl.state);
+  const { languages, selected } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('CHOOSE_LANG.TITLE')} defaultHref={state.path.replace(/\/language$/, '')} />

@@ -1,4 +1,4 @@
-import type { Params, ScreenController } from '../../../app/navigation/navigator';
+import type { Params, ScreenController } from '../../../shell/navigator';
 import type { Clock } from '../../../utils/clock';
 import type { UnreadCounters } from '../../tabs/unreadCounters';
 import { refreshUnreadCounters } from '../../tabs/unreadCounters';

@@ -1,8 +1,8 @@
 import { IonBadge, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { callOutline, newspaperOutline, personCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useServices, useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useServices, useStore } from '../../../shell/ServicesContext';
 import type { ConfigCtrl } from './ConfigCtrl';
 import './config.css';
 

@@ -1,12 +1,12 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/react';
 import { callOutline, globeOutline, mailOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
+import type { ScreenProps } from '../../../shell/screen';
 import { ScreenHeader } from '../ScreenHeader';
-import type { clContactCtrl } from './clContactCtrl';
+import type { ClContactCtrl } from './clContactCtrl';
 import './config.css';
 
-export function ContactPage({ ctrl }: ScreenProps<clContactCtrl>) {
+export function ContactPage({ ctrl }: ScreenProps<ClContactCtrl>) {
   const { t } = useTranslation();
   const card = ctrl.card;
   return (

@@ -1,16 +1,16 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useServices, useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useServices, useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
-import type { clProfileCtrl } from './clProfileCtrl';
+import type { ClProfileCtrl } from './clProfileCtrl';
 import './config.css';
 
-export function ProfilePage({ ctrl }: ScreenProps<clProfileCtrl>) {
+export function ProfilePage({ ctrl }: ScreenProps<ClProfileCtrl>) {
   const { t } = useTranslation();
   const { appState } = useServices();
   useStore(appState); // the environment button follows the role flags
-  const { staff, lines, languageName, version } = useStore(ctrl.state);
+  const { staff, lines, languageName, version } = useStore(ctrl.store);
   const address = lines.address?.filter((line) => line !== '') ?? [];
   return (
     <>

@@ -1,5 +1,5 @@
-import type { BuildSettings } from '../../../app/buildSettings';
-import type { ScreenController } from '../../../app/navigation/navigator';
+import type { BuildSettings } from '../../../utils/buildSettings';
+import type { ScreenController } from '../../../shell/navigator';
 import type { ExternalOpenerPort } from '../../../platform/ports';
 
 export interface ContactCard {
@@ -44,7 +44,7 @@ export interface ContactDeps {
 }
 
 /** The supplier's contact card: every value is a build setting. */
-export class clContactCtrl implements ScreenController {
+export class ClContactCtrl implements ScreenController {
   readonly card: ContactCard;
 
   constructor(private readonly deps: ContactDeps) {

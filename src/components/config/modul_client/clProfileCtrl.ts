@@ -1,6 +1,6 @@
-import type { AppValues } from '../../../app/appState';
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { AppValues } from '../../../shell/appState';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
@@ -59,24 +59,24 @@ export function profileLines(user: UserRecord, staff: boolean): ProfileLines {
 }
 
 /** The profile: user data and version read once when built; title and language name on every entry. */
-export class clProfileCtrl implements ScreenController {
-  readonly state = new Store<ProfileState>({ staff: false, lines: {}, version: null });
+export class ClProfileCtrl implements ScreenController {
+  readonly store = new Store<ProfileState>({ staff: false, lines: {}, version: null });
 
   constructor(private readonly deps: ProfileDeps) {
     const flags = deps.appState.get();
-    this.state.set({ staff: flags.admin || flags.comercial });
+    this.store.set({ staff: flags.admin || flags.comercial });
     deps.users.get().then(
       (user) => {
         // `get` sets the role flags from the stored type, so they are current here.
         const now = deps.appState.get();
         const staff = now.admin || now.comercial;
-        this.state.set({ staff, lines: profileLines(user, staff) });
+        this.store.set({ staff, lines: profileLines(user, staff) });
       },
       (e: unknown) => deps.log.error(`profile: user unavailable: ${String(e)}`),
     );
     deps.version.getVersion().then(
-      (v) => this.state.set({ version: `v${v}` }),
-      () => this.state.set({ version: 'v' }),
+      (v) => this.store.set({ version: `v${v}` }),
+      () => this.store.set({ version: 'v' }),
     );
   }
 
@@ -85,12 +85,12 @@ export class clProfileCtrl implements ScreenController {
     backButtons.install(() => navigator.back());
     const code = languages.get();
     if (code === -1) {
-      this.state.set({ languageName: undefined });
+      this.store.set({ languageName: undefined });
       return;
     }
     languages.getLanguageFromLocale(code).then(
-      (entry) => this.state.set({ languageName: entry?.name }),
-      () => this.state.set({ languageName: undefined }),
+      (entry) => this.store.set({ languageName: entry?.name }),
+      () => this.store.set({ languageName: undefined }),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../app/screens';
+import type { ScreenModule } from '../../../shell/screen';
 import { ConfigCtrl } from './ConfigCtrl';
 import { ConfigPage } from './ConfigPage';
 

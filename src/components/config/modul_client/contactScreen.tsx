@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../app/screens';
-import { clContactCtrl } from './clContactCtrl';
+import type { ScreenModule } from '../../../shell/screen';
+import { ClContactCtrl } from './clContactCtrl';
 import { ContactPage } from './ContactPage';
 
-const screen: ScreenModule<clContactCtrl> = {
+const screen: ScreenModule<ClContactCtrl> = {
   createCtrl: (services) =>
-    new clContactCtrl({
+    new ClContactCtrl({
       contact: services.settings.contact,
       opener: services.platform.opener,
       navigator: services.navigator,

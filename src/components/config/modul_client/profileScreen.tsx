@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../app/screens';
-import { clProfileCtrl } from './clProfileCtrl';
+import type { ScreenModule } from '../../../shell/screen';
+import { ClProfileCtrl } from './clProfileCtrl';
 import { ProfilePage } from './ProfilePage';
 
-const screen: ScreenModule<clProfileCtrl> = {
+const screen: ScreenModule<ClProfileCtrl> = {
   createCtrl: (services) =>
-    new clProfileCtrl({
+    new ClProfileCtrl({
       users: services.userService,
       version: services.controlVersion,
       languages: services.languageService,

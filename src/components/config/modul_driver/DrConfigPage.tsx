@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
-import type { drConfigCtrl } from './drConfigCtrl';
+import type { DrConfigCtrl } from './drConfigCtrl';
 import '../modul_client/config.css';
 
-export function DrConfigPage({ ctrl }: ScreenProps<drConfigCtrl>) {
+export function DrConfigPage({ ctrl }: ScreenProps<DrConfigCtrl>) {
   const { t } = useTranslation();
-  const { signedIn, languageName, version } = useStore(ctrl.state);
+  const { signedIn, languageName, version } = useStore(ctrl.store);
   return (
     <>
       <ScreenHeader title={t('MODUL_DRIVER.CONFIG.TITLE')} defaultHref="/tab/dr-orders" />

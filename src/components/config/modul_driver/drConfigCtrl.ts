@@ -1,5 +1,5 @@
-import type { ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
@@ -32,13 +32,13 @@ function has(value: unknown): boolean {
 }
 
 /** The driver's settings: language, environment, logout and version. */
-export class drConfigCtrl implements ScreenController {
-  readonly state = new Store<DrConfigState>({ signedIn: false, version: null });
+export class DrConfigCtrl implements ScreenController {
+  readonly store = new Store<DrConfigState>({ signedIn: false, version: null });
 
   constructor(private readonly deps: DrConfigDeps) {
     deps.version.getVersion().then(
-      (v) => this.state.set({ version: `v${v}` }),
-      () => this.state.set({ version: 'v' }),
+      (v) => this.store.set({ version: `v${v}` }),
+      () => this.store.set({ version: 'v' }),
     );
   }
 
@@ -46,15 +46,15 @@ export class drConfigCtrl implements ScreenController {
     const { users, languages, backButtons, navigator, log } = this.deps;
     backButtons.install(() => navigator.back());
     users.get().then(
-      (user) => this.state.set({ signedIn: has(user.client) || has(user.idTransportistaXofer) }),
+      (user) => this.store.set({ signedIn: has(user.client) || has(user.idTransportistaXofer) }),
       (e: unknown) => log.error(`driver settings: user unavailable: ${String(e)}`),
     );
     const code = languages.get();
-    if (code === -1) this.state.set({ languageName: undefined });
+    if (code === -1) this.store.set({ languageName: undefined });
     else {
       languages.getLanguageFromLocale(code).then(
-        (entry) => this.state.set({ languageName: entry?.name }),
-        () => this.state.set({ languageName: undefined }),
+        (entry) => this.store.set({ languageName: entry?.name }),
+        () => this.store.set({ languageName: undefined }),
       );
     }
   }

@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../app/screens';
-import { drConfigCtrl } from './drConfigCtrl';
+import type { ScreenModule } from '../../../shell/screen';
+import { DrConfigCtrl } from './drConfigCtrl';
 import { DrConfigPage } from './DrConfigPage';
 
-const screen: ScreenModule<drConfigCtrl> = {
+const screen: ScreenModule<DrConfigCtrl> = {
   createCtrl: (services) =>
-    new drConfigCtrl({
+    new DrConfigCtrl({
       users: services.userService,
       version: services.controlVersion,
       languages: services.languageService,

@@ -11,20 +11,20 @@ import {
 } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
-import { DriverHeader } from '../modul_driver/detail/DriverHeader';
-import type { addIncidenceCtrl } from './addIncidenceCtrl';
+import { BackHeader } from '../../shared/BackHeader';
+import type { AddIncidenceCtrl } from './addIncidenceCtrl';
 import './addIncidence.css';
 
-export function AddIncidencePage({ ctrl }: ScreenProps<addIncidenceCtrl>) {
+export function AddIncidencePage({ ctrl }: ScreenProps<AddIncidenceCtrl>) {
   const { t } = useTranslation();
-  const { types, typeId, obs, photos } = useStore(ctrl.state);
+  const { types, typeId, obs, photos } = useStore(ctrl.store);
   const addImage = t('ORDER_ADD_INCIDENCES.ADD_IMAGES');
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('ORDER_ADD_INCIDENCES.TITLE')}
         onBack={() => ctrl.back()}
         end={

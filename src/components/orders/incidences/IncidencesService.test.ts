@@ -9,7 +9,7 @@ import {
   signIn,
   startSupplierServer,
   type TestPhone,
-} from '../../car/testPhone';
+} from '../../../testing/phone';
 import { IncidencesService } from './IncidencesService';
 
 let server: SupplierServer;

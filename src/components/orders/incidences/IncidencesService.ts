@@ -1,6 +1,6 @@
-import type { AppValues } from '../../../app/appState';
-import type { Constants } from '../../../app/constants';
-import type { Store } from '../../../app/store';
+import type { AppValues } from '../../../shell/appState';
+import type { Constants } from '../../../utils/constants';
+import type { Store } from '../../../shell/store';
 import type { Api } from '../../../services/api/Api';
 import { envelopeData, passesReasonTest, reasonPhrase } from '../../../services/api/answerTests';
 import { pathSegment } from '../../../services/api/query';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Phone } from '../../login/testbed';
-import { driverPhone, JPEG_BASE64, PHOTO, resetServer, settle, startServer } from '../modul_driver/detail/testDriver';
+import type { Phone } from '../../../testing/recordingPhone';
+import { driverPhone, JPEG_BASE64, PHOTO, resetServer, settle, startServer } from '../../../testing/driverDetailPhone';
 import type { SupplierServer } from '../../../testing/supplierServer';
-import { stateByName } from '../../../app/screenMap';
-import type { addIncidenceCtrl } from './addIncidenceCtrl';
+import { stateByName } from '../../../shell/screenMap';
+import type { AddIncidenceCtrl } from './addIncidenceCtrl';
 import screen from './addIncidenceScreen';
 
 let server: SupplierServer;
@@ -23,7 +23,7 @@ function driverNote(): number {
 }
 
 /** The screen as the app builds it; without a note it opens as after a reload. */
-async function openScreen(phone: Phone, idAlbara?: number): Promise<addIncidenceCtrl> {
+async function openScreen(phone: Phone, idAlbara?: number): Promise<AddIncidenceCtrl> {
   const ctrl = screen.createCtrl(phone.services, stateByName('tab.dr-order-detail-incidence'));
   ctrl.enter(idAlbara === undefined ? {} : { idAlbara });
   await settle(() => phone.presenter.loading === null, 'the types');
@@ -31,12 +31,12 @@ async function openScreen(phone: Phone, idAlbara?: number): Promise<addIncidence
 }
 
 /** Fills a slot as the driver does: tap, choose the source in the sheet, the picture arrives. */
-async function fillSlot(phone: Phone, ctrl: addIncidenceCtrl, slot: 0 | 1, base64: string, source = 1) {
+async function fillSlot(phone: Phone, ctrl: AddIncidenceCtrl, slot: 0 | 1, base64: string, source = 1) {
   phone.platform.camera.next = base64;
-  const before = ctrl.state.get().photos[slot];
+  const before = ctrl.store.get().photos[slot];
   ctrl.takePhoto(slot);
   phone.presenter.tapEntry(source);
-  await settle(() => ctrl.state.get().photos[slot] !== before, 'the picture');
+  await settle(() => ctrl.store.get().photos[slot] !== before, 'the picture');
 }
 
 const uploads = (phone: Phone) => phone.requests.filter((r) => r.includes('incidencies2/pujarImatge'));
@@ -46,7 +46,7 @@ describe('addIncidenceCtrl', () => {
   it('opens with the logistics types and the first one chosen; the sheet offers camera and gallery', async () => {
     const phone = await driverPhone(server);
     const ctrl = await openScreen(phone, driverNote());
-    const { types, typeId } = ctrl.state.get();
+    const { types, typeId } = ctrl.store.get();
     expect(types.length).toBeGreaterThan(1);
     expect(typeId).toBe(types[0].id);
     ctrl.takePhoto(0);
@@ -58,14 +58,14 @@ describe('addIncidenceCtrl', () => {
       'Cancel·lar',
     ]);
     phone.presenter.tap('Cancel·lar');
-    expect(ctrl.state.get().photos).toEqual([null, null]);
+    expect(ctrl.store.get().photos).toEqual([null, null]);
   });
 
   it('without photos creates the incidence and goes back at once', async () => {
     const phone = await driverPhone(server);
     const idAlbara = driverNote();
     const ctrl = await openScreen(phone, idAlbara);
-    const typeId = ctrl.state.get().types[1].id;
+    const typeId = ctrl.store.get().types[1].id;
     ctrl.chooseType(String(typeId));
     ctrl.setObs('Caixa oberta');
     await ctrl.create();
@@ -163,12 +163,12 @@ describe('addIncidenceCtrl', () => {
     const phone = await driverPhone(server);
     const idAlbara = driverNote();
     const before = await openScreen(phone, idAlbara);
-    const typeId = String(before.state.get().types[1].id);
+    const typeId = String(before.store.get().types[1].id);
     before.chooseType(typeId);
     before.setObs('Porta de la nevera trencada');
 
     const after = await openScreen(phone);
-    expect(after.state.get()).toMatchObject({ typeId, obs: 'Porta de la nevera trencada' });
+    expect(after.store.get()).toMatchObject({ typeId, obs: 'Porta de la nevera trencada' });
     await after.create();
     expect(backs(phone)).toBe(1);
     const rows = db().prepare('SELECT obs, idTipusIncidencia FROM incidences WHERE idAlbaraClient = ?').all(idAlbara);
@@ -188,7 +188,7 @@ describe('addIncidenceCtrl', () => {
     const phone = await driverPhone(server);
     phone.platform.setOnline(false);
     const ctrl = await openScreen(phone, driverNote());
-    expect(ctrl.state.get().types).toEqual([]);
+    expect(ctrl.store.get().types).toEqual([]);
     expect(ctrl.canCreate()).toBe(false);
     await ctrl.create();
     expect(phone.services.requestPool.getAll()).toEqual([]);

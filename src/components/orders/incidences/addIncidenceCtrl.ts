@@ -1,11 +1,11 @@
-import type { BackButtonRegistry } from '../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { BackButtonRegistry } from '../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { CameraService } from '../../../utils/camera';
 import type { LoadingService, PopupService } from '../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../utils/logger';
 import type { SettingsStore } from '../../../utils/settingsStore';
-import { errorText } from '../modul_driver/detail/driverMessages';
+import { errorText } from '../../shared/driverMessages';
 import { clearIncidenceDraft, readIncidenceDraft, saveIncidenceDraft } from './incidenceDraft';
 import type { IncidenceType, IncidencesService } from './IncidencesService';
 
@@ -41,8 +41,8 @@ interface Started {
 }
 
 /** The driver records an incidence of a delivery note: its type, observations and up to two photos. */
-export class addIncidenceCtrl implements ScreenController {
-  readonly state = new Store<AddIncidenceState>(EMPTY);
+export class AddIncidenceCtrl implements ScreenController {
+  readonly store = new Store<AddIncidenceState>(EMPTY);
   private idAlbara: number | string | undefined;
   /** Numbers the entries: answers that arrive after the driver left are dropped. */
   private entry = 0;
@@ -59,7 +59,7 @@ export class addIncidenceCtrl implements ScreenController {
     const entry = ++this.entry;
     this.busy = false;
     this.started = null;
-    this.state.set({ ...EMPTY });
+    this.store.set({ ...EMPTY });
     const idAlbara = params.idAlbara as number | string | undefined;
     // Opened after a reload, without its note: the incidence the driver was writing, if any.
     const kept = idAlbara === undefined ? readIncidenceDraft(store) : null;
@@ -69,7 +69,7 @@ export class addIncidenceCtrl implements ScreenController {
       return;
     }
     this.idAlbara = kept ? kept.idAlbara : idAlbara;
-    if (kept) this.state.set({ obs: kept.obs });
+    if (kept) this.store.set({ obs: kept.obs });
     else this.keep();
     backButtons.install(() => this.back());
     loading.show();
@@ -78,7 +78,7 @@ export class addIncidenceCtrl implements ScreenController {
         if (entry !== this.entry) return;
         loading.hide();
         const again = kept && types.some((type) => String(type.id) === String(kept.typeId));
-        this.state.set({ types, typeId: again ? kept.typeId : (types[0]?.id ?? null) });
+        this.store.set({ types, typeId: again ? kept.typeId : (types[0]?.id ?? null) });
       },
       (failure: unknown) => {
         if (entry !== this.entry) return;
@@ -95,18 +95,18 @@ export class addIncidenceCtrl implements ScreenController {
 
   /** Without a type the server refuses the incidence for good, also when it waits to be sent later. */
   canCreate(): boolean {
-    return this.state.get().typeId !== null;
+    return this.store.get().typeId !== null;
   }
 
   chooseType(id: IncidenceType['id']): void {
-    if (this.state.get().types.some((type) => String(type.id) === String(id))) {
-      this.state.set({ typeId: id });
+    if (this.store.get().types.some((type) => String(type.id) === String(id))) {
+      this.store.set({ typeId: id });
       this.keep();
     }
   }
 
   setObs(obs: string): void {
-    this.state.set({ obs });
+    this.store.set({ obs });
     this.keep();
   }
 
@@ -119,9 +119,9 @@ export class addIncidenceCtrl implements ScreenController {
       picture.then(
         (photo) => {
           if (entry !== this.entry) return;
-          const photos: PhotoSlots = [...this.state.get().photos];
+          const photos: PhotoSlots = [...this.store.get().photos];
           photos[slot] = photo;
-          this.state.set({ photos });
+          this.store.set({ photos });
         },
         // A cancelled or refused picture leaves the slot as it was.
         (failure: unknown) => this.log.info(`no picture for slot ${slot}: ${String(failure)}`),
@@ -132,7 +132,7 @@ export class addIncidenceCtrl implements ScreenController {
   async create(): Promise<void> {
     if (this.busy || !this.canCreate() || this.idAlbara === undefined) return;
     const { incidences, loading, navigator } = this.deps;
-    const { obs, typeId, photos } = this.state.get();
+    const { obs, typeId, photos } = this.store.get();
     const entry = this.entry;
     this.busy = true;
     loading.show();
@@ -174,7 +174,7 @@ export class addIncidenceCtrl implements ScreenController {
 
   private keep(): void {
     if (this.idAlbara === undefined) return;
-    const { typeId, obs } = this.state.get();
+    const { typeId, obs } = this.store.get();
     saveIncidenceDraft(this.deps.store, { idAlbara: this.idAlbara, typeId, obs });
   }
 

@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../app/screens';
-import { addIncidenceCtrl } from './addIncidenceCtrl';
+import type { ScreenModule } from '../../../shell/screen';
+import { AddIncidenceCtrl } from './addIncidenceCtrl';
 import { AddIncidencePage } from './AddIncidencePage';
 
-const screen: ScreenModule<addIncidenceCtrl> = {
+const screen: ScreenModule<AddIncidenceCtrl> = {
   createCtrl: (services) =>
-    new addIncidenceCtrl({
+    new AddIncidenceCtrl({
       incidences: services.incidencesService,
       camera: services.camera,
       loading: services.loading,

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
-import { ScanField } from '../modul_driver/ScanField';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
+import { ScanField } from '../../shared/ScanField';
 import labelBarcode from './labelBarcode.svg';
 import type { ScanCtrl } from './scanCtrl';
 import './scan.css';

@@ -1,17 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackButtonRegistry } from '../../../app/navigation/backButton';
+import { BackButtonRegistry } from '../../../shell/backButton';
 import type { BarcodeScannerPort, ScanResult } from '../../../platform/ports';
 import { addFault, type SupplierServer } from '../../../testing/supplierServer';
 import { systemClock } from '../../../utils/clock';
 import { createLoadingService } from '../../../utils/loading';
-import { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../testing/RecordingPresenter';
 import type { DeliveryLine } from '../../orders/modul_client/detailArticle/doseRecords';
-import {
-  clientPhone,
-  doseLine,
-  resetSupplierServer,
-  startSupplierServer,
-} from '../../orders/modul_client/detailArticle/testDose';
+import { clientPhone, doseLine, resetSupplierServer, startSupplierServer } from '../../../testing/doses';
 import { NOT_FOUND_CLASS, ScanCtrl } from './scanCtrl';
 
 /** A camera scanner the test answers: permission, then one scan at a time. */

@@ -1,11 +1,11 @@
-import type { Params, ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { Params, ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { BarcodeScannerPort } from '../../../platform/ports';
 import type { Clock } from '../../../utils/clock';
 import type { LoadingService, OverlayPresenter } from '../../../utils/dialogs';
 import { escapeHtml } from '../../../utils/sanitize';
 import type { DeliveryService } from '../../orders/DeliveryService';
-import { scanWithCamera } from '../modul_driver/cameraScan';
+import { scanWithCamera } from '../../shared/cameraScan';
 
 export interface ScanDeps {
   deliveryService: Pick<DeliveryService, 'getDeliveryLine'>;

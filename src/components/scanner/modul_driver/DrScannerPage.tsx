@@ -2,21 +2,21 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCon
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../app/screens';
-import { useStore } from '../../../app/ServicesContext';
-import { DriverHeader } from '../../orders/modul_driver/detail/DriverHeader';
-import type { drScannerCtrl } from './drScannerCtrl';
-import { ScanField } from './ScanField';
-import { useContentScroller } from './useContentScroller';
+import type { ScreenProps } from '../../../shell/screen';
+import { useStore } from '../../../shell/ServicesContext';
+import { BackHeader } from '../../shared/BackHeader';
+import type { DrScannerCtrl } from './drScannerCtrl';
+import { ScanField } from '../../shared/ScanField';
+import { useContentScroller } from '../../shared/useContentScroller';
 import './drScanner.css';
 
-export function DrScannerPage({ ctrl }: ScreenProps<drScannerCtrl>) {
+export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
   const { t } = useTranslation();
-  const { results, focusRequest, cameraAvailable } = useStore(ctrl.state);
+  const { results, focusRequest, cameraAvailable } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('MODUL_DRIVER.SCANNER.TITLE')}
         onBack={() => ctrl.back()}
         end={

@@ -3,7 +3,7 @@ import type { SupplierServer } from '../../../testing/supplierServer';
 import type { ScanResult } from '../../../platform/ports';
 import { createLoadingService } from '../../../utils/loading';
 import { createPopupService } from '../../../utils/popupService';
-import { RecordingPresenter } from '../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../testing/RecordingPresenter';
 import {
   driverPhone,
   resetSupplierServer,
@@ -11,9 +11,9 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from '../../orders/modul_driver/list/testDriver';
-import { settle } from '../../orders/modul_driver/detail/testDriver';
-import { drScannerCtrl } from './drScannerCtrl';
+} from '../../../testing/driverPhone';
+import { settle } from '../../../testing/driverDetailPhone';
+import { DrScannerCtrl } from './drScannerCtrl';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ beforeEach(() => resetSupplierServer(server));
 
 interface Screen {
   phone: DriverPhone;
-  ctrl: drScannerCtrl;
+  ctrl: DrScannerCtrl;
   presenter: RecordingPresenter;
   /** What the phone's back button does now. */
   back(): void;
@@ -44,7 +44,7 @@ async function openScanner(reopened = false): Promise<Screen> {
   let action: () => void = () => {};
   const presenter = new RecordingPresenter();
   const screen = { backs: 0, timers: [] as Array<() => void>, camera: { next: { text: '', cancelled: true } } };
-  const ctrl = new drScannerCtrl({
+  const ctrl = new DrScannerCtrl({
     deliveryService: phone.services.deliveryService,
     barcode: {
       isAvailable: () => true,
@@ -80,15 +80,15 @@ describe('drScannerCtrl', () => {
   it('a code typed by a reader is scanned under the indicator and listed newest first, unknown ones marked', async () => {
     const s = await openScanner();
     const [code] = containerCodes(s.phone);
-    const focus = s.ctrl.state.get().focusRequest;
+    const focus = s.ctrl.store.get().focusRequest;
     await s.ctrl.submit(` ${code}\r\n`);
     await s.ctrl.submit('NOPE-123');
-    expect(s.ctrl.state.get().results.map(({ code: c, exist }) => [c, exist])).toEqual([
+    expect(s.ctrl.store.get().results.map(({ code: c, exist }) => [c, exist])).toEqual([
       ['NOPE-123', false],
       [code, true],
     ]);
     expect(s.presenter.loadingStates).toEqual(['', null, '', null]);
-    expect(s.ctrl.state.get().focusRequest).toBeGreaterThan(focus);
+    expect(s.ctrl.store.get().focusRequest).toBeGreaterThan(focus);
     const note = s.phone.services.deliveryService
       .getDriverList()
       .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
@@ -99,7 +99,7 @@ describe('drScannerCtrl', () => {
     const s = await openScanner(true);
     const [code] = s.codes;
     await s.ctrl.submit(code);
-    expect(s.ctrl.state.get().results).toMatchObject([{ code, exist: true }]);
+    expect(s.ctrl.store.get().results).toMatchObject([{ code, exist: true }]);
     const note = s.phone.services.deliveryService
       .getDriverList()
       .find((d) => d.contenidors?.some((c) => c.codiBarres === code));
@@ -114,7 +114,7 @@ describe('drScannerCtrl', () => {
     s.back();
     expect(s.backs).toBe(0);
     await scanning;
-    expect(s.ctrl.state.get().results.map((r) => r.code)).toEqual([code]);
+    expect(s.ctrl.store.get().results.map((r) => r.code)).toEqual([code]);
     expect(s.presenter.loadingStates).toEqual([]);
     s.timers.forEach((run) => run());
     s.back();
@@ -122,6 +122,6 @@ describe('drScannerCtrl', () => {
 
     s.camera.next = { text: '', cancelled: true };
     await s.ctrl.scanCamera();
-    expect(s.ctrl.state.get().results).toHaveLength(1);
+    expect(s.ctrl.store.get().results).toHaveLength(1);
   });
 });

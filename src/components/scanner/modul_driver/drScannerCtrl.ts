@@ -1,13 +1,13 @@
-import type { BackButtonRegistry } from '../../../app/navigation/backButton';
-import type { Navigator, ScreenController } from '../../../app/navigation/navigator';
-import { Store } from '../../../app/store';
+import type { BackButtonRegistry } from '../../../shell/backButton';
+import type { Navigator, ScreenController } from '../../../shell/navigator';
+import { Store } from '../../../shell/store';
 import type { BarcodeScannerPort } from '../../../platform/ports';
 import type { Clock } from '../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../utils/logger';
 import type { DeliveryService } from '../../orders/DeliveryService';
-import { errorText } from '../../orders/modul_driver/detail/driverMessages';
-import { scanWithCamera } from './cameraScan';
+import { errorText } from '../../shared/driverMessages';
+import { scanWithCamera } from '../../shared/cameraScan';
 import type { ScanObject } from './loadingScan';
 
 export interface DrScannerDeps {
@@ -38,8 +38,8 @@ export interface DrScannerState {
 }
 
 /** The pack scanner: containers scanned while loading the vehicle go on it, one after another. */
-export class drScannerCtrl implements ScreenController {
-  readonly state = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false });
+export class DrScannerCtrl implements ScreenController {
+  readonly store = new Store<DrScannerState>({ results: [], focusRequest: 0, cameraAvailable: false });
   private scans = 0;
   private here = false;
   /** The driver list the scans are looked up in; read from the phone when the list screen never loaded it. */
@@ -53,7 +53,7 @@ export class drScannerCtrl implements ScreenController {
   enter(): void {
     this.here = true;
     this.deps.backButtons.install(() => this.back());
-    this.state.set((s) => ({ focusRequest: s.focusRequest + 1, cameraAvailable: this.deps.barcode.isAvailable() }));
+    this.store.set((s) => ({ focusRequest: s.focusRequest + 1, cameraAvailable: this.deps.barcode.isAvailable() }));
     // The app started again on this screen (a reload): without the list every code would read as not assigned.
     const { deliveryService } = this.deps;
     if (deliveryService.getDriverList().length === 0) {
@@ -70,7 +70,7 @@ export class drScannerCtrl implements ScreenController {
   /** Enter in the field (a hardware reader ends its code with it). */
   async submit(typed: string): Promise<void> {
     const code = typed.trim();
-    this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
+    this.store.set((s) => ({ focusRequest: s.focusRequest + 1 }));
     if (code === '') return;
     const { loading } = this.deps;
     loading.show();
@@ -78,7 +78,7 @@ export class drScannerCtrl implements ScreenController {
       await this.record(code);
     } finally {
       loading.hide();
-      this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
+      this.store.set((s) => ({ focusRequest: s.focusRequest + 1 }));
     }
   }
 
@@ -116,6 +116,6 @@ export class drScannerCtrl implements ScreenController {
       this.log.error(`pack scan of ${code} failed: ${String(failure)}`);
       result = { code, exist: false };
     }
-    this.state.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));
+    this.store.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));
   }
 }

@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../app/screens';
-import { drScannerCtrl } from './drScannerCtrl';
+import type { ScreenModule } from '../../../shell/screen';
+import { DrScannerCtrl } from './drScannerCtrl';
 import { DrScannerPage } from './DrScannerPage';
 
-const screen: ScreenModule<drScannerCtrl> = {
+const screen: ScreenModule<DrScannerCtrl> = {
   createCtrl: (services) =>
-    new drScannerCtrl({
+    new DrScannerCtrl({
       deliveryService: services.deliveryService,
       barcode: services.platform.barcode,
       loading: services.loading,

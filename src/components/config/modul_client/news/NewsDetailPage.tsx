@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
 import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
 import { PhotoRow } from '../../../../directives/PhotoRow';
 import { sanitizeHtml } from '../../../../utils/sanitize';

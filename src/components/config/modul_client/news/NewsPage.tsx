@@ -2,12 +2,12 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fr
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
 import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
 import { formatDDMMYYYY } from '../../../../utils/dates';
 import { ScreenHeader } from '../../ScreenHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import type { News } from './News';
 import type { NewsCtrl } from './newsCtrl';
 import { isNewsNew } from './NewsService';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, newPhone, scriptedFetch, startServer, type Phone } from '../../../login/testbed';
+import { json, newPhone, scriptedFetch, startServer, type Phone } from '../../../../testing/recordingPhone';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import { resetServer } from '../../../../testing/supplierServer';
 import { News } from './News';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../../../app/appState';
+import { createAppState } from '../../../../shell/appState';
 import { createPopupService } from '../../../../utils/popupService';
 import { systemClock } from '../../../../utils/clock';
 import { createLoadingService } from '../../../../utils/loading';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { News } from './News';
 import { NewsCtrl } from './newsCtrl';
 import { NewsDetailCtrl } from './newsDetailCtrl';

@@ -1,6 +1,6 @@
-import type { AppValues } from '../../../../app/appState';
-import type { Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { AppValues } from '../../../../shell/appState';
+import type { Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import { failureMessage } from '../../../../services/api/messageRule';
 import type { Clock } from '../../../../utils/clock';
 import type { PopupService } from '../../../../utils/dialogs';

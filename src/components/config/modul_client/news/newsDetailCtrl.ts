@@ -1,5 +1,5 @@
-import type { Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import { failureMessage } from '../../../../services/api/messageRule';
 import { formatDDMMYYYY } from '../../../../utils/dates';
 import type { LoadingService, PopupService } from '../../../../utils/dialogs';

@@ -11,8 +11,8 @@ import {
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { ChartData, TempChartCtrl } from './tempChartCtrl';
 
 /** The chart library is loaded only when a chart is drawn. */

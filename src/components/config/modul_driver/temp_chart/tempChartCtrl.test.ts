@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../../../../testing/eventually';
 import type { SupplierServer } from '../../../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import { addFault, carServiceFor, newPhone, signIn, startSupplierServer } from '../../../car/testPhone';
+import { BackButtonRegistry } from '../../../../shell/backButton';
+import { addFault, carServiceFor, newPhone, signIn, startSupplierServer } from '../../../../testing/phone';
 import { readingLabel, TempChartCtrl } from './tempChartCtrl';
 
 let server: SupplierServer;
@@ -32,7 +33,7 @@ describe('temperature chart', () => {
   it('reads the vehicle again by plate and draws one point per reading with "HH:mm" labels', async () => {
     const { ctrl } = await chartScreen();
     ctrl.enter({ obj: { matricula: '4821KLM', temp: 1 } });
-    await vi.waitFor(() => expect(ctrl.store.get().chart).not.toBeNull());
+    await eventually(() => expect(ctrl.store.get().chart).not.toBeNull());
 
     const readings = server.databases.prod
       .prepare('SELECT dataInfo, temp FROM vehicle_readings WHERE matricula = ? ORDER BY dataInfo, id')
@@ -59,7 +60,7 @@ describe('temperature chart', () => {
   it('an entry after a good read clears the old chart until the new answer', async () => {
     const { ctrl, phone } = await chartScreen();
     ctrl.enter({ obj: { matricula: '4821KLM' } });
-    await vi.waitFor(() => expect(ctrl.store.get().chart).not.toBeNull());
+    await eventually(() => expect(ctrl.store.get().chart).not.toBeNull());
     phone.platform.setOnline(false);
     ctrl.enter({ obj: { matricula: '7390JHP' } });
     await new Promise((r) => setTimeout(r, 50));

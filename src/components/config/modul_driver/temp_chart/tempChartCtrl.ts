@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { OrientationPort } from '../../../../platform/ports';
 import type { CarService } from '../../../car/CarService';
-import { asVehicle, type Vehicle, type VehicleReading } from '../../../car/vehicle';
+import { asVehicle, type Vehicle, type VehicleReading } from '../../../../services/vehicle';
 
 export interface TempChartDeps {
   carService: Pick<CarService, 'get'>;

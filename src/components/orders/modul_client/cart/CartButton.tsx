@@ -1,7 +1,7 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useStore } from '../../../../app/ServicesContext';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { CartService } from './CartService';
 import './cartButton.css';
 

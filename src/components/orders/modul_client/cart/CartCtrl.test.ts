@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackButtonRegistry } from '../../../../app/navigation/backButton';
+import { BackButtonRegistry } from '../../../../shell/backButton';
 import type { Article } from '../../ArticleService';
 import { CartCtrl, unitKey } from './CartCtrl';
 import { CartService } from './CartService';

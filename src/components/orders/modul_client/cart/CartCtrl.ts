@@ -1,7 +1,6 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Services } from '../../../../app/services';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
 import type { CartService } from './CartService';
 import { readQuantity, setQuantity } from './quantity';
@@ -18,10 +17,6 @@ export interface CartState {
   /** What each line's entry holds, by position; empty shows the line's quantity as the hint. */
   entries: string[];
   totalQuantity: number;
-}
-
-export function cartDeps(services: Services): CartDeps {
-  return { cartService: services.cartService, navigator: services.navigator, backButtons: services.backButtons };
 }
 
 /** "unitat" for at most one (or no quantity), "unitats" above. */

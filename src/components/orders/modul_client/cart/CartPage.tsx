@@ -3,10 +3,10 @@ import { arrowForward, trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
-import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
+import { BackHeader } from '../../../shared/BackHeader';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { cartTitle } from '../newOrder/articleRows';
 import { type CartCtrl, unitKey } from './CartCtrl';
 import { QUANTITY_MAX_LENGTH } from './quantity';
@@ -20,7 +20,7 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { content, scroller } = useContentScroller();
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('CART.TITLE')}
         onBack={() => ctrl.back()}
         end={

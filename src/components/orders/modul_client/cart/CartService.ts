@@ -1,4 +1,4 @@
-import { Store } from '../../../../app/store';
+import { Store } from '../../../../shell/store';
 import { systemClock, type Clock } from '../../../../utils/clock';
 import type { Article } from '../../ArticleService';
 import { amountOf, quantityOf, readQuantity, setQuantity } from './quantity';

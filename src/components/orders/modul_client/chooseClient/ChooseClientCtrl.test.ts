@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { STORAGE_KEYS } from '../../../../app/constants';
+import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { Api } from '../../../../services/api/Api';
 import { createPopupService } from '../../../../utils/popupService';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { ClientService, type ClientRecord } from '../../ClientService';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { ChooseClientCtrl, viewOf } from './ChooseClientCtrl';

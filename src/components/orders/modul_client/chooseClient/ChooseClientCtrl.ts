@@ -1,7 +1,7 @@
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Constants } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import { failureMessage } from '../../../../services/api/messageRule';
 import type { PopupService } from '../../../../utils/dialogs';
 import type { SettingsStore } from '../../../../utils/settingsStore';

@@ -2,11 +2,11 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherConte
 import { checkmark } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
-import { BackHeader } from '../shared/BackHeader';
-import { SearchBar } from '../shared/SearchBar';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
+import { BackHeader } from '../../../shared/BackHeader';
+import { SearchBar } from '../../../shared/SearchBar';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { viewOf, type ChooseClientCtrl } from './ChooseClientCtrl';
 import './chooseClient.css';
 

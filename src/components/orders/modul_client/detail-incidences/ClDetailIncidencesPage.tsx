@@ -1,11 +1,11 @@
 import { IonContent, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { PhotoRow } from '../../../../directives/PhotoRow';
-import { BackHeader } from '../shared/BackHeader';
+import { BackHeader } from '../../../shared/BackHeader';
 import type { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
-import type { AlarmView } from './incidenceView';
+import type { AlarmView } from '../../../shared/incidenceView';
 import './detailIncidences.css';
 
 /** A read-only field: its label above its value. */

@@ -1,9 +1,9 @@
-import type { Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { LoadingService } from '../../../../utils/dialogs';
 import { isTempId, type IncidencesService, type IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
-import { alarmView, dayOf, text, typeName, type AlarmView } from './incidenceView';
+import { alarmView, dayOf, text, typeName, type AlarmView } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
 import { ClDetailIncidencesPage } from './ClDetailIncidencesPage';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoadingService } from '../../../../utils/loading';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { ClListIncidencesCtrl, rowsOf } from '../list-incidences/clListIncidencesCtrl';
 import { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
-import { alarmView, dayOf } from './incidenceView';
+import { alarmView, dayOf } from '../../../shared/incidenceView';
 import { deferred } from '../../../../testing/deferred';
 
 beforeEach(() => vi.useFakeTimers());

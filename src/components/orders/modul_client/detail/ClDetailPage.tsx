@@ -12,10 +12,10 @@ import {
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
-import { text } from '../detail-incidences/incidenceView';
-import { BackHeader } from '../shared/BackHeader';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
+import { text } from '../../../shared/incidenceView';
+import { BackHeader } from '../../../shared/BackHeader';
 import type { ClDetailCtrl } from './clDetailCtrl';
 import { creationDay, hasIncidences, isDeliveredOrInvoiced, linesOf, type DetailLine } from './deliveryView';
 import './detail.css';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../../utils/clock';
 import { createLoadingService } from '../../../../utils/loading';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { ClDetailCtrl, TITLE_AGAIN_MS } from './clDetailCtrl';
 import { hasIncidences, linesOf, titleOf } from './deliveryView';
 import { deferred } from '../../../../testing/deferred';

@@ -1,5 +1,5 @@
-import type { Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { DeliveryService } from '../../DeliveryService';

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { ClDetailCtrl } from './clDetailCtrl';
 import { ClDetailPage } from './ClDetailPage';
 

@@ -1,5 +1,5 @@
 import { formatDDMMYYYY } from '../../../../utils/dates';
-import { text } from '../detail-incidences/incidenceView';
+import { text } from '../../../shared/incidenceView';
 
 // What the delivery detail shows of a delivery note or an order.
 

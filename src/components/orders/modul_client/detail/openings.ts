@@ -1,4 +1,4 @@
-import type { Params } from '../../../../app/navigation/navigator';
+import type { Params } from '../../../../shell/navigator';
 import type { LoadingService } from '../../../../utils/dialogs';
 
 /**

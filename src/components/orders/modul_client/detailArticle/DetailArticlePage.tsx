@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, alertCircle, arrowDown, arrowUp, chevronForward, flask, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
 import { imageAddress } from '../../../../directives/AuthImage';
 import { PhotoRow } from '../../../../directives/PhotoRow';
 import { sanitizeHtml } from '../../../../utils/sanitize';
-import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
+import { BackHeader } from '../../../shared/BackHeader';
 import { CartButton } from '../cart/CartButton';
 import { QuantityModal } from '../newOrder/QuantityModal';
 import type { BlupChart, IndexRow, MotilityChart } from './articleView';
@@ -102,7 +102,7 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
 
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={title}
         onBack={() => ctrl.back()}
         end={mode.showCart ? <CartButton cartService={cartService} onOpen={() => ctrl.openCart()} /> : undefined}

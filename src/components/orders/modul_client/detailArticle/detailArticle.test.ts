@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoadingService } from '../../../../utils/loading';
 import { createPopupService } from '../../../../utils/popupService';
 import { systemClock } from '../../../../utils/clock';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import type { Article } from '../../ArticleService';
 import { CartService } from '../cart/CartService';
 import { blupChart, conversionRow, dayOfRecord, growthRow, modeOf, motilityChart, titleOf } from './articleView';

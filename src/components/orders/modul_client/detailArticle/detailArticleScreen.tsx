@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { DetailArticleCtrl } from './detailArticleCtrl';
 import { DetailArticlePage } from './DetailArticlePage';
 import { ReportOpener } from './openReport';

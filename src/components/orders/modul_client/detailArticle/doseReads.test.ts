@@ -2,7 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addFault } from '../../../../testing/supplierServer';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import { recordSegment } from '../../DeliveryService';
-import { clientPhone, doseLine, productLine, resetSupplierServer, startSupplierServer } from './testDose';
+import {
+  clientPhone,
+  doseLine,
+  productLine,
+  resetSupplierServer,
+  startSupplierServer,
+} from '../../../../testing/doses';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { closeCircle } from 'ionicons/icons';
 import { format, isValid } from 'date-fns';
 import { useTranslation } from 'react-i18next';
 import { modelTextToDate } from '../../../../utils/dates';
-import { DayPickerInput } from '../shared/DayPickerInput';
-import { localDay } from './FilterPersistance';
+import { DayPickerInput } from '../../../shared/DayPickerInput';
+import { localDay } from '../../../../utils/dates';
 
 /**
  * A day field: the phone's own date picker, the chosen day as "dd/MM/yyyy" (today's date, dimmed,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { STORAGE_KEYS } from '../../../../app/constants';
+import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { UserRecord } from '../../../../providers/UserService';
 import { createEventBus } from '../../../../utils/eventBus';
 import { createLoadingService } from '../../../../utils/loading';
 import { silentLogger } from '../../../../utils/logger';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import type { SelectedClient } from '../../ClientService';
 import { FilterCtrl, resolveAddress } from './FilterCtrl';
 import { FilterPersistance } from './FilterPersistance';

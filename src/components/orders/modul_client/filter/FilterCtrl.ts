@@ -1,7 +1,8 @@
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Constants } from '../../../../utils/constants';
+import { isStaffType } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { UserRecord } from '../../../../providers/UserService';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { EventBus } from '../../../../utils/eventBus';
@@ -9,7 +10,6 @@ import type { Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import { sameId } from '../../../../services/records';
 import type { ClientService, SelectedClient } from '../../ClientService';
-import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { addressesOf, clientOf, findAddress, type ShippingAddress } from '../chooseAddress/addresses';
 import type { FilterFields, FilterPersistance } from './FilterPersistance';
 
@@ -102,7 +102,7 @@ export class FilterCtrl implements ScreenController {
       const from: FilterFrom = params.from === 'incidences' || params.from === 'alarms' ? params.from : 'orders';
       this.store.set({ from, fields: filter.fields(), wasActive: filter.active, addressChooserOpen: false });
     }
-    const staff = STAFF_TYPES.has(userType() ?? '');
+    const staff = isStaffType(userType());
     this.store.set({ staff, selectedClient: clientService.getSelected() });
     void this.readUser(false);
     if (staff) {
@@ -213,7 +213,7 @@ export class FilterCtrl implements ScreenController {
    * record has been read again the phone holds the previous client's, whose addresses are not these.
    */
   private forChosenClient(user: UserRecord): UserRecord {
-    if (!STAFF_TYPES.has(this.deps.userType() ?? '')) return user;
+    if (!isStaffType(this.deps.userType())) return user;
     const selected = this.deps.clientService.getSelected();
     const client = clientOf(user);
     if (client && selected && sameId(client.codiClient, selected.codiClient)) return user;

@@ -1,10 +1,10 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
-import { BackHeader } from '../shared/BackHeader';
+import { BackHeader } from '../../../shared/BackHeader';
 import { DateRange } from './DateField';
 import type { FilterCtrl } from './FilterCtrl';
 import './filter.css';

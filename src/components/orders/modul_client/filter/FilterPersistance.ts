@@ -1,4 +1,5 @@
-import { format, isValid } from 'date-fns';
+import { isValid } from 'date-fns';
+import { localDay } from '../../../../utils/dates';
 import type { ShippingAddress } from '../chooseAddress/addresses';
 
 /** Query parameters or filter conditions, written in their insertion order. */
@@ -29,11 +30,6 @@ export function defaultFilterFields(): FilterFields {
     alarm_filter_from_date: null,
     alarm_filter_to_date: null,
   };
-}
-
-/** "YYYY-MM-DD" of the local day: the day the user picked, not the UTC day before it. */
-export function localDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
 }
 
 function writeConditions(conditions: QueryParams): string {

@@ -1,9 +1,9 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
-import { BackHeader } from '../shared/BackHeader';
-import { text } from '../detail-incidences/incidenceView';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
+import { BackHeader } from '../../../shared/BackHeader';
+import { text } from '../../../shared/incidenceView';
 import { rowsOf, type ClListIncidencesCtrl } from './clListIncidencesCtrl';
 import './listIncidences.css';
 

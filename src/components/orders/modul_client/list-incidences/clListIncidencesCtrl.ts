@@ -1,10 +1,10 @@
-import type { Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService } from '../../../../utils/dialogs';
 import type { IncidencesService, IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
-import { dayOf, text, typeName } from '../detail-incidences/incidenceView';
+import { dayOf, text, typeName } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 

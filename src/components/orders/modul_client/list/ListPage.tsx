@@ -19,11 +19,11 @@ import { useEffect, useRef, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import type { ListPageActions, ListPageView } from './listPage';
 import type { ListRow } from './listRows';
-import { ClientBar, EmptyText, FilterButton, LoadingMore } from './ListParts';
-import './listPage.css';
+import { ClientBar, EmptyText, FilterButton, LoadingMore, OutOfDate } from '../../../shared/ListParts';
+import '../../../shared/listPage.css';
 
 /** A horizontal swipe: long enough, and clearly more sideways than up or down. */
 const SWIPE_MIN_PX = 60;
@@ -110,6 +110,7 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
             </IonSegment>
           </IonToolbar>
         )}
+        {view.outOfDate && <OutOfDate onRetry={view.retry ? () => void ctrl.refresh() : undefined} />}
       </IonHeader>
       <IonContent ref={content} className="cl-list">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -128,7 +129,9 @@ export function ListPage({ ctrl, view }: { ctrl: ListPageActions; view: ListPage
                   itemContent={(_, row) => <Row row={row} onOpen={() => ctrl.openRow(row)} />}
                 />
               )
-            : view.emptyKey && <EmptyText textKey={view.emptyKey} />}
+            : view.emptyKey && (
+                <EmptyText textKey={view.emptyKey} onRetry={view.retry ? () => void ctrl.refresh() : undefined} />
+              )}
         </div>
       </IonContent>
       {view.loadingMore && <LoadingMore />}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_TYPES, STORAGE_KEYS } from '../../../../app/constants';
+import { NOTIFICATION_TYPES, STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import { PushOpenedRepetition } from '../../../../providers/pushHandlers';
 import { systemClock } from '../../../../utils/clock';
@@ -9,9 +9,9 @@ import { silentLogger } from '../../../../utils/logger';
 import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import type { SelectedClient } from '../../ClientService';
-import type { PageResult } from '../../pageResult';
+import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { ClOrdersCtrl } from './clOrdersCtrl';
 
@@ -201,12 +201,87 @@ describe('ClOrdersCtrl: loading', () => {
       ['ORDERS.ALERT.ERROR.TITLE', 'ALERT.NO_SERVER'],
     ]);
     s.ctrl.setTab(3);
-    expect([s.ctrl.view().more, s.ctrl.view().emptyKey]).toEqual([false, 'ORDERS.NO_RESULTS']);
+    // Nothing was answered: not "no orders".
+    expect([s.ctrl.view().more, s.ctrl.view().emptyKey, s.ctrl.view().retry]).toEqual([
+      false,
+      'ORDERS.LOAD_FAILED',
+      true,
+    ]);
     s.presenter.tap('ORDERS.ALERT.BUTTON.OK');
     void s.ctrl.refresh();
     s.ops.delivering.calls[1].reject({ status: 500, statusText: 'Internal Server Error', data: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.presenter.openDialogs.map((d) => d.message)).toEqual(['ALERT.NO_SERVER']);
+  });
+});
+
+const NO_SERVER = { status: -1, statusText: 'ALERT.NO_SERVER', data: null };
+
+describe('ClOrdersCtrl: a refresh that fails or is answered', () => {
+  type Again = (s: ReturnType<typeof setup>) => void;
+  const pull: Again = (s) => void s.ctrl.refresh();
+  const resume: Again = (s) => s.bus.emit('checkAppVersion');
+  const flag =
+    (key: string): Again =>
+    (s) => {
+      s.store.set(key, true);
+      s.ctrl.enter();
+    };
+  it.each<[string, Again, 'fail' | Rec[], { rows: string[]; emptyKey: string | null; outOfDate: boolean }]>([
+    [
+      'pull-to-refresh fails: the rows stay, marked',
+      pull,
+      'fail',
+      { rows: ['10', '9'], emptyKey: null, outOfDate: true },
+    ],
+    ['the check on resume fails', resume, 'fail', { rows: ['10', '9'], emptyKey: null, outOfDate: true }],
+    [
+      'changed orders fail to load',
+      flag(STORAGE_KEYS.REFRESH_ORDERS),
+      'fail',
+      { rows: ['10', '9'], emptyKey: null, outOfDate: true },
+    ],
+    [
+      'another filter fails: its rows are not these',
+      flag(STORAGE_KEYS.FILTER_ORDERS),
+      'fail',
+      { rows: [], emptyKey: 'ORDERS.LOAD_FAILED', outOfDate: false },
+    ],
+    ['answered empty: no orders', pull, [], { rows: [], emptyKey: 'ORDERS.NO_RESULTS', outOfDate: false }],
+    ['answered: the new rows, unmarked', pull, [note(11)], { rows: ['11'], emptyKey: null, outOfDate: false }],
+  ])('%s', async (_name, again, answer, expected) => {
+    const s = setup();
+    s.bus.emit('checkAppVersion');
+    s.ops.delivering.answer(0, [note(10), note(9)]);
+    await vi.advanceTimersByTimeAsync(0);
+    s.ctrl.setTab(3);
+    again(s);
+    // The rows stay while the answer is on its way.
+    expect(s.rows()).toEqual(expected.rows.length === 0 && answer === 'fail' ? [] : ['10', '9']);
+    const last = s.ops.delivering.calls[1];
+    if (answer === 'fail') last.reject(NO_SERVER);
+    else s.ops.delivering.answer(1, answer);
+    await vi.advanceTimersByTimeAsync(0);
+    const v = s.ctrl.view();
+    expect({ rows: s.rows(), emptyKey: v.emptyKey, outOfDate: v.outOfDate }).toEqual(expected);
+    expect(v.retry).toBe(answer === 'fail');
+    expect(s.presenter.openDialogs.length).toBe(answer === 'fail' ? 1 : 0);
+  });
+
+  it('the mark stays through a retry on its way, and goes when it is answered', async () => {
+    const s = setup();
+    s.bus.emit('checkAppVersion');
+    s.ops.delivering.answer(0, [note(10)]);
+    await vi.advanceTimersByTimeAsync(0);
+    s.ctrl.setTab(3);
+    void s.ctrl.refresh();
+    s.ops.delivering.calls[1].reject(NO_SERVER);
+    await vi.advanceTimersByTimeAsync(0);
+    void s.ctrl.refresh();
+    expect([s.ctrl.view().outOfDate, s.ctrl.view().retry]).toEqual([true, false]);
+    s.ops.delivering.answer(2, [note(10), note(12)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.rows(), s.ctrl.view().outOfDate]).toEqual([['12', '10'], false]);
   });
 });
 

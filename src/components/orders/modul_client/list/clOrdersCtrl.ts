@@ -1,7 +1,8 @@
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { Constants } from '../../../../utils/constants';
+import { CLIENT_TYPE, DRIVER_TYPE, isStaffType, isUserType } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { PlatformLike } from './listPage';
 import type { DeliveryNote } from '../../../../services/records';
 import type { Clock } from '../../../../utils/clock';
@@ -13,16 +14,15 @@ import type { ClientService, SelectedClient } from '../../ClientService';
 import type { DeliveryService } from '../../DeliveryService';
 import type { OrderService } from '../../OrderService';
 import type { OrderRecord } from '../../orderRecords';
-import type { PageResult } from '../../pageResult';
-import { PagedList, emptyList, type PagedListState } from './pagedList';
+import type { PageResult } from '../../../../services/pageResult';
+import { PagedList, emptyList, type PagedListState } from '../../../shared/pagedList';
 import { rowOf, sortForTab, type ListRecord, type ListRow } from './listRows';
-import type { ListPageView } from './listPage';
+import { listStatus, type ListPageView } from './listPage';
 import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
-import { ErrorPopup } from './errorPopup';
-import { LoadMore } from './loadMore';
+import { ErrorPopup } from '../../../shared/errorPopup';
+import { LoadMore } from '../../../shared/loadMore';
 
 /** Administrators and sales staff. */
-export const STAFF_TYPES: ReadonlySet<string> = new Set(['3', '4']);
 
 export type InnerTab = 1 | 2 | 3;
 
@@ -127,9 +127,12 @@ export class ClOrdersCtrl implements ScreenController {
     const filterChanged = store.get(keys.FILTER_ORDERS) === 'true';
     if (filterChanged) store.set(keys.FILTER_ORDERS, false);
     // The stored type, not the role flags: after a restart those are set only once the user is read.
-    const staff = STAFF_TYPES.has(userType() ?? '');
+    const staff = isStaffType(userType());
     this.store.set({ filterActive: filter.active, selectedClient: clientService.getSelected(), staff });
-    if (refresh || filterChanged) void this.reloadAll();
+    // Another filter or client asks something else: its old rows go. Changed data keeps them until
+    // the answer comes.
+    if (filterChanged) void Promise.all(this.lists.map((l) => l.refresh()));
+    else if (refresh) void this.reloadAll();
   }
 
   destroy(): void {
@@ -138,9 +141,12 @@ export class ClOrdersCtrl implements ScreenController {
     for (const l of this.lists) l.clear();
   }
 
-  /** The three tabs from page 1, at once; resolves when all three have ended. */
+  /**
+   * The three tabs from page 1, at once, each keeping its rows until its answer comes (and, marked
+   * out of date, when it fails); resolves when all three have ended.
+   */
   reloadAll(): Promise<void> {
-    return Promise.all(this.lists.map((l) => l.refresh())).then(() => undefined);
+    return Promise.all(this.lists.map((l) => l.reload())).then(() => undefined);
   }
 
   /**
@@ -148,7 +154,7 @@ export class ClOrdersCtrl implements ScreenController {
    * answer; a slow tab shows its own loading text instead of holding the indicator for a minute.
    */
   refresh(): Promise<void> {
-    return Promise.race(this.lists.map((l) => l.refresh()));
+    return Promise.race(this.lists.map((l) => l.reload()));
   }
 
   setTab(tab: number): void {
@@ -201,7 +207,7 @@ export class ClOrdersCtrl implements ScreenController {
       tabs: TABS,
       tab: s.tab,
       rows,
-      emptyKey: current.items.length > 0 ? null : current.loaded ? 'ORDERS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      ...listStatus(current),
       more: !current.lastPage,
       loadingMore: s.loadingMore,
       newOrder: true,
@@ -223,7 +229,7 @@ export class ClOrdersCtrl implements ScreenController {
   }
 
   private onVersionPassed(): void {
-    if (this.deps.userType() === '2') return;
+    if (isUserType(this.deps.userType(), DRIVER_TYPE)) return;
     void this.reloadAll();
   }
 
@@ -236,7 +242,7 @@ export class ClOrdersCtrl implements ScreenController {
   /** The order reminder: will the client order today? Only clients are asked. */
   private showReminder(): void {
     const { userType, presenter, navigator, t } = this.deps;
-    if (userType() !== '1') return;
+    if (!isUserType(userType(), CLIENT_TYPE)) return;
     this.store.set({ reminderOpen: true });
     const closed = () => this.store.set({ reminderOpen: false });
     presenter.dialog({

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { scheduleVersionCheck } from '../../../home/homeStart';
 import { ClOrdersCtrl } from './clOrdersCtrl';
 import { ClOrdersPage } from './ClOrdersPage';

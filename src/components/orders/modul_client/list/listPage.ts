@@ -1,3 +1,4 @@
+import type { PagedListState } from '../../../shared/pagedList';
 import type { ListRow } from './listRows';
 
 /**
@@ -17,8 +18,12 @@ export interface ListPageView {
   tabs: ReadonlyArray<{ id: number; labelKey: string }>;
   tab: number;
   rows: ListRow[];
-  /** The text under an empty list (loading, or no results), null when rows show. */
+  /** The text under an empty list (loading, no results, or not loaded), null when rows show. */
   emptyKey: string | null;
+  /** The rows are those of before a refresh that failed: marked as possibly out of date. */
+  outOfDate: boolean;
+  /** The last load failed: a button offers to load again. */
+  retry: boolean;
   /** The load-more trigger is present. */
   more: boolean;
   /** The bottom spinner of a load-more. */
@@ -44,4 +49,22 @@ export interface PlatformLike {
   isInstalledApp(): boolean;
   lockPortrait(): Promise<void>;
   exitApp(): void;
+}
+
+/**
+ * What a list says of its own state: "no orders" only for a list the server answered as empty, a
+ * failure of its own text when nothing could be loaded, and rows kept from before a failed refresh
+ * marked as possibly out of date.
+ */
+export function listStatus(list: PagedListState<unknown>): Pick<ListPageView, 'emptyKey' | 'outOfDate' | 'retry'> {
+  const empty = list.items.length === 0;
+  const emptyKey = !empty
+    ? null
+    : !list.loaded
+      ? 'ORDERS.INDICATOR.LOADING'
+      : list.failed
+        ? 'ORDERS.LOAD_FAILED'
+        : 'ORDERS.NO_RESULTS';
+  const outOfDate = !empty && list.stale;
+  return { emptyKey, outOfDate, retry: list.loaded && list.failed && (empty || outOfDate) };
 }

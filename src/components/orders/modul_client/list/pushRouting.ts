@@ -1,5 +1,5 @@
-import type { Constants } from '../../../../app/constants';
-import type { Navigator } from '../../../../app/navigation/navigator';
+import type { Constants } from '../../../../utils/constants';
+import type { Navigator } from '../../../../shell/navigator';
 import type { EventBus } from '../../../../utils/eventBus';
 
 export interface PushRoutingDeps {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { json, newPhone, scriptedFetch, type Phone } from '../../../login/testbed';
+import { lastStepDeps } from './lastStepScreen';
+import { json, newPhone, scriptedFetch, type Phone } from '../../../../testing/recordingPhone';
 import type { Article } from '../../ArticleService';
-import { LastStepCtrl, lastStepDeps } from './LastStepCtrl';
+import { LastStepCtrl } from './LastStepCtrl';
 import { groupBySeries } from './seriesGroups';
-import { ManualClock } from './testOrdering';
+import { ManualClock } from '../../../../testing/orderingPhone';
 
 describe('groupBySeries', () => {
   const config = [

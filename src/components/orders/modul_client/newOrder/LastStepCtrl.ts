@@ -1,10 +1,9 @@
 import { addDays } from 'date-fns';
-import type { Constants } from '../../../../app/constants';
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import { TAB_ROOTS } from '../../../../app/screenMap';
-import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import { localDay } from '../../../../utils/dates';
+import type { Constants } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import type { Clock } from '../../../../utils/clock';
@@ -15,7 +14,7 @@ import { sameId } from '../../../../services/records';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
-import { localDay, type ComposedOrder } from '../../orderCreation';
+import { type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
 import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
@@ -42,26 +41,6 @@ export interface LastStepDeps {
   t(key: string): string;
   /** Where the done popup leads: the first screen of the orders tab. */
   home(): void;
-}
-
-export function lastStepDeps(services: Services): LastStepDeps {
-  return {
-    userService: services.userService,
-    orderService: services.orderService,
-    cartService: services.cartService,
-    configuracioService: services.configuracioService,
-    popupService: services.popupService,
-    presenter: services.presenter,
-    loading: services.loading,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    store: services.store,
-    keys: services.constants,
-    clock: services.clock,
-    t: services.t,
-    // The order list, as four steps back would reach it from the usual paths.
-    home: () => services.navigator.go(TAB_ROOTS['tab-orders'], {}, { root: true }),
-  };
 }
 
 /** An order the server created during this composition. */

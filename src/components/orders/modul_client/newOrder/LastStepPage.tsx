@@ -15,14 +15,14 @@ import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../../services/api/limits';
 import { formatDDMMYYYY } from '../../../../utils/dates';
-import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { BackHeader } from '../../../shared/BackHeader';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { quantityOf } from '../cart/quantity';
-import { DayPickerInput } from '../shared/DayPickerInput';
+import { DayPickerInput } from '../../../shared/DayPickerInput';
 import { catalogueTitle, displayName } from './articleRows';
 import type { LastStepCtrl } from './LastStepCtrl';
 import './lastStep.css';
@@ -73,7 +73,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
 
   return (
     <>
-      <DriverHeader title={t('NEW_ORDER.FINISH')} onBack={() => ctrl.back()} />
+      <BackHeader title={t('NEW_ORDER.FINISH')} onBack={() => ctrl.back()} />
       <IonContent ref={content} className="last-step">
         <IonList>
           <IonItemDivider color="light">

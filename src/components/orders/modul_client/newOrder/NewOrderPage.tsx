@@ -13,11 +13,11 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
 import type { Article } from '../../ArticleService';
-import { DriverHeader } from '../../modul_driver/detail/DriverHeader';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { BackHeader } from '../../../shared/BackHeader';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
@@ -78,7 +78,8 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { t } = useTranslation();
   const { cartService, orderService } = useServices();
   useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
-  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, quantityFor } = useStore(ctrl.store);
+  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, addressChoice, quantityFor } =
+    useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
@@ -86,7 +87,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const flat = groups.flatMap((g) => g.articles);
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
         end={<CartButton cartService={cartService} onOpen={() => ctrl.openCart()} />}
@@ -95,7 +96,14 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {articles.length === 0 ? (
+        {articles.length === 0 && addressChoice ? (
+          <div className="new-order__empty" data-test="address-choice">
+            <p>{t('NEW_ORDER.ALERT.MSG.NO_ADDRESS')}</p>
+            <IonButton data-test="choose-address" onClick={() => ctrl.openAddressModal()}>
+              {t('CHOOSE_ADDRESS.TITLE')}
+            </IonButton>
+          </div>
+        ) : articles.length === 0 ? (
           <div className="new-order__empty" data-test="catalogue-empty">
             {!loaded && <IonSpinner aria-hidden="true" />}
             <p>{loaded ? t('NEW_ORDER.NO_RESULTS') : t('NEW_ORDER.INDICATOR.LOADING')}</p>

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../../../../app/ServicesContext';
+import { useServices } from '../../../../shell/ServicesContext';
 import { QUANTITY_MAX_LENGTH } from '../cart/quantity';
 import './quantityModal.css';
 

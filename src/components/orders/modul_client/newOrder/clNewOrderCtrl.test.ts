@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../../../testing/eventually';
+import { newOrderDeps } from './newOrderScreen';
 import {
   addFault,
   clearFaults,
@@ -6,8 +8,8 @@ import {
   startServer,
   type SupplierServer,
 } from '../../../../testing/supplierServer';
-import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
-import { ManualClock, signedInPhone } from './testOrdering';
+import { ADDRESS_MODAL_DELAY_MS, LOAD_MORE_DELAY_MS, NewOrderCtrl } from './clNewOrderCtrl';
+import { ManualClock, signedInPhone } from '../../../../testing/orderingPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -30,7 +32,7 @@ describe('new-order screen', () => {
   it('a client with one address goes straight to its catalogue, grouped by family name, every quantity 1', async () => {
     const { ctrl, state, services, phone } = await screen('client2');
     ctrl.enter();
-    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    await eventually(() => expect(state().loaded).toBe(true));
     expect(state().addressModalOpen).toBe(false);
     expect(services.orderService.getIdDireccioForNewOrder()).toBe(100201);
     expect(phone.requests.some((r) => r.includes('articles?page=1&limit=100&idDireccio=100201&locale=ca'))).toBe(true);
@@ -41,26 +43,32 @@ describe('new-order screen', () => {
     expect(state().lastPage).toBe(true);
   });
 
-  it('several addresses: the modal opens 300 ms later and the picked address loads its catalogue', async () => {
+  it('several addresses: the modal opens 300 ms later, again after its X, and the picked address loads its catalogue', async () => {
     const { ctrl, state, clock, services } = await screen('client');
     ctrl.enter();
-    await vi.waitFor(() => expect(state().addresses).toHaveLength(2));
+    await eventually(() => expect(state().addresses).toHaveLength(2));
     clock.advance(ADDRESS_MODAL_DELAY_MS - 1);
     expect(state().addressModalOpen).toBe(false);
     clock.advance(1);
     expect(state().addressModalOpen).toBe(true);
     expect(state().loaded).toBe(false);
 
+    // Closed with its X: no catalogue, and the screen offers the choice again.
+    ctrl.closeAddressModal();
+    expect([state().addressModalOpen, state().addressChoice, state().articles]).toEqual([false, true, []]);
+    ctrl.openAddressModal();
+    expect(state().addressModalOpen).toBe(true);
     ctrl.chooseAddress(state().addresses[1]);
+    expect(state().addressChoice).toBe(false);
     expect(state().addressModalOpen).toBe(false);
     expect(services.orderService.getIdDireccioForNewOrder()).toBe(100102);
-    await vi.waitFor(() => expect(state().articles.length).toBeGreaterThan(0));
+    await eventually(() => expect(state().articles.length).toBeGreaterThan(0));
   });
 
   it('a client without addresses is told so, and the list keeps its loading text', async () => {
     const { ctrl, state, phone } = await screen('admin', { codiClient: 1012, nom: 'x' });
     ctrl.enter();
-    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    await eventually(() => expect(phone.presenter.dialogs).toHaveLength(1));
     expect(phone.presenter.last()).toMatchObject({
       title: 'Error',
       message: "No pot visualitzar cap adreça de lliurament. Posis en contacte amb l'administrador",
@@ -75,7 +83,7 @@ describe('new-order screen', () => {
     services.clientService.setSelected({ codiClient: 1001, nom: 'Granja Can Puig' });
     await addFault(server, { path: 'clients', status: 500 });
     ctrl.enter();
-    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    await eventually(() => expect(phone.presenter.dialogs).toHaveLength(1));
     expect(phone.presenter.last()).toMatchObject({ message: services.t('ALERT.NO_SERVER_CONNECTION') });
     expect(state()).toMatchObject({ addresses: [], articles: [], loaded: true });
     expect(services.orderService.getIdDireccioForNewOrder()).toBeNull();
@@ -90,7 +98,7 @@ describe('new-order screen', () => {
   it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
     const { ctrl, state, services } = await screen('client2');
     ctrl.enter();
-    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    await eventually(() => expect(state().loaded).toBe(true));
     const [first, second] = state().articles;
     ctrl.tapArticle(first);
     expect(state().quantityFor).toBe(first);
@@ -109,7 +117,7 @@ describe('new-order screen', () => {
   it('coming back from the cart keeps the cart; entering again after leaving the history empties it', async () => {
     const { ctrl, state, services } = await screen('client2');
     ctrl.enter();
-    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    await eventually(() => expect(state().loaded).toBe(true));
     services.cartService.addWithQuantity(state().articles[0], '2');
     ctrl.leave();
     ctrl.enter();
@@ -125,7 +133,7 @@ describe('new-order screen', () => {
     const { navigator, cartService } = services;
     navigator.go('tab.new-order', { chooseClient: true });
     ctrl.enter(navigator.params('tab.new-order'));
-    await vi.waitFor(() => expect(state().loaded).toBe(true));
+    await eventually(() => expect(state().loaded).toBe(true));
     cartService.addWithQuantity(state().articles[0], '2');
     ctrl.enter(navigator.params('tab.new-order'));
     expect(cartService.get().articles).toHaveLength(1);
@@ -138,7 +146,7 @@ describe('new-order screen', () => {
     const { ctrl, state, clock, phone } = await screen('client2');
     await addFault(server, { path: 'articles', status: 500, times: 1 });
     ctrl.enter();
-    await vi.waitFor(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    await eventually(() => expect(phone.presenter.dialogs).toHaveLength(1));
     expect(phone.presenter.last().title).toBe('Error');
     expect(state()).toMatchObject({ lastPage: true, loaded: true, articles: [] });
 

@@ -1,7 +1,6 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Services } from '../../../../app/services';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
 import type { Clock } from '../../../../utils/clock';
 import type { PopupService } from '../../../../utils/dialogs';
@@ -12,7 +11,6 @@ import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
-import { STAFF_TYPES } from '../list/clOrdersCtrl';
 import { sameId } from '../../../../services/records';
 import type { Failure } from '../../../../services/api/types';
 
@@ -51,6 +49,8 @@ export interface NewOrderState {
   /** A load-more is waiting or under way. */
   loadingMore: boolean;
   addressModalOpen: boolean;
+  /** The modal was closed with no address chosen: the screen offers the choice again. */
+  addressChoice: boolean;
   /** The article whose quantity is being asked for. */
   quantityFor: Article | null;
 }
@@ -65,26 +65,9 @@ const initialState = (): NewOrderState => ({
   lastPage: true,
   loadingMore: false,
   addressModalOpen: false,
+  addressChoice: false,
   quantityFor: null,
 });
-
-/** The screen's collaborators, taken from the composition root. */
-export function newOrderDeps(services: Services): NewOrderDeps {
-  return {
-    userService: services.userService,
-    orderService: services.orderService,
-    articleService: services.articleService,
-    cartService: services.cartService,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    clock: services.clock,
-    t: services.t,
-    language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
-    chosenClientCode: () =>
-      STAFF_TYPES.has(services.userService.getUserType() ?? '') ? services.clientService.selectedCode() : null,
-  };
-}
 
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {
@@ -171,16 +154,21 @@ export class NewOrderCtrl implements ScreenController {
 
   /** A tap on an address of the modal. */
   chooseAddress(address: ShippingAddress): void {
-    this.store.set({ addressModalOpen: false });
+    this.store.set({ addressModalOpen: false, addressChoice: false });
     this.addressPicked = true;
     this.deps.orderService.setIdDireccioForNewOrder(address.idDireccio);
     void this.load(true);
   }
 
-  /** The modal's close button: no address, so no catalogue. */
+  /** The modal's close button: no address, so no catalogue, and the screen offers the choice again. */
   closeAddressModal(): void {
     if (!this.store.get().addressModalOpen) return;
-    this.store.set({ addressModalOpen: false, loaded: true });
+    this.store.set({ addressModalOpen: false, addressChoice: true });
+  }
+
+  /** The screen's own button, after the modal was closed with no address. */
+  openAddressModal(): void {
+    if (this.store.get().addresses.length > 1) this.store.set({ addressModalOpen: true });
   }
 
   /** Loads the next catalogue page; `reload` starts over from page 1. */

@@ -1,4 +1,4 @@
-import type { Navigator, Params } from '../../../../app/navigation/navigator';
+import type { Navigator, Params } from '../../../../shell/navigator';
 
 /** What a kept screen remembers to tell a new entry from a return to it. */
 export interface EntryMarks {

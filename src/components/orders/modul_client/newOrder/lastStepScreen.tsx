@@ -1,6 +1,28 @@
-import type { ScreenModule } from '../../../../app/screens';
-import { LastStepCtrl, lastStepDeps } from './LastStepCtrl';
+import { TAB_ROOTS } from '../../../../shell/screenMap';
+import type { AppServices } from '../../../../shell/appServices';
+import type { ScreenModule } from '../../../../shell/screen';
+import { LastStepCtrl, type LastStepDeps } from './LastStepCtrl';
 import { LastStepPage } from './LastStepPage';
+
+export function lastStepDeps(services: AppServices): LastStepDeps {
+  return {
+    userService: services.userService,
+    orderService: services.orderService,
+    cartService: services.cartService,
+    configuracioService: services.configuracioService,
+    popupService: services.popupService,
+    presenter: services.presenter,
+    loading: services.loading,
+    navigator: services.navigator,
+    backButtons: services.backButtons,
+    store: services.store,
+    keys: services.constants,
+    clock: services.clock,
+    t: services.t,
+    // The order list, as four steps back would reach it from the usual paths.
+    home: () => services.navigator.go(TAB_ROOTS['tab-orders'], {}, { root: true }),
+  };
+}
 
 const screen: ScreenModule<LastStepCtrl> = {
   createCtrl: (services) => new LastStepCtrl(lastStepDeps(services)),

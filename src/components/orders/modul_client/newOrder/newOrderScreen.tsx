@@ -1,6 +1,26 @@
-import type { ScreenModule } from '../../../../app/screens';
-import { NewOrderCtrl, newOrderDeps } from './clNewOrderCtrl';
+import { isStaffType } from '../../../../utils/constants';
+import type { AppServices } from '../../../../shell/appServices';
+import type { ScreenModule } from '../../../../shell/screen';
+import { NewOrderCtrl, type NewOrderDeps } from './clNewOrderCtrl';
 import { NewOrderPage } from './NewOrderPage';
+
+/** The screen's collaborators, taken from the composition root. */
+export function newOrderDeps(services: AppServices): NewOrderDeps {
+  return {
+    userService: services.userService,
+    orderService: services.orderService,
+    articleService: services.articleService,
+    cartService: services.cartService,
+    popupService: services.popupService,
+    navigator: services.navigator,
+    backButtons: services.backButtons,
+    clock: services.clock,
+    t: services.t,
+    language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
+    chosenClientCode: () =>
+      isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
+  };
+}
 
 const screen: ScreenModule<NewOrderCtrl> = {
   createCtrl: (services) => new NewOrderCtrl(newOrderDeps(services)),

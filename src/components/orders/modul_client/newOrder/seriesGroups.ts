@@ -1,6 +1,7 @@
 import type { FamilySeries } from '../../../../providers/ConfiguracioService';
+import { localDay } from '../../../../utils/dates';
 import type { Article } from '../../ArticleService';
-import { localDay, type NewOrderLine } from '../../orderCreation';
+import { type NewOrderLine } from '../../orderCreation';
 import { quantityOf } from '../cart/quantity';
 import { displayName } from './articleRows';
 

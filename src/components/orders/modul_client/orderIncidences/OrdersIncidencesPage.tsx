@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import { ListPage } from '../list/ListPage';
 import type { OrdersIncidencesCtrl } from './ordersIncidencesCtrl';
 

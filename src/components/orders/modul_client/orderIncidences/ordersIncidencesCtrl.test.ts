@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../../../app/appState';
-import { STORAGE_KEYS } from '../../../../app/constants';
+import { createAppState } from '../../../../shell/appState';
+import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { DeliveryNote } from '../../../../services/records';
 import { systemClock } from '../../../../utils/clock';
@@ -8,9 +8,9 @@ import { createLoadingService } from '../../../../utils/loading';
 import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { DeliveryService, type DeliveryServiceDeps } from '../../DeliveryService';
-import type { PageResult } from '../../pageResult';
+import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { OrdersIncidencesCtrl } from './ordersIncidencesCtrl';
 
@@ -145,18 +145,20 @@ describe('OrdersIncidencesCtrl', () => {
     expect(s.ctrl.view().rows).toHaveLength(2);
   });
 
-  it.each([
-    ['brivel_refresh_orders', [STORAGE_KEYS.REFRESH_ORDERS]],
-    ['brivel_filter_orders_incidences', [STORAGE_KEYS.FILTER_ORDERS_INCIDENCES]],
-    ['both flags', [STORAGE_KEYS.REFRESH_ORDERS, STORAGE_KEYS.FILTER_ORDERS_INCIDENCES]],
-  ])('%s = "true" empties the list and reloads it on the next entry, once', async (_name, keys) => {
+  // Changed data keeps the rows shown until the answer; another filter's rows are not these.
+  it.each<[string, string[], number]>([
+    ['brivel_refresh_orders', [STORAGE_KEYS.REFRESH_ORDERS], 1],
+    ['brivel_filter_orders_incidences', [STORAGE_KEYS.FILTER_ORDERS_INCIDENCES], 0],
+    ['both flags', [STORAGE_KEYS.REFRESH_ORDERS, STORAGE_KEYS.FILTER_ORDERS_INCIDENCES], 0],
+  ])('%s = "true" reloads the list on the next entry, once', async (_name, keys, kept) => {
     const s = setup({ stored: T });
     s.ctrl.enter();
     s.answer(0, [note(1)]);
     await vi.advanceTimersByTimeAsync(0);
     for (const key of keys) s.store.set(key, true);
     s.ctrl.enter();
-    expect(s.ctrl.view()).toMatchObject({ rows: [], emptyKey: 'ORDERS.INDICATOR.LOADING' });
+    expect(s.ctrl.view().rows).toHaveLength(kept);
+    if (!kept) expect(s.ctrl.view().emptyKey).toBe('ORDERS.INDICATOR.LOADING');
     expect(s.pages.map((p) => p.page)).toEqual([1, 1]);
     expect(s.store.get(STORAGE_KEYS.FILTER_ORDERS_INCIDENCES)).not.toBe('true');
     s.ctrl.enter();

@@ -1,7 +1,7 @@
-import type { AppValues } from '../../../../app/appState';
-import type { Constants } from '../../../../app/constants';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { AppValues } from '../../../../shell/appState';
+import type { Constants } from '../../../../utils/constants';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { DeliveryNote } from '../../../../services/records';
 import type { Clock } from '../../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../../utils/dialogs';
@@ -9,11 +9,11 @@ import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../../ClientService';
 import type { DeliveryService } from '../../DeliveryService';
 import { readServerDate } from '../../driverRecords';
-import type { ListPageActions, ListPageView } from '../list/listPage';
+import { listStatus, type ListPageActions, type ListPageView } from '../list/listPage';
 import { rowOf, sortForTab, type ListRow } from '../list/listRows';
-import { ErrorPopup } from '../list/errorPopup';
-import { LoadMore } from '../list/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../list/pagedList';
+import { ErrorPopup } from '../../../shared/errorPopup';
+import { LoadMore } from '../../../shared/loadMore';
+import { PagedList, emptyList, type PagedListState } from '../../../shared/pagedList';
 
 export interface OrdersIncidencesDeps {
   deliveryService: Pick<
@@ -105,7 +105,7 @@ export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
         (count) => {
           if (count <= 0) return;
           this.deps.loading.show();
-          void this.list.refresh().finally(() => this.deps.loading.hide());
+          void this.list.reload().finally(() => this.deps.loading.hide());
         },
         () => undefined,
       );
@@ -119,8 +119,9 @@ export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
       staff: admin || comercial,
       filterActive: filter.active,
     });
-    // Either flag empties the list and reloads it, once.
-    if (refresh || filterChanged) void this.list.refresh();
+    // Another filter or client empties the list first; changed data keeps its rows until the answer.
+    if (filterChanged) void this.list.refresh();
+    else if (refresh) void this.list.reload();
     this.deps.backButtons.install(() => this.deps.exitApp());
   }
 
@@ -138,7 +139,7 @@ export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
   }
 
   refresh(): Promise<void> {
-    return this.list.refresh();
+    return this.list.reload();
   }
 
   loadMore(): void {
@@ -176,7 +177,7 @@ export class OrdersIncidencesCtrl implements ScreenController, ListPageActions {
       tabs: [],
       tab: 3,
       rows,
-      emptyKey: rows.length > 0 ? null : s.list.loaded ? 'ORDERS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      ...listStatus(s.list),
       more: !s.list.lastPage,
       loadingMore: s.loadingMore,
       newOrder: false,

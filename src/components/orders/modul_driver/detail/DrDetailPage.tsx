@@ -15,14 +15,14 @@ import { addCircleOutline, cameraOutline, compassOutline, saveOutline } from 'io
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { Container, StatusEntry } from '../../../../services/records';
-import { ScanField } from '../../../scanner/modul_driver/ScanField';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
+import { ScanField } from '../../../shared/ScanField';
+import { useContentScroller } from '../../../shared/useContentScroller';
 import { getPackStatusList } from '../../status';
-import type { drDetailCtrl } from './drDetailCtrl';
-import { DriverHeader } from './DriverHeader';
+import type { DrDetailCtrl } from './drDetailCtrl';
+import { BackHeader } from '../../../shared/BackHeader';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
 import { useKeyboardOpen } from './useKeyboardOpen';
@@ -107,9 +107,9 @@ function NotesField({ label, initial }: { label: string; initial: string }) {
   );
 }
 
-export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
+export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
   const { t } = useTranslation();
-  const state = useStore(ctrl.state);
+  const state = useStore(ctrl.store);
   const { record, containers, editMode, incidencies, focusRequest, blurRequest, cameraAvailable } = state;
   const { content, scroller } = useContentScroller();
   const keyboardOpen = useKeyboardOpen();
@@ -117,7 +117,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
     // The same content element either way: the container list draws inside its scroller.
     return (
       <>
-        <DriverHeader title="" onBack={() => ctrl.back()} />
+        <BackHeader title="" onBack={() => ctrl.back()} />
         <IonContent ref={content} className="dr-detail" />
       </>
     );
@@ -127,7 +127,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<drDetailCtrl>) {
   const choose = (index: number, estat: string) => ctrl.choose(index, estat);
   return (
     <>
-      <DriverHeader
+      <BackHeader
         title={`${shown(record.codiAny)}/ ${shown(record.codiAlbara)}`}
         onBack={() => ctrl.back()}
         end={

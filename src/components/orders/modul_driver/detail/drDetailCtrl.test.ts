@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Params } from '../../../../app/navigation/navigator';
+import type { Params } from '../../../../shell/navigator';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import type { DeliveryNote } from '../../../../services/records';
 import { createLoadingService } from '../../../../utils/loading';
 import { createPopupService } from '../../../../utils/popupService';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import {
   addFault,
   driverPhone,
@@ -12,11 +12,11 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from '../list/testDriver';
+} from '../../../../testing/driverPhone';
 import { DETAIL_DRAFT_KEY } from './detailDraft';
-import { drDetailCtrl, sortIncidences } from './drDetailCtrl';
+import { DrDetailCtrl, sortIncidences } from './drDetailCtrl';
 import { maskBarcode } from './packs';
-import { noteWithPacks, settle } from './testDriver';
+import { noteWithPacks, settle } from '../../../../testing/driverDetailPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ beforeEach(() => resetSupplierServer(server));
 
 interface Screen {
   phone: DriverPhone;
-  ctrl: drDetailCtrl;
+  ctrl: DrDetailCtrl;
   presenter: RecordingPresenter;
   list: DeliveryNote[];
   moves: string[];
@@ -48,7 +48,7 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
   const timers: Array<() => void> = [];
   const services = phone.services;
   let params: Params = {};
-  const ctrl = new drDetailCtrl({
+  const ctrl = new DrDetailCtrl({
     deliveryService: services.deliveryService,
     deliveryDB: services.deliveryDB,
     store: services.store,
@@ -90,7 +90,7 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
   };
 }
 
-const packs = (s: Screen) => s.ctrl.state.get().containers.map((c) => Number(c.estat));
+const packs = (s: Screen) => s.ctrl.store.get().containers.map((c) => Number(c.estat));
 const codeOf = (note: DeliveryNote, i: number) => String(note.contenidors?.[i]?.codiBarres);
 const sentStatus = (s: Screen) =>
   s.phone.requests
@@ -102,7 +102,7 @@ describe('drDetailCtrl opening', () => {
     const s = await detail();
     const note = noteWithPacks(s.list, [6, 6, 6]);
     await s.open(note);
-    expect(s.ctrl.state.get()).toMatchObject({ editMode: false, focusRequest: 0 });
+    expect(s.ctrl.store.get()).toMatchObject({ editMode: false, focusRequest: 0 });
     s.ctrl.scan(codeOf(note, 0));
     s.ctrl.save();
     s.ctrl.openAddIncidence();
@@ -114,7 +114,7 @@ describe('drDetailCtrl opening', () => {
     const s = await detail();
     const note = noteWithPacks(s.list, [5, 2]);
     await s.open(note);
-    const { editMode, containers, focusRequest, record } = s.ctrl.state.get();
+    const { editMode, containers, focusRequest, record } = s.ctrl.store.get();
     expect(editMode).toBe(true);
     expect(focusRequest).toBeGreaterThan(0);
     expect(containers.map((c) => c.status?.key)).toEqual([
@@ -152,12 +152,12 @@ describe('drDetailCtrl scanning', () => {
     await s.open(note);
     const code = codeOf(note, 1);
     s.ctrl.scan(code);
-    expect([packs(s), s.ctrl.state.get().record?.estatExpedicio]).toEqual([[2, 5, 2], 2]);
+    expect([packs(s), s.ctrl.store.get().record?.estatExpedicio]).toEqual([[2, 5, 2], 2]);
     s.ctrl.scan(` ${code}\n`);
-    expect([packs(s), s.ctrl.state.get().record?.estatExpedicio]).toEqual([[2, 6, 2], 3]);
+    expect([packs(s), s.ctrl.store.get().record?.estatExpedicio]).toEqual([[2, 6, 2], 3]);
     s.ctrl.scan(code);
     expect(packs(s)).toEqual([2, 6, 2]);
-    expect(s.ctrl.state.get().updated).toBe(true);
+    expect(s.ctrl.store.get().updated).toBe(true);
   });
 
   it('an unknown code shows its message and changes nothing; the field takes the focus again after it', async () => {
@@ -166,10 +166,10 @@ describe('drDetailCtrl scanning', () => {
     await s.open(note);
     s.ctrl.scan('999999999');
     expect(s.presenter.last()).toMatchObject({ title: 'ERROR', message: 'El paquest no existeix en aquest albarà' });
-    expect(s.ctrl.state.get().updated).toBe(false);
-    const focus = s.ctrl.state.get().focusRequest;
+    expect(s.ctrl.store.get().updated).toBe(false);
+    const focus = s.ctrl.store.get().focusRequest;
     s.presenter.tap("D'acord");
-    expect(s.ctrl.state.get().focusRequest).toBe(focus + 1);
+    expect(s.ctrl.store.get().focusRequest).toBe(focus + 1);
   });
 
   it('the last container delivered takes the focus away from the scan field', async () => {
@@ -178,10 +178,10 @@ describe('drDetailCtrl scanning', () => {
     await s.open(note);
     s.ctrl.scan(codeOf(note, 0));
     s.ctrl.scan(codeOf(note, 1));
-    const blur = s.ctrl.state.get().blurRequest;
+    const blur = s.ctrl.store.get().blurRequest;
     s.ctrl.scan(codeOf(note, 1));
     expect(packs(s)).toEqual([6, 6]);
-    expect(s.ctrl.state.get().blurRequest).toBe(blur + 1);
+    expect(s.ctrl.store.get().blurRequest).toBe(blur + 1);
   });
 
   it('leaving after a scan asks; "Cancel·lar" stays, "Sortir" goes back dropping the changes', async () => {
@@ -215,7 +215,7 @@ describe('drDetailCtrl scanning', () => {
     const fresh = again.list.find((d) => d.idAlbara === note.idAlbara) as DeliveryNote;
     await again.open(fresh);
     expect(packs(again)).toEqual([5, 2, 5]);
-    expect(again.ctrl.state.get()).toMatchObject({ updated: true, record: { estatExpedicio: 2 } });
+    expect(again.ctrl.store.get()).toMatchObject({ updated: true, record: { estatExpedicio: 2 } });
   });
 });
 
@@ -225,7 +225,7 @@ describe('drDetailCtrl saving', () => {
     const note = noteWithPacks(s.list, [2, 2, 2]);
     await s.open(note);
     s.ctrl.choose(1, '5');
-    expect(s.ctrl.state.get().record?.estatExpedicio).toBe(2);
+    expect(s.ctrl.store.get().record?.estatExpedicio).toBe(2);
     s.ctrl.save();
     expect(s.presenter.last().message).toBe(
       "Per modificar l'estat de la comanda a EN RUTA, tots els paquets han d'estar en l'estat d'EXPEDITS, o bé afegir incidència.",
@@ -236,7 +236,7 @@ describe('drDetailCtrl saving', () => {
     const types = await s.phone.services.incidencesService.getTypes();
     await s.phone.services.incidencesService.create('Falta un paquet', types[0].id, note.idAlbara);
     await s.returnTo();
-    expect(s.ctrl.state.get().incidencies.map((i) => i.obs)).toEqual(['Falta un paquet']);
+    expect(s.ctrl.store.get().incidencies.map((i) => i.obs)).toEqual(['Falta un paquet']);
     s.ctrl.save();
     await s.saved();
     expect(s.presenter.last()).toMatchObject({ title: '', message: 'COMANDA EXPEDIDA!' });
@@ -255,12 +255,12 @@ describe('drDetailCtrl saving', () => {
     await s.open(note);
     for (let i = 0; i < 3; i++) for (const _ of [0, 1]) s.ctrl.scan(codeOf(note, i));
     s.ctrl.save();
-    expect(s.ctrl.state.get().fridgeOpen).toBe(true);
+    expect(s.ctrl.store.get().fridgeOpen).toBe(true);
     expect(s.presenter.loading).toBeNull();
     s.timers.forEach((run) => run());
-    expect(s.ctrl.state.get().fridgeFocusRequest).toBe(1);
+    expect(s.ctrl.store.get().fridgeFocusRequest).toBe(1);
     s.ctrl.fridgeScanned(read(String(note.codiBarresEnviament)));
-    expect(s.ctrl.state.get().fridgeOpen).toBe(false);
+    expect(s.ctrl.store.get().fridgeOpen).toBe(false);
     if (!delivers) {
       expect(s.presenter.last().message).toBe("L'identificador de la nevera no és correcte");
       expect(sentStatus(s)).toEqual([]);
@@ -344,7 +344,7 @@ describe('drDetailCtrl saving', () => {
     await settle(() => s.presenter.loading === null && s.presenter.openDialogs.length > 0);
     expect(s.presenter.last().title).toBe('ERROR');
     expect(s.moves).toEqual([]);
-    expect(s.ctrl.state.get().updated).toBe(true);
+    expect(s.ctrl.store.get().updated).toBe(true);
     expect(s.phone.services.requestPool.getAll()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { isFailure } from '../../../../services/api/types';
 import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
@@ -10,11 +10,11 @@ import type { Clock } from '../../../../utils/clock';
 import type { LoadingService, PopupService } from '../../../../utils/dialogs';
 import { silentLogger, type Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
-import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
+import { scanWithCamera } from '../../../shared/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
 import { parseStatus } from '../../status';
 import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
-import { errorText } from './driverMessages';
+import { errorText } from '../../../shared/driverMessages';
 import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
 
 export interface DrDetailDeps {
@@ -109,8 +109,8 @@ const savedOnPhone = (failure: unknown): boolean =>
  * delivery confirmed at the client's fridge, incidences listed, and the status change sent (or
  * saved on the phone and queued).
  */
-export class drDetailCtrl implements ScreenController {
-  readonly state = new Store<DrDetailState>(INITIAL);
+export class DrDetailCtrl implements ScreenController {
+  readonly store = new Store<DrDetailState>(INITIAL);
   /** The navigation that opened the current note (a return from a child screen keeps it). */
   private openedWith: Params | null = null;
   private entry = 0;
@@ -129,13 +129,13 @@ export class drDetailCtrl implements ScreenController {
     const entry = ++this.entry;
     this.here = true;
     this.deps.backButtons.install(() => this.back());
-    this.state.set({ cameraAvailable: this.deps.barcode.isAvailable() });
+    this.store.set({ cameraAvailable: this.deps.barcode.isAvailable() });
     if (params !== this.openedWith) {
       this.openedWith = params;
       const obj = params.obj as DeliveryNote | undefined;
       if (obj && typeof obj === 'object') this.open(obj);
       else {
-        this.state.set({ ...INITIAL });
+        this.store.set({ ...INITIAL });
         void this.restore(entry);
         return;
       }
@@ -156,7 +156,7 @@ export class drDetailCtrl implements ScreenController {
 
   /** Enter in the scan field, or a code read by the camera. */
   scan(typed: string): void {
-    const { record, containers, editMode } = this.state.get();
+    const { record, containers, editMode } = this.store.get();
     const code = typed.trim();
     if (!record || !editMode || code === '') return this.refocus();
     const index = containers.findIndex((c) => text(c.codiBarres) === code);
@@ -178,7 +178,7 @@ export class drDetailCtrl implements ScreenController {
 
   /** The container's drop-down, which offers prepared and dispatched only. */
   choose(index: number, estat: number | string): void {
-    const { containers, editMode } = this.state.get();
+    const { containers, editMode } = this.store.get();
     const container = containers[index];
     if (!editMode || !container || isDelivered(container)) return;
     if (!sameId(estat, PREPARED) && !sameId(estat, DISPATCHED)) return;
@@ -193,7 +193,7 @@ export class drDetailCtrl implements ScreenController {
   // --- saving ---
 
   save(): void {
-    const { record, containers, incidencies, editMode } = this.state.get();
+    const { record, containers, incidencies, editMode } = this.store.get();
     if (!record || !editMode || this.saving) return;
     const { loading, popupService, t } = this.deps;
     loading.show();
@@ -234,8 +234,8 @@ export class drDetailCtrl implements ScreenController {
 
   /** Enter in the fridge input, or a code read by the camera: only the exact fridge code delivers. */
   fridgeScanned(scanned: string): void {
-    const { record } = this.state.get();
-    if (!record || !this.state.get().fridgeOpen) return;
+    const { record } = this.store.get();
+    if (!record || !this.store.get().fridgeOpen) return;
     this.closeFridge();
     if (scanned.trim() !== '' && scanned.trim() === text(record.codiBarresEnviament)) {
       this.deps.loading.show();
@@ -258,13 +258,13 @@ export class drDetailCtrl implements ScreenController {
   closeFridge(): void {
     if (this.fridgeTimer !== undefined) this.deps.clock.clearTimeout(this.fridgeTimer);
     this.fridgeTimer = undefined;
-    this.state.set({ fridgeOpen: false });
+    this.store.set({ fridgeOpen: false });
   }
 
   // --- other screens ---
 
   openRouteBook(): void {
-    const { record } = this.state.get();
+    const { record } = this.store.get();
     if (!record?.llibreRutaJPG) return;
     const lat = text(record.lat);
     const lng = text(record.lng);
@@ -275,14 +275,14 @@ export class drDetailCtrl implements ScreenController {
   }
 
   openAddIncidence(): void {
-    const { record, editMode } = this.state.get();
+    const { record, editMode } = this.store.get();
     if (record && editMode) this.deps.navigator.go('tab.dr-order-detail-incidence', { idAlbara: record.idAlbara });
   }
 
   /** The title bar's and the phone's back button: unsaved changes are dropped only when the driver says so. */
   back(): void {
-    if (this.state.get().fridgeOpen) return this.closeFridge();
-    if (!this.state.get().updated) return this.leaveScreen();
+    if (this.store.get().fridgeOpen) return this.closeFridge();
+    if (!this.store.get().updated) return this.leaveScreen();
     const { popupService, t } = this.deps;
     popupService.showDialogPredominantCancel(
       t(`${KEY}ALERT.ATENTION.TITLE`),
@@ -316,7 +316,7 @@ export class drDetailCtrl implements ScreenController {
     } else if (draft !== null && !sameId(draft.idAlbara, record.idAlbara)) {
       clearDraft(this.deps.store);
     }
-    this.state.set((s) => ({
+    this.store.set((s) => ({
       ...INITIAL,
       record,
       containers: [...containers],
@@ -354,7 +354,7 @@ export class drDetailCtrl implements ScreenController {
   }
 
   private refreshIncidences(entry: number): void {
-    const { record } = this.state.get();
+    const { record } = this.store.get();
     if (!record) return;
     const { loading, deliveryService } = this.deps;
     loading.show();
@@ -362,21 +362,21 @@ export class drDetailCtrl implements ScreenController {
       (list) => {
         if (entry !== this.entry) return;
         loading.hide();
-        this.state.set({ incidencies: sortIncidences(Array.isArray(list) ? list : []) });
+        this.store.set({ incidencies: sortIncidences(Array.isArray(list) ? list : []) });
         this.refocus();
       },
       (failure: unknown) => {
         if (entry !== this.entry) return;
         loading.hide();
         this.log.error(`detail: incidences unavailable: ${String(failure)}`);
-        this.state.set({ incidencies: [] });
+        this.store.set({ incidencies: [] });
         this.refocus();
       },
     );
   }
 
   private changeContainer(index: number, estat: number): void {
-    const { record, containers } = this.state.get();
+    const { record, containers } = this.store.get();
     if (!record) return;
     const container = containers[index];
     container.estat = estat;
@@ -384,27 +384,27 @@ export class drDetailCtrl implements ScreenController {
     record.estatExpedicio = noteStatusOf(containers);
     parseStatus(record);
     saveDraft(this.deps.store, record.idAlbara, containers);
-    this.state.set({ containers: [...containers], updated: true });
+    this.store.set({ containers: [...containers], updated: true });
   }
 
   /** Back to the scan field while a container waits for delivery; otherwise away, so the keyboard closes. */
   private refocus(): void {
-    const { containers, editMode } = this.state.get();
+    const { containers, editMode } = this.store.get();
     if (!editMode || !this.here) return;
-    if (containers.some((c) => !isDelivered(c))) this.state.set((s) => ({ focusRequest: s.focusRequest + 1 }));
-    else this.state.set((s) => ({ blurRequest: s.blurRequest + 1 }));
+    if (containers.some((c) => !isDelivered(c))) this.store.set((s) => ({ focusRequest: s.focusRequest + 1 }));
+    else this.store.set((s) => ({ blurRequest: s.blurRequest + 1 }));
   }
 
   private openFridge(): void {
-    this.state.set({ fridgeOpen: true });
+    this.store.set({ fridgeOpen: true });
     this.fridgeTimer = this.deps.clock.setTimeout(() => {
       this.fridgeTimer = undefined;
-      this.state.set((s) => ({ fridgeFocusRequest: s.fridgeFocusRequest + 1 }));
+      this.store.set((s) => ({ fridgeFocusRequest: s.fridgeFocusRequest + 1 }));
     }, FRIDGE_FOCUS_DELAY_MS);
   }
 
   private send(messageKey: string): void {
-    const { record } = this.state.get();
+    const { record } = this.store.get();
     if (!record) return;
     const { deliveryService, store, refreshOrdersKey, loading, popupService, t } = this.deps;
     this.saving = true;

@@ -1,10 +1,10 @@
-import type { ScreenModule } from '../../../../app/screens';
-import { drDetailCtrl } from './drDetailCtrl';
+import type { ScreenModule } from '../../../../shell/screen';
+import { DrDetailCtrl } from './drDetailCtrl';
 import { DrDetailPage } from './DrDetailPage';
 
-const screen: ScreenModule<drDetailCtrl> = {
+const screen: ScreenModule<DrDetailCtrl> = {
   createCtrl: (services) =>
-    new drDetailCtrl({
+    new DrDetailCtrl({
       deliveryService: services.deliveryService,
       deliveryDB: services.deliveryDB,
       store: services.store,

@@ -28,11 +28,11 @@ import {
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
-import type { ScreenProps } from '../../../../app/screens';
-import { useServices, useStore } from '../../../../app/ServicesContext';
-import { ScanField } from '../../../scanner/modul_driver/ScanField';
-import { useContentScroller } from '../../../scanner/modul_driver/useContentScroller';
-import type { drOrdersCtrl } from './drOrdersCtrl';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useServices, useStore } from '../../../../shell/ServicesContext';
+import { ScanField } from '../../../shared/ScanField';
+import { useContentScroller } from '../../../shared/useContentScroller';
+import type { DrOrdersCtrl } from './drOrdersCtrl';
 import { listItems, waitingIds, type ListItem } from './driverListView';
 import { TransferPanelView } from './TransferPanel';
 import { VehicleBar } from './VehicleBar';
@@ -64,7 +64,7 @@ function Row({ item, onOpen }: { item: Extract<ListItem, { kind: 'row' }>; onOpe
 }
 
 /** The driver's home: title bar, the two tabs, the scan field, the list by route and the footer bars. */
-export function DrOrdersPage({ ctrl }: ScreenProps<drOrdersCtrl>) {
+export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
   const { t } = useTranslation();
   const { appState } = useServices();
   const { workOffline } = useStore(appState);

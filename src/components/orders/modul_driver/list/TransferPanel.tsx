@@ -2,11 +2,11 @@ import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } 
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
-import { useStore } from '../../../../app/ServicesContext';
-import type { drOrdersCtrl } from './drOrdersCtrl';
+import { useStore } from '../../../../shell/ServicesContext';
+import type { DrOrdersCtrl } from './drOrdersCtrl';
 
 /** The route transfer panel: a small modal over the list. */
-export function TransferPanelView({ ctrl }: { ctrl: drOrdersCtrl }) {
+export function TransferPanelView({ ctrl }: { ctrl: DrOrdersCtrl }) {
   const { t } = useTranslation();
   const languageKey = useLanguageKey();
   const { transfer } = useStore(ctrl.store);

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import type { Vehicle } from '../../../car/vehicle';
+import type { Vehicle } from '../../../../services/vehicle';
 import truck from '../../../car-selector/truck.svg';
 import { temperatureText } from './driverListView';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer, type SupplierServer } from '../../../../testing/supplierServer';
-import { runCrashPoints } from './crashRun';
+import { runCrashPoints } from '../../../../testing/crashRun';
 
 let server: SupplierServer;
 beforeAll(async () => {

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stateByName } from '../../../../app/screenMap';
+import { eventually } from '../../../../testing/eventually';
+import { stateByName } from '../../../../shell/screenMap';
 import type { SupplierServer } from '../../../../testing/supplierServer';
-import type { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { recordingRouter, type RecordingRouter } from '../../../login/testbed';
-import { newPhone, signIn } from '../../../car/testPhone';
-import type { drOrdersCtrl } from './drOrdersCtrl';
+import type { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { recordingRouter, type RecordingRouter } from '../../../../testing/recordingPhone';
+import { newPhone, signIn } from '../../../../testing/phone';
+import type { DrOrdersCtrl } from './drOrdersCtrl';
 import screen from './drOrdersScreen';
 import {
   addFault,
@@ -15,7 +16,7 @@ import {
   resetSupplierServer,
   startSupplierServer,
   type DriverPhone,
-} from './testDriver';
+} from '../../../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -26,11 +27,11 @@ beforeEach(() => resetSupplierServer(server));
 
 interface Screen {
   phone: DriverPhone;
-  ctrl: drOrdersCtrl;
+  ctrl: DrOrdersCtrl;
   presenter: RecordingPresenter;
   router: RecordingRouter;
 }
-const built: drOrdersCtrl[] = [];
+const built: DrOrdersCtrl[] = [];
 afterEach(() => {
   for (const c of built.splice(0)) c.destroy();
 });
@@ -45,7 +46,7 @@ async function listScreen(phone?: DriverPhone): Promise<Screen> {
   built.push(ctrl);
   ctrl.enter();
   await ctrl.checkCurrentCar(false);
-  await vi.waitFor(() => expect(ctrl.store.get().loading).toBe(false));
+  await eventually(() => expect(ctrl.store.get().loading).toBe(false));
   return { phone: p, ctrl, presenter: p.presenter, router };
 }
 
@@ -54,8 +55,8 @@ const listLoads = (s: Screen) => s.phone.requests.filter((r) => r.includes('/cli
 
 /** The list has loaded again after the version check that runs one second after the screen is built. */
 async function versionChecked(s: Screen): Promise<void> {
-  await vi.waitFor(() => expect(listLoads(s)).toBe(2), { timeout: 5000 });
-  await vi.waitFor(() => expect(s.ctrl.store.get().loading).toBe(false));
+  await eventually(() => expect(listLoads(s)).toBe(2));
+  await eventually(() => expect(s.ctrl.store.get().loading).toBe(false));
 }
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6]).toString('base64')}`;
 
@@ -164,7 +165,7 @@ describe('drOrdersCtrl', () => {
     s.phone.platform.setOnline(false);
     await s.phone.services.deliveryDB.clearAll();
     s.ctrl.getData();
-    await vi.waitFor(() => expect(s.presenter.dialogs).toHaveLength(1));
+    await eventually(() => expect(s.presenter.dialogs).toHaveLength(1));
     expect(lastText(s)).toBe('Hi han errors a la base de dades local');
     expect(s.router.paths()).toContain('/login');
   });
@@ -201,11 +202,11 @@ describe('drOrdersCtrl, what the driver is told', () => {
     );
     expect(dialog.emphasised).toEqual(['Mantenir']);
     s.presenter.tap('Descartar');
-    await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
+    await eventually(() => expect(s.ctrl.store.get().pending).toEqual([]));
     expect(s.phone.stored()).toEqual([]);
     // The dropped change is not shown as made: the list is read again from the server.
-    await vi.waitFor(() => expect(listLoads(s)).toBe(3));
-    await vi.waitFor(() => expect(s.ctrl.store.get().loading).toBe(false));
+    await eventually(() => expect(listLoads(s)).toBe(3));
+    await eventually(() => expect(s.ctrl.store.get().loading).toBe(false));
     expect(s.ctrl.store.get().deliveries.find((d) => d.idAlbara === note.idAlbara)?.estatExpedicio).toBe(2);
   });
 
@@ -230,7 +231,7 @@ describe('drOrdersCtrl, what the driver is told', () => {
       `Foto de la incidència ${String(incidence)}: La foto ja no és en aquest telèfon i no es pot enviar`,
     );
     s.presenter.tap('Descartar');
-    await vi.waitFor(() => expect(s.ctrl.store.get().pending).toEqual([]));
+    await eventually(() => expect(s.ctrl.store.get().pending).toEqual([]));
     expect(s.phone.stored()).toEqual([]);
   });
 
@@ -291,7 +292,7 @@ describe('the vehicle another phone took', () => {
 
     s.phone.services.bus.emit('push.opened', { notificationType: 'notification_transport_vehicle_stolen' });
 
-    await vi.waitFor(() => expect(s.router.paths().at(-1)).toBe('/car-selector'));
+    await eventually(() => expect(s.router.paths().at(-1)).toBe('/car-selector'));
     expect(stop).toHaveBeenCalled();
     expect(s.presenter.dialogs).toHaveLength(dialogs);
     expect(s.phone.services.carService.getCarDriving()).toBeUndefined();

@@ -1,6 +1,7 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import { DRIVER_TYPE, isUserType } from '../../../../utils/constants';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
 import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
@@ -11,11 +12,11 @@ import type { EventBus } from '../../../../utils/eventBus';
 import type { Logger } from '../../../../utils/logger';
 import { escapeHtml } from '../../../../utils/sanitize';
 import type { CarService } from '../../../car/CarService';
-import type { Vehicle } from '../../../car/vehicle';
-import { scanWithCamera } from '../../../scanner/modul_driver/cameraScan';
+import type { Vehicle } from '../../../../services/vehicle';
+import { scanWithCamera } from '../../../shared/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
 import type { IncidencesService } from '../../incidences/IncidencesService';
-import { errorText } from '../detail/driverMessages';
+import { errorText } from '../../../shared/driverMessages';
 import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
 import { PHOTO_GONE, type Synchronisation } from './synchronisation';
 
@@ -124,7 +125,7 @@ const isSqlError = (e: unknown, code: number) =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
 
 /** The driver's home: the delivery notes of the vehicle by route, pending and delivered. */
-export class drOrdersCtrl implements ScreenController {
+export class DrOrdersCtrl implements ScreenController {
   readonly store: Store<DrOrdersState>;
   private readonly offs: Array<() => void> = [];
   private here = false;
@@ -422,7 +423,7 @@ export class drOrdersCtrl implements ScreenController {
   }
 
   private onVersionChecked(): void {
-    if (this.deps.userType() !== '2') return;
+    if (!isUserType(this.deps.userType(), DRIVER_TYPE)) return;
     const { platformReady, incidencesService, carService, log } = this.deps;
     void platformReady().then(() => {
       void incidencesService.getTypes();

@@ -1,12 +1,12 @@
-import type { ScreenModule } from '../../../../app/screens';
+import type { ScreenModule } from '../../../../shell/screen';
 import { readStoredEnvironment } from '../../../../services/api/baseAddress';
 import { scheduleVersionCheck } from '../../../home/homeStart';
-import { drOrdersCtrl } from './drOrdersCtrl';
+import { DrOrdersCtrl } from './drOrdersCtrl';
 import { DrOrdersPage } from './DrOrdersPage';
 
-const screen: ScreenModule<drOrdersCtrl> = {
+const screen: ScreenModule<DrOrdersCtrl> = {
   createCtrl: (services) =>
-    new drOrdersCtrl({
+    new DrOrdersCtrl({
       deliveryService: services.deliveryService,
       carService: services.carService,
       incidencesService: services.incidencesService,

@@ -13,7 +13,7 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from './testDriver';
+} from '../../../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {

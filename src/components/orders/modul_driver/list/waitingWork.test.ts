@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
-import { drConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
+import { DrConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
 import { createPopupService } from '../../../../utils/popupService';
-import { RecordingPresenter } from '../../../../utils/testing/RecordingPresenter';
-import { changed, driverPhone, noteWith, resetSupplierServer, startSupplierServer } from './testDriver';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import {
+  changed,
+  driverPhone,
+  noteWith,
+  resetSupplierServer,
+  startSupplierServer,
+} from '../../../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -65,7 +71,7 @@ describe('a logout the driver chooses', () => {
   function settings(waiting: number) {
     const went: string[] = [];
     const presenter = new RecordingPresenter();
-    const ctrl = new drConfigCtrl({
+    const ctrl = new DrConfigCtrl({
       users: { get: () => Promise.reject(new Error('not needed')) },
       version: { getVersion: () => Promise.resolve('1.0.0') },
       languages: { get: () => 'ca', getLanguageFromLocale: () => Promise.resolve(undefined) },

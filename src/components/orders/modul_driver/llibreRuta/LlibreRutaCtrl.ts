@@ -1,6 +1,6 @@
-import type { BackButtonRegistry } from '../../../../app/navigation/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../app/navigation/navigator';
-import { Store } from '../../../../app/store';
+import type { BackButtonRegistry } from '../../../../shell/backButton';
+import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import { Store } from '../../../../shell/store';
 import type { ExternalOpenerPort } from '../../../../platform/ports';
 
 export interface RouteBookAddress {
@@ -59,7 +59,7 @@ export function telAddress(phone: string): string | null {
 
 /** The delivery address of a delivery note with a dial link and a map link, over its route book page. */
 export class LlibreRutaCtrl implements ScreenController {
-  readonly state = new Store<LlibreRutaState>(EMPTY);
+  readonly store = new Store<LlibreRutaState>(EMPTY);
 
   constructor(private readonly deps: LlibreRutaDeps) {}
 
@@ -71,7 +71,7 @@ export class LlibreRutaCtrl implements ScreenController {
     const name = text(address.name);
     const location = text(address.location);
     const phone = text(address.phone);
-    this.state.set({
+    this.store.set({
       name,
       location,
       phone,
@@ -82,12 +82,12 @@ export class LlibreRutaCtrl implements ScreenController {
   }
 
   openLocation(): void {
-    const { geo } = this.state.get();
+    const { geo } = this.store.get();
     if (geo) void this.deps.opener.openUrl(geo);
   }
 
   call(): void {
-    const { tel } = this.state.get();
+    const { tel } = this.store.get();
     if (tel) void this.deps.opener.dial(tel.slice('tel:'.length));
   }
 

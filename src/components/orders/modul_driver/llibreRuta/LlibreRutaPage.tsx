@@ -1,8 +1,8 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import type { ScreenProps } from '../../../../app/screens';
-import { useStore } from '../../../../app/ServicesContext';
-import { DriverHeader } from '../detail/DriverHeader';
+import type { ScreenProps } from '../../../../shell/screen';
+import { useStore } from '../../../../shell/ServicesContext';
+import { BackHeader } from '../../../shared/BackHeader';
 import type { LlibreRutaCtrl } from './LlibreRutaCtrl';
 import { ZoomPane } from './ZoomPane';
 import './llibreRuta.css';
@@ -37,10 +37,10 @@ function LinkItem(props: { label: string; text: string; href: string | null; tes
 
 export function LlibreRutaPage({ ctrl }: ScreenProps<LlibreRutaCtrl>) {
   const { t } = useTranslation();
-  const { name, location, phone, geo, tel, picture } = useStore(ctrl.state);
+  const { name, location, phone, geo, tel, picture } = useStore(ctrl.store);
   return (
     <>
-      <DriverHeader title={t('LLIBRE_RUTA.TITLE')} onBack={() => ctrl.back()} />
+      <BackHeader title={t('LLIBRE_RUTA.TITLE')} onBack={() => ctrl.back()} />
       <IonContent className="llibre-ruta" scrollY={false}>
         <div className="llibre-ruta__layout">
           <IonList lines="full" className="llibre-ruta__address">

@@ -44,7 +44,7 @@ describe('route book addresses', () => {
     ctrl.openLocation();
     ctrl.call();
     expect(opened).toEqual(['geo:0,0?q=42.1,2.5(Granja)', 'dial +34972261845']);
-    expect(ctrl.state.get().picture).toBe('data:image/jpeg;base64,/9j/AA==');
+    expect(ctrl.store.get().picture).toBe('data:image/jpeg;base64,/9j/AA==');
   });
 });
 
