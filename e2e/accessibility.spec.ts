@@ -194,6 +194,15 @@ async function signIn(page: Page, login: string, lang: Lang, stored: Record<stri
 }
 
 test.describe('accessibility', () => {
+  // What is checked is each screen at rest: without Ionic's animations no page, popup or modal is read
+  // while it fades in, which on a busy machine the wait for a still screen did not always catch (a modal
+  // a screen opens by itself once its code arrives, a title sliding in) and its fading colours read faint.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+    });
+  });
+
   test.afterAll(() => {
     console.log(`axe rules checked (${checked.size}): ${[...checked].sort().join(', ')}`);
   });
