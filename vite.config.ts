@@ -1,13 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
+import { LAN_DEBUG, PHONE_MODE, phoneServerError } from './scripts/phones';
+import { securityPolicy } from './scripts/securityPolicy';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+const config = {
   plugins: [
     react(),
     ionicComponentsOnDemand(),
@@ -25,6 +27,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),
+    securityPolicy(),
   ],
   // The database worker (src/platform/web/sqlWorker.ts) is a module, as in development.
   worker: { format: 'es' },
@@ -38,4 +41,13 @@ export default defineConfig({
     rollupOptions: { output: { experimentalMinChunkSize: 5000 } },
   },
   server: { host: '127.0.0.1' },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A phone has no page origin: its build stops here unless every server address can serve it.
+  if (mode === PHONE_MODE) {
+    const error = phoneServerError(loadEnv(mode, import.meta.dirname, ['VITE_', LAN_DEBUG]));
+    if (error) throw new Error(error);
+  }
+  return config;
 });

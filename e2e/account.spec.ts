@@ -188,7 +188,8 @@ test('version notes keep simple formatting and lose whatever could run or load',
     write: false,
   });
   await page.goto('/');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // Evaluated by the driver: the page's policy refuses a script added inline.
+  await page.evaluate(`${bundle.outputFiles[0].text}\nwindow.notes = notes;`);
   const cases: Array<[string, string]> = [
     ['<b>Nova</b> versió<br><script>window.ran=1</script><i>més ràpida</i>', '<b>Nova</b> versió<br><i>més ràpida</i>'],
     ['<img src="https://evil.example/x.png" onerror="window.ran=1">text', 'text'],

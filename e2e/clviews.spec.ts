@@ -59,7 +59,8 @@ test('a client opens a delivered note, its lines, its incidences and one inciden
   // A photo the server cannot give stays an empty slide, and the incidence shows.
   await incidence.locator('[data-test="back"]').click();
   await expectPath(page, '/tab/orders/list/incidences');
-  await addFault(page, { path: 'docs', status: 500, times: 1 });
+  // Every picture fails meanwhile: none of them is read from a cache, and the screen may ask again.
+  await addFault(page, { path: 'docs', status: 500 });
   const refused = page.waitForResponse((r) => r.url().includes('/docs?') && r.status() === 500);
   await rows.nth(1).click();
   await refused;

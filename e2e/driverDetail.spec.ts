@@ -332,6 +332,9 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
   const [first, second] = note.contenidors.map((c) => c.codiBarres);
   // The incidences take a while: the indicator covers the detail as it opens.
   await addFault(page, { path: 'clientsAlbarans/consultarIncidencies/*', latencyMs: 1500, times: 1 });
+  // The list's own indicator gone first: on a busy machine it still fades out as the rows show, and the
+  // reader would type into the list.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`).click();
   // The detail under its indicator (the one of the vehicle taken may still be fading out over the list).
   await expect(detail(page)).toBeVisible();

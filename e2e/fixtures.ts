@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { expectNoPolicyReports, takePolicyReports } from './policyReports';
 
 export { expect };
 export type * from '@playwright/test';
@@ -58,7 +59,7 @@ async function startServer(worker: number): Promise<StandIn> {
   return { url, process: child, dataDir };
 }
 
-export const test = base.extend<{ resetStandIn: void }, { standIn: StandIn }>({
+export const test = base.extend<{ resetStandIn: void; noPolicyReports: void }, { standIn: StandIn }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this.
     async ({}, provide, workerInfo) => {
@@ -80,6 +81,16 @@ export const test = base.extend<{ resetStandIn: void }, { standIn: StandIn }>({
       const res = await fetch(`${standIn.url}/__test/reset`, { method: 'POST' });
       if (!res.ok) throw new Error(`the stand-in server did not reset: ${res.status}`);
       await provide();
+    },
+    { auto: true },
+  ],
+
+  // No page of the journey had anything blocked by its security policy: the stand-in server hears the
+  // reports. Not cleared first, so that a report arriving late still fails a journey (it names its page).
+  noPolicyReports: [
+    async ({ standIn }, provide) => {
+      await provide();
+      expectNoPolicyReports(await takePolicyReports(standIn.url));
     },
     { auto: true },
   ],

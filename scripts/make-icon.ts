@@ -1,16 +1,34 @@
-// Draws the application icons (a white drop on the brand colour) as PNG files, with no image
-// library: raw RGBA rows, zlib-deflated, in the PNG chunk format. Run: npx tsx scripts/make-icon.ts
+// Draws every picture of the application (a white drop on the brand colour) as PNG files, with no
+// image library: raw rows, zlib-deflated, in the PNG chunk format. One drawing serves the installable
+// web app's icons, the Android launcher icons and splash screens, and the iOS app icon and splash.
+// Run: npx tsx scripts/make-icon.ts (writes them all; scripts/make-icon.test.ts checks they are in step).
 // "any" icons are a rounded square with clear corners; "maskable" ones fill the whole square and keep
 // the drop inside the central safe circle, because the launcher cuts them to its own shape.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { deflateSync, inflateSync } from 'node:zlib';
 
-const BRAND: [number, number, number] = [0x8a, 0x1c, 0x3b];
+export const BRAND: [number, number, number] = [0x8a, 0x1c, 0x3b];
 // Samples per pixel side, for smooth edges.
 const SUPERSAMPLE = 4;
 
-type Variant = 'any' | 'maskable';
+/**
+ * any: rounded square; maskable: full square (iOS and the launchers cut it); round: a circle (Android's
+ * round launcher icon); foreground: the drop alone on clear pixels (Android's adaptive icon, whose
+ * background is the brand colour); splash: the drop small in the middle of a brand-coloured screen.
+ */
+export type Variant = 'any' | 'maskable' | 'round' | 'foreground' | 'splash';
+
+export interface Picture {
+  /** Path from the project root. */
+  path: string;
+  width: number;
+  height: number;
+  variant: Variant;
+  /** No alpha channel (the App Store refuses an app icon with one). */
+  opaque?: boolean;
+}
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -51,52 +69,189 @@ function inRoundedSquare(x: number, y: number): boolean {
   return dx * dx + dy * dy <= rad * rad;
 }
 
-function drawIcon(size: number, variant: Variant): Buffer {
-  const dropScale = variant === 'maskable' ? 0.72 : 1;
-  const rows: Buffer[] = [];
-  for (let py = 0; py < size; py++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let px = 0; px < size; px++) {
+const inCircle = (x: number, y: number) => (x - 0.5) ** 2 + (y - 0.5) ** 2 <= 0.25;
+
+// The drop's size against the square it is drawn in: the adaptive icon shows only the central 72 of
+// its 108 units, and a splash keeps the drop small whatever the screen's shape.
+const DROP_SCALE: Record<Variant, number> = { any: 1, maskable: 0.72, round: 0.8, foreground: 0.5, splash: 1 };
+const SPLASH_DROP = 0.28;
+
+/** RGBA pixels, one row after another. */
+export function paint(width: number, height: number, variant: Variant): Uint8Array {
+  const out = new Uint8Array(width * height * 4);
+  // The square the drop is drawn in, in pixels, centred on the picture.
+  const side = variant === 'splash' ? Math.min(width, height) * SPLASH_DROP : Math.min(width, height);
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  const scale = DROP_SCALE[variant];
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      const o = (py * width + px) * 4;
+      // A splash pixel wholly outside the drop's square is the plain brand colour.
+      if (variant === 'splash' && (px + 1 < left || px > left + side || py + 1 < top || py > top + side)) {
+        out.set([...BRAND, 255], o);
+        continue;
+      }
       let inside = 0;
       let white = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          const x = (px + (sx + 0.5) / SUPERSAMPLE) / size;
-          const y = (py + (sy + 0.5) / SUPERSAMPLE) / size;
+          const x = (px + (sx + 0.5) / SUPERSAMPLE - left) / side;
+          const y = (py + (sy + 0.5) / SUPERSAMPLE - top) / side;
           if (variant === 'any' && !inRoundedSquare(x, y)) continue;
+          if (variant === 'round' && !inCircle(x, y)) continue;
+          const drop = inDrop(x, y, scale);
+          if (variant === 'foreground' && !drop) continue;
           inside += 1;
-          if (inDrop(x, y, dropScale)) white += 1;
+          if (drop) white += 1;
         }
       }
       if (inside === 0) continue;
       const w = white / inside;
-      const o = 1 + px * 4;
-      for (let k = 0; k < 3; k++) row[o + k] = Math.round(BRAND[k] + (255 - BRAND[k]) * w);
-      row[o + 3] = Math.round((255 * inside) / (SUPERSAMPLE * SUPERSAMPLE));
+      for (let k = 0; k < 3; k++) out[o + k] = Math.round(BRAND[k] + (255 - BRAND[k]) * w);
+      out[o + 3] = Math.round((255 * inside) / (SUPERSAMPLE * SUPERSAMPLE));
     }
-    rows.push(row);
+  }
+  return out;
+}
+
+/** A PNG of the pixels: RGBA, or RGB when `opaque` (alpha dropped). */
+export function encodePng(width: number, height: number, rgba: Uint8Array, opaque = false): Buffer {
+  const channels = opaque ? 3 : 4;
+  const rows = Buffer.alloc(height * (1 + width * channels));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * channels);
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < channels; k++) rows[row + 1 + x * channels + k] = rgba[(y * width + x) * 4 + k];
+    }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
+  header[9] = opaque ? 2 : 6; // RGB or RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-// The sizes browsers ask for; the manifest (public/manifest.webmanifest) lists the same files.
-const ICONS: Array<[string, number, Variant]> = [
-  ['icon-192.png', 192, 'any'],
-  ['icon-512.png', 512, 'any'],
-  ['icon-maskable-192.png', 192, 'maskable'],
-  ['icon-maskable-512.png', 512, 'maskable'],
-  ['apple-touch-icon.png', 180, 'maskable'],
+/** Reads back a PNG this script wrote (8-bit RGB or RGBA, no row filters); null for any other. */
+export function decodePng(file: Buffer): { width: number; height: number; rgba: Uint8Array } | null {
+  if (file.length < 33 || file.readUInt32BE(12) !== 0x49484452) return null;
+  const width = file.readUInt32BE(16);
+  const height = file.readUInt32BE(20);
+  const [depth, colour] = [file[24], file[25]];
+  if (depth !== 8 || (colour !== 2 && colour !== 6)) return null;
+  const channels = colour === 6 ? 4 : 3;
+  const data: Buffer[] = [];
+  for (let at = 8; at + 8 <= file.length;) {
+    const len = file.readUInt32BE(at);
+    if (file.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(file.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const rows = inflateSync(Buffer.concat(data));
+  if (rows.length !== height * (1 + width * channels)) return null;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * channels);
+    if (rows[row] !== 0) return null;
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      for (let k = 0; k < channels; k++) rgba[o + k] = rows[row + 1 + x * channels + k];
+      if (channels === 3) rgba[o + 3] = 255;
+    }
+  }
+  return { width, height, rgba };
+}
+
+const ANDROID_RES = 'android/app/src/main/res';
+// Launcher icons are 48 dp, the adaptive foreground 108 dp, at each density's scale.
+const DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+// The splash sizes of the Android template, portrait; landscape turns them.
+const SPLASH_PORTRAIT: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+export const PICTURES: readonly Picture[] = [
+  // The sizes browsers ask for; the manifest (public/manifest.webmanifest) lists the same files.
+  { path: 'public/icons/icon-192.png', width: 192, height: 192, variant: 'any' },
+  { path: 'public/icons/icon-512.png', width: 512, height: 512, variant: 'any' },
+  { path: 'public/icons/icon-maskable-192.png', width: 192, height: 192, variant: 'maskable' },
+  { path: 'public/icons/icon-maskable-512.png', width: 512, height: 512, variant: 'maskable' },
+  { path: 'public/icons/apple-touch-icon.png', width: 180, height: 180, variant: 'maskable' },
+  ...DENSITIES.flatMap(([density, scale]): Picture[] => [
+    { path: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, width: 48 * scale, height: 48 * scale, variant: 'any' },
+    {
+      path: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      width: 48 * scale,
+      height: 48 * scale,
+      variant: 'round',
+    },
+    {
+      path: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      height: 108 * scale,
+      variant: 'foreground',
+    },
+  ]),
+  { path: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320, variant: 'splash', opaque: true },
+  ...Object.entries(SPLASH_PORTRAIT).flatMap(([density, [w, h]]): Picture[] => [
+    {
+      path: `${ANDROID_RES}/drawable-port-${density}/splash.png`,
+      width: w,
+      height: h,
+      variant: 'splash',
+      opaque: true,
+    },
+    {
+      path: `${ANDROID_RES}/drawable-land-${density}/splash.png`,
+      width: h,
+      height: w,
+      variant: 'splash',
+      opaque: true,
+    },
+  ]),
+  {
+    path: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    width: 1024,
+    height: 1024,
+    variant: 'maskable',
+    opaque: true,
+  },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name): Picture => ({
+    path: `${IOS_ASSETS}/Splash.imageset/${name}`,
+    width: 2732,
+    height: 2732,
+    variant: 'splash',
+    opaque: true,
+  })),
 ];
 
-const folder = process.argv[2] ?? 'public/icons';
-for (const [name, size, variant] of ICONS) writeFileSync(join(folder, name), drawIcon(size, variant));
+export function drawPicture(p: Picture): Buffer {
+  return encodePng(p.width, p.height, paint(p.width, p.height, p.variant), p.opaque);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = join(import.meta.dirname, '..');
+  const drawn = new Map<string, Buffer>();
+  for (const p of PICTURES) {
+    const key = `${p.width}x${p.height}:${p.variant}:${p.opaque ?? false}`;
+    const png = drawn.get(key) ?? drawPicture(p);
+    drawn.set(key, png);
+    writeFileSync(join(root, p.path), png);
+  }
+}

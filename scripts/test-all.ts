@@ -41,8 +41,11 @@ function readPlaywright(file: string): Tally {
   if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
   const r = JSON.parse(readFileSync(file, 'utf8')) as {
     stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+    errors?: unknown[];
   };
-  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
+  // An error outside the journeys (the run's closing checks) counts as one failure each.
+  const runErrors = r.errors?.length ?? 0;
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected + runErrors, skipped: r.stats.skipped };
 }
 
 // E2E_REPORTS and E2E_DIST move the reports and the build elsewhere, so runs can share a checkout.

@@ -82,6 +82,19 @@ async function start() {
       if (platform.push) installPushHandlers(platform.push, services);
     },
   });
+  // Android may have closed the app while the camera was open: its picture brings the driver back.
+  if (platform.appInfo.platform() !== 'web') {
+    void firstScreenShown.shown
+      .then(() => import('./components/orders/incidences/restoredPhoto'))
+      .then((m) =>
+        m.resumeIncidenceWithRestoredPhoto({
+          camera: services.camera,
+          store: services.store,
+          navigator: services.navigator,
+          userType: () => services.store.get(services.constants.USER_TYPE),
+        }),
+      );
+  }
   // The offline start of the installable web app: after the first screen, never in the phone shell.
   if (import.meta.env.PROD && platform.appInfo.platform() === 'web') {
     void import('./pwa/register').then((m) => m.registerWhenIdle(services.log));

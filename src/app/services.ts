@@ -164,7 +164,7 @@ export function createServices(options: ServiceOptions): Services {
   const api = new Api(platform.fetch, baseAddress, interceptor);
   const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
-  const deliveryDB = new DeliveryDB(platform.sql);
+  const deliveryDB = new DeliveryDB(platform.sql, Date.now, undefined, platform.photoFiles);
   const requestPool = new RequestPool(platform.storage, deliveryDB);
   // A fresh download of the list must not delete the photos and incidences that still wait.
   deliveryDB.keepQueuedRows(() => requestPool.queuedRows());

@@ -14,7 +14,7 @@ const browserAddresses: ObjectAddresses = {
 
 /**
  * What an authenticated image shows for its address. A data address is shown as it is; any other
- * is fetched through the Api (bearer token, 401 signs out) and shown through a local blob
+ * is fetched through the Api (bearer token, 401 signs out, no HTTP cache) and shown through a local blob
  * address, which is released when the address changes or the image goes away. A failed fetch
  * shows nothing; an answer for an address that is no longer current is dropped.
  */
@@ -45,7 +45,8 @@ export class AuthImageSource {
     if (next.startsWith('data:')) return this.show(next);
     this.show(null);
     this.api
-      .getAbsolute<Blob>(next, { headers: { accept: IMAGE_ACCEPT }, responseType: 'blob' })
+      // Never from or into the browser's cache: it would hand one user's picture to the next user.
+      .getAbsolute<Blob>(next, { headers: { accept: IMAGE_ACCEPT }, responseType: 'blob', cache: 'no-store' })
       .then((answer) => {
         if (this.disposed || generation !== this.generation) return;
         if (!isBlob(answer.data)) return;

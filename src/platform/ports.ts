@@ -43,6 +43,11 @@ export interface SqlDatabase {
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs the statements as one transaction: all or nothing. */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * `transaction` in one call to the engine, without the results of each statement: for bulk writes
+   * where every call costs (a phone's bridge). Absent where `transaction` is one call already.
+   */
+  executeSet?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,6 +65,9 @@ export type PictureSource = 'camera' | 'library';
 
 export interface CameraOptions {
   quality: number;
+  /** The largest picture, in pixels, the aspect kept (the phone's camera scales down to it). */
+  width?: number;
+  height?: number;
   resultType: 'base64';
   source: PictureSource;
   encoding: 'jpeg';
@@ -68,9 +76,30 @@ export interface CameraOptions {
   correctOrientation: boolean;
 }
 
+/**
+ * Where the photos that wait for upload are kept on a phone: files, so the database row holds a short
+ * reference (a phone's SQLite plugin cannot read a row of a full photo back). Absent in a browser,
+ * whose database keeps the picture itself.
+ */
+export interface PhotoFiles {
+  /** Keeps the picture (a base64 data address); resolves with the reference the row keeps. */
+  save(picture: string): Promise<string>;
+  /** The picture of a reference, as a data address; null when it cannot be read (gone for good). */
+  read(reference: string): Promise<string | null>;
+  /** Removes the photo; one that is already gone is no failure. */
+  remove(reference: string): Promise<void>;
+  /** The references of every kept photo. */
+  list(): Promise<string[]>;
+}
+
 export interface CameraPort {
   /** Resolves with the Base64 JPEG data (without the data-address prefix). */
   getPicture(options: CameraOptions): Promise<string>;
+  /**
+   * Android may close the app while the camera is open: the picture then arrives once the app starts
+   * again (Base64, as `getPicture` gives it), not to the call that asked for it.
+   */
+  onRestoredPicture?(handler: (base64: string) => void): void;
 }
 
 export interface ScanResult {
@@ -110,7 +139,14 @@ export interface PushClientPort {
   setEmail(email: string): Promise<void>;
   /** The device's push subscription id, or null when it has none yet. */
   getSubscriptionId(): Promise<string | null>;
+  /**
+   * Asks the user to allow notifications where the phone asks (Android 13+, iOS), once: "refused" when
+   * the user said no to this question, "refused-before" when an earlier answer stands.
+   */
+  askPermission?(): Promise<PushPermission>;
 }
+
+export type PushPermission = 'granted' | 'refused' | 'refused-before';
 
 export interface AppInfoPort {
   /** True when running as an installed phone application (not a desktop browser). */
@@ -173,6 +209,8 @@ export interface Platform {
   storage: KeyValueStorage;
   secureStorage: SecureStorage | null;
   sql: SqlEngine;
+  /** Files for the waiting photos, on phones. */
+  photoFiles?: PhotoFiles;
   network: NetworkPort;
   camera: CameraPort;
   barcode: BarcodeScannerPort;

@@ -1,4 +1,4 @@
-import type { PushClientPort } from '../platform/ports';
+import type { PushClientPort, PushPermission } from '../platform/ports';
 import type { Logger } from '../utils/logger';
 import type { UserRecord } from './UserService';
 
@@ -49,6 +49,21 @@ export class OneSignalService {
     await this.quietly('delete tags', () => push.deleteTags(keys));
     this.registeredKeys = [];
     await this.quietly('remove external user id', () => push.removeExternalUserId());
+  }
+
+  /**
+   * Asks to allow notifications where the phone asks (Android 13+, iOS), after a login: without it
+   * nothing arrives. Null without a push client or when the client fails (logged).
+   */
+  async askPermission(): Promise<PushPermission | null> {
+    const push = this.deps.push;
+    if (!push?.askPermission) return null;
+    try {
+      return await push.askPermission();
+    } catch (e) {
+      this.deps.log.error(`push client could not ask for notifications: ${String(e)}`);
+      return null;
+    }
   }
 
   /** The phone's push subscription id, or null without a push client. */

@@ -10,7 +10,7 @@ import { createWasmMemoryEngine } from '../platform/fakes/sql';
 import type { SqlDatabase, SqlEngine } from '../platform/ports';
 import type { DeliveryNote } from '../services/records';
 import type { SupplierServer } from './supplierServer';
-import { resetServer } from './supplierServer';
+import { resetServer, testJpeg } from './supplierServer';
 import { silentLogger } from '../utils/logger';
 import { RecordingPresenter } from './RecordingPresenter';
 import { changed, DRIVER_ID, PLATE } from './driverPhone';
@@ -25,7 +25,7 @@ class Crash extends Error {
 const OBS = 'Caixa trencada (prova de tall)';
 const OBS_ONLINE = 'Porta de la nevera trencada (prova de tall)';
 const PHOTOS = 4;
-const JPEG = Uint8Array.from({ length: 700 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 13) % 256));
+const JPEG = testJpeg(4, 700);
 const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 
 /** Counts the points where the phone may die, and kills it at the chosen one. */

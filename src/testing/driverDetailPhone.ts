@@ -1,16 +1,14 @@
 // Test support for the driver's detail screens: a phone signed in as the demo driver against the
 // stand-in server, with its local database open and a recording presenter and router.
 import { newPhone, type Phone } from './recordingPhone';
-import type { SupplierServer } from './supplierServer';
+import { testJpeg, type SupplierServer } from './supplierServer';
 import type { DeliveryNote } from '../services/records';
 
 export { addFault, clearFaults, startServer } from './recordingPhone';
 export { resetServer } from './supplierServer';
 
-// A small JPEG-looking picture (the server checks the first bytes), as the camera gives it.
-export const JPEG_BASE64 = Buffer.from(
-  Uint8Array.from({ length: 600 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 13) % 256)),
-).toString('base64');
+// A small picture, as the camera gives it (the server decodes it whole).
+export const JPEG_BASE64 = Buffer.from(testJpeg(1, 600)).toString('base64');
 export const PHOTO = `data:image/jpeg;base64,${JPEG_BASE64}`;
 
 export async function driverPhone(server: SupplierServer, login = 'driver'): Promise<Phone> {

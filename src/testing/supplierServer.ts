@@ -4,6 +4,7 @@ import {
   type SupplierServer,
   type SupplierServerOptions,
 } from '../../supplier-server/src/server';
+import { encodeJpeg, Raster } from '../../supplier-server/src/core/images';
 
 export type { SupplierServer };
 
@@ -28,4 +29,21 @@ export async function addFault(server: SupplierServer, fault: Record<string, unk
 
 export async function clearFaults(server: SupplierServer): Promise<void> {
   await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
+}
+
+/**
+ * A real JPEG of at least `minBytes` (the server decodes every upload), a different one for each `seed`:
+ * noise, so that it does not shrink to a few bytes.
+ */
+export function testJpeg(seed: number, minBytes = 600): Uint8Array {
+  for (let side = 8; ; side += 8) {
+    const r = new Raster(side, side);
+    let x = seed * 2654435761;
+    for (let i = 0; i < r.data.length; i++) {
+      x = (x ^ (x << 13) ^ (x >>> 17) ^ (x << 5)) >>> 0;
+      r.data[i] = x & 255;
+    }
+    const bytes = encodeJpeg(r);
+    if (bytes.length >= minBytes) return new Uint8Array(bytes);
+  }
 }

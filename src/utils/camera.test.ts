@@ -27,6 +27,8 @@ describe('CameraService', () => {
     await expect(picture).resolves.toBe('data:image/jpeg;base64,/9j/4AAQSkZJRg==');
     expect(platform.camera.lastOptions).toEqual({
       quality: 50,
+      width: 1600,
+      height: 1600,
       resultType: 'base64',
       source,
       allowEditing: false,

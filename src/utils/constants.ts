@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   FILTER_ALARMS: 'brivel_filter_alarms',
   PLATE_DRIVER: 'brivel_consulting_car',
   CAR_DRIVING: 'brivel_car_driving',
+  /** The push subscription id the vehicle being driven was taken with. */
+  CAR_DRIVING_PLAYER: 'brivel_car_driving_player',
   ADMIN_CLIENT_SELECTED: 'brivel_client_selected',
   LAST_NEWS_MOD_DATE: 'brivel_last_news_mod_date',
   LAST_ORDERS_INCIDENCES_DATE: 'brivel_last_orders_incidences_date',

@@ -42,6 +42,9 @@ async function main(): Promise<void> {
     publicUrl: env.SUPPLIER_PUBLIC_URL || undefined,
     maxBodyBytes: count('SUPPLIER_MAX_BODY_BYTES'),
     maxTextLength: count('SUPPLIER_MAX_TEXT_LENGTH'),
+    maxJsonDepth: count('SUPPLIER_MAX_JSON_DEPTH'),
+    maxFilterConditions: count('SUPPLIER_MAX_FILTER_CONDITIONS'),
+    idempotencyKeyHours: count('SUPPLIER_IDEMPOTENCY_KEY_HOURS'),
     loginLimits: {
       perUser: count('SUPPLIER_LOGIN_FAILURES_PER_USER'),
       perAddress: count('SUPPLIER_LOGIN_FAILURES_PER_ADDRESS'),

@@ -13,12 +13,15 @@ import type { AreaContext, Clock, EnvName, ServerSettings, VersionMode } from '.
 import { ymd } from './core/dates';
 import { openDatabase } from './core/db';
 import { handleError } from './core/errors';
+import { DEFAULT_MAX_JSON_DEPTH } from './core/http';
+import { DEFAULT_MAX_FILTER_CONDITIONS } from './query/filter';
 import { FaultStore } from './core/faults';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './core/loginLimits';
 import { staticApp } from './core/static';
 import { compressAnswers } from './core/compression';
 import { TokenService } from './core/tokens';
-import { testRoutes } from './core/testmode';
+import { POLICY_REPORTS, testRoutes } from './core/testmode';
+import { securityHeaders } from './core/securityHeaders';
 import { ensureSeeded, seedDatabase, type SeedRun } from './seed';
 import { demoPasswordHashes, refreshDemoPasswords } from './seed/users';
 
@@ -54,6 +57,12 @@ export interface SupplierServerOptions {
   maxBodyBytes?: number;
   /** Longest text in a JSON body, in characters. Default 4000. */
   maxTextLength?: number;
+  /** Deepest nesting of arrays and objects in a JSON body. Default 32. */
+  maxJsonDepth?: number;
+  /** Most conditions in one `filter` or `filterOR`. Default 100. */
+  maxFilterConditions?: number;
+  /** How long an `Idempotency-Key` is remembered, in hours. Default 24. */
+  idempotencyKeyHours?: number;
   /** Failed logins before every further one waits, and the longest wait. */
   loginLimits?: Partial<LoginLimits>;
 }
@@ -136,7 +145,10 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
     bodyLimits: {
       maxBodyBytes: positive('maxBodyBytes', options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES),
       maxTextLength: positive('maxTextLength', options.maxTextLength ?? DEFAULT_MAX_TEXT_LENGTH),
+      maxJsonDepth: positive('maxJsonDepth', options.maxJsonDepth ?? DEFAULT_MAX_JSON_DEPTH),
     },
+    maxFilterConditions: positive('maxFilterConditions', options.maxFilterConditions ?? DEFAULT_MAX_FILTER_CONDITIONS),
+    idempotencyKeyHours: positive('idempotencyKeyHours', options.idempotencyKeyHours ?? 24),
     loginLimits: loginLimits(options.loginLimits),
   };
   const loginGuard = new LoginGuard(settings.loginLimits, () => clock.now().getTime());
@@ -155,6 +167,7 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
   const faults = settings.testMode ? new FaultStore() : null;
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.onError(handleError);
+  app.use('*', securityHeaders());
   // The app's files are compressed where they are served; the API's answers here.
   for (const { mount } of ENVIRONMENTS) app.use(`${mount}/*`, compressAnswers());
   const contexts: AreaContext[] = [];
@@ -178,7 +191,12 @@ export async function createSupplierServer(options: SupplierServerOptions = {}):
       }),
     );
   } else app.all('/__test/*', (c) => c.json({ status: 404, message: 'test mode is off' }, 404));
-  app.all('*', staticApp(options.staticDir ?? join(projectRoot, 'dist')));
+  app.all(
+    '*',
+    staticApp(options.staticDir ?? join(projectRoot, 'dist'), {
+      reportUri: settings.testMode ? `/__test/${POLICY_REPORTS}` : undefined,
+    }),
+  );
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
   await new Promise<void>((resolveListen, reject) => {

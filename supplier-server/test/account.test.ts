@@ -268,17 +268,26 @@ describe('the origin', () => {
     expect(await res.text()).toMatch(body);
   });
 
-  it('answers a cross-origin preflight without a token', async () => {
+  // The phone shells' own origins: Android's https://localhost, iOS's capacitor://localhost.
+  it.each([
+    ['https://localhost', 'GET', 'authorization'],
+    ['capacitor://localhost', 'GET', 'authorization'],
+    ['https://localhost', 'POST', 'authorization,content-type,idempotency-key'],
+    ['capacitor://localhost', 'POST', 'authorization,content-type,idempotency-key'],
+  ])('answers a preflight from %s for %s with %s, without a token', async (origin, method, headers) => {
     const res = await fetch(`${h.server.apiBase.prod}clientsAlbarans`, {
       method: 'OPTIONS',
-      headers: {
-        origin: 'capacitor://localhost',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
+      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+    expect(res.headers.get('access-control-allow-origin')).toMatch(new RegExp(`^(\\*|${origin})$`));
+    expect(res.headers.get('access-control-allow-methods')).toContain(method);
+    for (const header of headers.split(',')) expect(res.headers.get('access-control-allow-headers')).toContain(header);
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost'])('lets a page of %s read the answer', async (origin) => {
+    const res = await fetch(`${h.server.apiBase.prod}clientsAlbarans`, { headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toMatch(new RegExp(`^(\\*|${origin})$`));
   });
 
   it('an unknown API path with a good token is a 404 JSON answer', async () => {

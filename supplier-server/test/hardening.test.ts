@@ -20,12 +20,16 @@ const count = (sqlText: string, ...params: unknown[]) =>
       .get(...params) as { n: number }
   ).n;
 
-/** A note on the driver's first vehicle, of a client other than the "client" user's, with one of its containers. */
+/**
+ * A note still to deliver on the driver's first vehicle, of a client other than the "client" user's, with one of
+ * its containers.
+ */
 function driverNote(): { idAlbara: number; idContenidor: number } {
   const note = db()
     .prepare(
       `SELECT a.idAlbara, c.idContenidor FROM deliveries a JOIN containers c ON c.idAlbara = a.idAlbara
-       WHERE a.matriculaTransportista = '4821KLM' AND a.codiClient <> 1001 ORDER BY a.idAlbara, c.idContenidor LIMIT 1`,
+       WHERE a.matriculaTransportista = '4821KLM' AND a.codiClient <> 1001 AND a.estatExpedicio <> 3 AND a.idFactura IS NULL
+       ORDER BY a.idAlbara, c.idContenidor LIMIT 1`,
     )
     .get() as { idAlbara: number; idContenidor: number } | undefined;
   if (!note) throw new Error('the demo data has no note of another client on 4821KLM');

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests, type Envelope, type Rec } from './helpers';
+import { encodeJpeg, Raster } from '../src/core/images';
 
 const h = serverForTests();
 const db = () => h.server.databases.prod;
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const jpeg = new Uint8Array(encodeJpeg(new Raster(8, 8)));
 
 describe('incidence types', () => {
   it.each([
@@ -73,7 +74,7 @@ describe('incidences with photos', () => {
     });
     expect(got.data.docs.map((d) => d.nom)).toEqual(['1700000000000.jpeg', '1700000000001.jpeg']);
     const img = await h.call('driver', (got.data.docs[0].path as string).slice(1));
-    expect(Buffer.from(await img.arrayBuffer())).toEqual(jpeg);
+    expect(Buffer.from(await img.arrayBuffer())).toEqual(Buffer.from(jpeg));
     const listed = await h.json<Rec[]>(
       'driver',
       `clientsAlbarans/consultarIncidencies/${note.idAlbara}?tipusIncidencies=1`,

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverForTests, type Envelope, type Rec } from './helpers';
+import { encodeJpeg, Raster } from '../src/core/images';
 
 // The server's clock, moved by the tests so that a photo or an edit comes later than what it changes.
 let clock = Date.now();
 const h = serverForTests({ now: () => new Date(clock) });
 const db = () => h.server.databases.prod;
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const jpeg = new Uint8Array(encodeJpeg(new Raster(8, 8)));
 const SERIES = "serie:['','MT']";
 
 // The phone's readings of server dates (local time) into whole seconds.

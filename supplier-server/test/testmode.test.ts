@@ -113,6 +113,7 @@ describe('a kept data folder', () => {
     let s = await start();
     const loginRes = await fetch(`${s.apiBase.prod}login/tokensign`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ codiEmpresa: '258', usuari: 'driver', contrasenya: 'demo' }),
     });
     const token = await loginRes.text();

@@ -27,11 +27,11 @@ describe('vehicles', () => {
   });
 
   it.each([
-    ['driver2', 'transportistes/vehicles/matricula/4821KLM', 403],
-    ['client', 'transportistes/vehicles/matricula/4821KLM', 403],
+    ['driver2', 'transportistes/vehicles/matricula/4821KLM', 404],
+    ['client', 'transportistes/vehicles/matricula/4821KLM', 404],
     ['driver', 'transportistes/vehicles/matricula/0000XXX', 404],
     ['driver', 'transportistes2/vehicles?codiTransportista=2', 403],
-    ['driver2', 'transportistes2/utilitzarVehicle?matricula=4821KLM&onesignalPlayerId=p', 403],
+    ['driver2', 'transportistes2/utilitzarVehicle?matricula=4821KLM&onesignalPlayerId=p', 404],
     ['driver', 'transportistes2/comprovarUsVehicle', 400],
   ])('%s %s → %i', async (who, path, status) => {
     expect((await h.call(who, path)).status).toBe(status);

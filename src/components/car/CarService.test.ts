@@ -161,6 +161,23 @@ describe('CarService take, leave and check against the server', () => {
     expect(a.storedDriving()).toBeUndefined();
   });
 
+  // A first start: the vehicle is taken before the push service has given the phone its id.
+  it('checks and leaves with the id the vehicle was taken with, though the phone has one since', async () => {
+    const s = await setup({ subscriptionId: 'phone-A' });
+    const push = s.phone.platform.pushFake!;
+    push.subscriptionId = null;
+    await s.cars.takeTheCar(car(FREE), false);
+    push.subscriptionId = 'phone-A';
+
+    expect(await s.cars.checkCurrentCar()).toBe(true);
+    expect(s.storedDriving()?.matricula).toBe(FREE);
+    expect(await s.cars.leaveTheCar()).toBe(true);
+    expect(holder(FREE)).toBeUndefined();
+
+    await s.cars.takeTheCar(car(FREE), false);
+    expect(holder(FREE)).toEqual({ onesignalPlayerId: 'phone-A', idUsuari: 21 });
+  });
+
   it('a negative check does not drop a vehicle taken while it was under way', async () => {
     const s = await setup({ subscriptionId: 'phone-A' });
     s.cars.setCarDriving(car(FREE)); // stored, but not held on the server

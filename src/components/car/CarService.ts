@@ -14,7 +14,7 @@ export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 export interface CarServiceDeps {
   api: Api;
   store: SettingsStore;
-  keys: Pick<Constants, 'CAR_DRIVING' | 'PLATE_DRIVER'>;
+  keys: Pick<Constants, 'CAR_DRIVING' | 'CAR_DRIVING_PLAYER' | 'PLATE_DRIVER'>;
   isOnline(): boolean;
   t(key: string): string;
   /** `get` of the user service: the stored user, or the server's when `refresh` is true. */
@@ -85,7 +85,7 @@ export class CarService {
     const driving = this.getCarDriving();
     if (!driving) return false;
     if (!this.deps.isOnline()) return true;
-    const playerId = await this.playerId();
+    const playerId = await this.heldWith();
     const answer = await this.deps.api.get('transportistes2/comprovarVehicleActual', {
       query: { matricula: driving.matricula, onesignalPlayerId: playerId },
     });
@@ -107,6 +107,7 @@ export class CarService {
     const data = envelopeData(okBody(answer));
     this.removeCarForDeliveries();
     this.setCarDriving(car);
+    this.deps.store.set(this.deps.keys.CAR_DRIVING_PLAYER, playerId);
     return data;
   }
 
@@ -115,7 +116,7 @@ export class CarService {
     const driving = this.getCarDriving();
     if (!driving) return true;
     this.requireOnline();
-    const playerId = await this.playerId();
+    const playerId = await this.heldWith();
     const answer = await this.deps.api.get('transportistes2/deixarVehicle', {
       query: { matricula: driving.matricula, onesignalPlayerId: playerId },
     });
@@ -153,6 +154,15 @@ export class CarService {
 
   private removeCarDriving(): void {
     this.deps.store.remove(this.deps.keys.CAR_DRIVING);
+    this.deps.store.remove(this.deps.keys.CAR_DRIVING_PLAYER);
+  }
+
+  /**
+   * The id the server knows the vehicle's holder by: the one it was taken with. A first start may
+   * take it before the push service has given the phone its id ("null"), which arrives later.
+   */
+  private async heldWith(): Promise<string> {
+    return this.deps.store.get(this.deps.keys.CAR_DRIVING_PLAYER) ?? (await this.playerId());
   }
 
   private read(key: string): Vehicle | undefined {

@@ -13,6 +13,8 @@ export function createTabsCtrl(services: AppServices): TabsCtrl {
     logout: services.logout,
     counters: services.unreadCounters,
     push: services.oneSignalService,
+    popupService: services.popupService,
+    t: services.t,
     userType: () => store.get(constants.USER_TYPE),
     isStaging: () => readStoredEnvironment(store, constants)?.test === true,
     keyboard: services.platform.keyboard,

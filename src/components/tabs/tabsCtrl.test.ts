@@ -72,6 +72,26 @@ describe('tab frame', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each([
+    ['refused at the question', 'refused', ['Notificacions desactivades']],
+    ['allowed', 'granted', []],
+    ['refused earlier (the phone asks no more)', 'refused-before', []],
+    ['no push client', null, []],
+  ] as const)('after the tags, notifications are asked for: %s', async (_case, answer, popups) => {
+    const { s, phone, calls } = await framePhone({ userType: '2' });
+    s.oneSignalService.askPermission = async () => (calls.push('askPermission'), answer);
+    createTabsCtrl(s);
+    s.bus.emit('checkAppVersion');
+    await vi.waitFor(() => expect(calls).toContain('askPermission'));
+    await Promise.resolve();
+    expect(calls).toEqual(['setTags', 'askPermission']);
+    expect(phone.presenter.dialogs.map((d) => d.title)).toEqual(popups);
+    if (popups.length) {
+      expect(phone.presenter.dialogs[0].message).toMatch(/configuració del telèfon/);
+      expect(phone.presenter.dialogs[0].texts).toEqual(["D'acord"]);
+    }
+  });
+
   it('"alarm.temp.push" refreshes the Alarms badge only', async () => {
     const { s, calls } = await framePhone({ userType: '1' });
     createTabsCtrl(s);

@@ -1,7 +1,9 @@
 import type { AppValues } from '../../shell/appState';
 import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, isUserType } from '../../utils/constants';
 import { Store } from '../../shell/store';
+import type { PushPermission } from '../../platform/ports';
 import type { Clock } from '../../utils/clock';
+import type { PopupService } from '../../utils/dialogs';
 import type { EventBus } from '../../utils/eventBus';
 import type { Logger } from '../../utils/logger';
 import type { FrameListeners } from './shell';
@@ -15,7 +17,9 @@ export interface TabsCtrlDeps {
   shell: { install(frame: FrameListeners): () => void; checkAppVersion(): Promise<void> };
   logout: { requestLogin(): void };
   counters: UnreadCounters;
-  push: { setTags(): Promise<unknown> };
+  push: { setTags(): Promise<unknown>; askPermission(): Promise<PushPermission | null> };
+  popupService: Pick<PopupService, 'showAlert'>;
+  t(key: string): string;
   /** The stored user type text, or undefined. */
   userType(): string | undefined;
   /** The stored environment's `test` member, false when none is stored. */
@@ -91,7 +95,20 @@ export class TabsCtrl implements FrameListeners {
 
   private onVersionPassed(): void {
     this.refreshCounters();
-    this.deps.push.setTags().catch((e: unknown) => this.deps.log.error(`push tags not sent: ${String(e)}`));
+    const { push, log } = this.deps;
+    push
+      .setTags()
+      .catch((e: unknown) => log.error(`push tags not sent: ${String(e)}`))
+      // Once the user is known: the phone asks only once, and a refusal there is told here once.
+      .then(() => push.askPermission())
+      .then((answer) => {
+        if (answer === 'refused') this.tellNotificationsOff();
+      });
+  }
+
+  private tellNotificationsOff(): void {
+    const { popupService, t } = this.deps;
+    popupService.showAlert(t('PUSH.REFUSED.TITLE'), t('PUSH.REFUSED.MSG'), t('PUSH.REFUSED.OK'));
   }
 
   private onResume(): void {

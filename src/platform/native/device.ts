@@ -57,6 +57,9 @@ export function nativeDevice(): DevicePort {
 }
 
 export function nativeOrientation(): OrientationPort {
+  // The app stands in portrait; the chart screens unlock it to turn the phone. iOS allows the
+  // landscapes in Info.plist for them, so the lock is what keeps the rest upright.
+  void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
   let type: string | undefined;
   void ScreenOrientation.orientation().then((o) => (type = o.type));
   const handlers = new Set<() => void>();

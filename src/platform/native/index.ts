@@ -17,6 +17,8 @@ import { loadNativePush } from './push';
 import { loadNativeSecureStorage } from './secureStorage';
 import { loadNativeStorage } from './storage';
 import { nativeSqlEngine } from './sql';
+import { Filesystem } from '@capacitor/filesystem';
+import { photoFilesOver } from './photoFiles';
 
 export async function createNativePlatform(): Promise<Platform> {
   const appInfo = nativeAppInfo();
@@ -28,6 +30,7 @@ export async function createNativePlatform(): Promise<Platform> {
     // The bearer token lives in the phone's secure store, behind the same settings-store key.
     secureStorage: await loadNativeSecureStorage([STORAGE_KEYS.USER_TOKEN], storage),
     sql: nativeSqlEngine(),
+    photoFiles: photoFilesOver(Filesystem),
     network: await nativeNetwork(),
     camera: nativeCamera(),
     barcode: await barcode,

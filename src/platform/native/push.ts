@@ -1,5 +1,12 @@
-import type { OneSignalPlugin, OSNotification } from 'onesignal-cordova-plugin';
+import type { OneSignalPlugin, OSNotification, PushSubscriptionChangedState } from 'onesignal-cordova-plugin';
+import { systemClock, type Clock } from '../../utils/clock';
 import type { PushClientPort, PushNotification } from '../ports';
+
+/**
+ * How long a first start waits for the push service to give the phone its subscription id: a vehicle
+ * taken without it would hold "null", and the next check, with the id, would lose the vehicle.
+ */
+export const SUBSCRIPTION_WAIT_MS = 10_000;
 
 declare global {
   interface Window {
@@ -28,8 +35,40 @@ function call(run: () => void): Promise<void> {
   }
 }
 
+/** The subscription id; while there is none yet, the first one the plugin announces, or null after `waitMs`. */
+function subscriptionId(os: OneSignalPlugin, clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>, waitMs: number) {
+  const subscription = os.User.pushSubscription;
+  return new Promise<string | null>((resolve, reject) => {
+    let timer: unknown;
+    const done = (id: string | null) => {
+      clock.clearTimeout(timer);
+      subscription.removeEventListener('change', changed);
+      resolve(id);
+    };
+    const changed = (event: PushSubscriptionChangedState) => {
+      if (event.current.id) done(event.current.id);
+    };
+    // Listening first: an id made between the read and the listener is not missed.
+    subscription.addEventListener('change', changed);
+    subscription.getIdAsync().then(
+      (id) => {
+        if (id) done(id);
+        else timer = clock.setTimeout(() => done(null), waitMs);
+      },
+      (e: unknown) => {
+        subscription.removeEventListener('change', changed);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** The push service's plugin behind the push-client port. */
-export function pushClientOver(os: OneSignalPlugin): PushClientPort {
+export function pushClientOver(
+  os: OneSignalPlugin,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = systemClock,
+  waitMs = SUBSCRIPTION_WAIT_MS,
+): PushClientPort {
   return {
     initialize: (appId) => os.initialize(appId),
     onForeground(handler) {
@@ -54,7 +93,13 @@ export function pushClientOver(os: OneSignalPlugin): PushClientPort {
     setExternalUserId: (id) => call(() => os.login(id)),
     removeExternalUserId: () => call(() => os.logout()),
     setEmail: (email) => call(() => os.User.addEmail(email)),
-    getSubscriptionId: () => os.User.pushSubscription.getIdAsync(),
+    getSubscriptionId: () => subscriptionId(os, clock, waitMs),
+    async askPermission() {
+      if (await os.Notifications.getPermissionAsync()) return 'granted';
+      // Asked before and refused: the phone shows no question again, only its settings can allow it.
+      if (!(await os.Notifications.canRequestPermission())) return 'refused-before';
+      return (await os.Notifications.requestPermission(false)) ? 'granted' : 'refused';
+    },
   };
 }
 

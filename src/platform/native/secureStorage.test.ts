@@ -3,22 +3,28 @@ import { MemoryStorage } from '../fakes';
 import { SettingsStore } from '../../utils/settingsStore';
 import { secureStorageOver, type SecureStoragePlugin } from './secureStorage';
 
-/** The secure store of the phone, kept in a map; writes land after a turn, as the plugin's do. */
+/**
+ * The secure store of the phone, kept in a map; writes land after a turn, as the plugin's do, and
+ * carry the default keychain accessibility of the moment (0, "when unlocked", unless it was set).
+ */
 function keychain(initial: Record<string, string> = {}) {
   const saved = new Map(Object.entries(initial));
+  const access = new Map<string, number>();
+  let defaultAccess = 0;
   const plugin: SecureStoragePlugin = {
     getItem: async (k) => saved.get(k) ?? null,
-    setItem: async (k, v) => void saved.set(k, v),
+    setItem: async (k, v) => void (saved.set(k, v), access.set(k, defaultAccess)),
     removeItem: async (k) => void saved.delete(k),
+    setDefaultKeychainAccess: async (a) => void (defaultAccess = a),
   };
-  return { plugin, saved };
+  return { plugin, saved, access };
 }
 
 const TOKEN = 'brivel_user_token';
 
 describe('native secure storage', () => {
   it('keeps the token out of the plain preferences behind the same settings key', async () => {
-    const { plugin, saved } = keychain();
+    const { plugin, saved, access } = keychain();
     const plain = new MemoryStorage();
     const store = new SettingsStore(plain, await secureStorageOver(plugin, [TOKEN], plain));
     store.set(TOKEN, 'abc.def.ghi');
@@ -26,6 +32,8 @@ describe('native secure storage', () => {
     await Promise.resolve();
     expect(store.get(TOKEN)).toBe('abc.def.ghi');
     expect(saved.get(TOKEN)).toBe('abc.def.ghi');
+    // whenUnlockedThisDeviceOnly: no backup or new phone takes the token along (iOS).
+    expect(access.get(TOKEN)).toBe(1);
     expect(plain.getItem(TOKEN)).toBeNull();
     store.clearAll();
     await Promise.resolve();

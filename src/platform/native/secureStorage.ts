@@ -5,7 +5,13 @@ export interface SecureStoragePlugin {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** iOS: the keychain accessibility of the items written from now on (`KeychainAccess`). */
+  setDefaultKeychainAccess?(access: number): Promise<void>;
 }
+
+// KeychainAccess.whenUnlockedThisDeviceOnly: the token never leaves the phone, not in an iCloud or
+// computer backup nor to a new phone; Android's keystore key never leaves it either.
+const THIS_DEVICE_ONLY = 1;
 
 /**
  * The platform's secure store (Keychain, Keystore) for the given keys. The settings store reads
@@ -19,6 +25,7 @@ export async function secureStorageOver(
   report: (message: string) => void = (m) => console.error(m),
 ): Promise<SecureStorage> {
   const map = new Map<string, string>();
+  await plugin.setDefaultKeychainAccess?.(THIS_DEVICE_ONLY);
   for (const key of keys) {
     const value = await plugin.getItem(key);
     if (value !== null) map.set(key, value);

@@ -19,11 +19,17 @@ function result(changes: { changes?: { changes?: number; lastId?: number } }): S
   return out;
 }
 
-class NativeDatabase implements SqlDatabase {
+/** The part of the plugin's connection used here (so a test can stand in for it). */
+export type PluginConnection = Pick<
+  SQLiteDBConnection,
+  'run' | 'query' | 'executeSet' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
+>;
+
+export class NativeDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
 
   constructor(
-    private readonly db: SQLiteDBConnection,
+    private readonly db: PluginConnection,
     private readonly closeConnection: () => Promise<void>,
   ) {}
 
@@ -64,6 +70,20 @@ class NativeDatabase implements SqlDatabase {
         throw fail(e);
       }
       return results;
+    });
+  }
+
+  executeSet(statements: readonly SqlStatement[]): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        // The plugin runs the set in its own transaction and rolls it back on a failure.
+        await this.db.executeSet(
+          statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),
+          true,
+        );
+      } catch (e) {
+        throw fail(e);
+      }
     });
   }
 

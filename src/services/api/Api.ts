@@ -97,7 +97,9 @@ export class Api {
     let data: unknown;
     let malformed = false;
     try {
-      response = await this.fetchFn(address, { method: req.method, headers, body, signal: controller.signal });
+      const init: RequestInit = { method: req.method, headers, body, signal: controller.signal };
+      if (req.cache) init.cache = req.cache;
+      response = await this.fetchFn(address, init);
       ({ data, malformed } = await readBody(response, req.responseType));
     } catch {
       clearTimeout(timer);

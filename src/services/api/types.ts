@@ -16,6 +16,8 @@ export interface ApiRequest {
   /** Milliseconds; a request without its own limit gets the default one. */
   timeout?: number;
   responseType?: 'json' | 'text' | 'blob';
+  /** The browser's cache mode ('no-store': read and keep nothing in the HTTP cache). */
+  cache?: RequestCache;
 }
 
 /** A success answer (status in the 2xx range). */

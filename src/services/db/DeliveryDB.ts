@@ -1,4 +1,12 @@
-import type { SqlDatabase, SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from '../../platform/ports';
+import type {
+  PhotoFiles,
+  SqlDatabase,
+  SqlEngine,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/ports';
 import { SerialQueue } from '../../platform/serialQueue';
 import { messageOf, SQL_ERROR, SqlError } from '../../platform/sqlError';
 import type { DeliveryNote } from '../records';
@@ -15,7 +23,10 @@ export interface LocalIncidence {
   idAlbaraClient: SqlValue;
 }
 
-/** A row of `ImagesIncidences`: a photo whose upload waits; `image` is a data address. */
+/**
+ * A row of `ImagesIncidences`: a photo whose upload waits. `image` is a data address as read (on a
+ * phone the row keeps the reference of its file, read back here; empty when the file is gone).
+ */
 export interface LocalImage {
   id: string;
   idIncidence: SqlValue;
@@ -146,6 +157,8 @@ export class DeliveryDB {
     private readonly engine: SqlEngine,
     private readonly now: () => number = Date.now,
     readonly name: string = DATABASE_NAME,
+    /** On phones: the photos live in files, the rows hold their references. */
+    private readonly photoFiles?: PhotoFiles,
   ) {}
 
   /** Names the local rows that waiting requests still read, so a fresh download does not delete them. */
@@ -185,7 +198,10 @@ export class DeliveryDB {
         sql: `INSERT OR REPLACE INTO Deliveries (${DELIVERY_COLUMN_LIST}) VALUES (${DELIVERY_PLACEHOLDERS})`,
         params: rowValues(d),
       }));
-      await db.transaction([...this.removeAllStatements().statements, ...inserts]);
+      const all = [...this.removeAllStatements().statements, ...inserts];
+      // Hundreds of notes: one call, not one per statement while the database is held.
+      await (db.executeSet ? db.executeSet(all) : db.transaction(all));
+      await this.sweepPhotoFiles(db);
     });
   }
 
@@ -234,6 +250,7 @@ export class DeliveryDB {
     return this.serial(async (db) => {
       const { statements, deletions } = this.removeAllStatements();
       const results = await db.transaction(statements);
+      await this.sweepPhotoFiles(db);
       return deletions.map((i) => results[i]) as [SqlResult, SqlResult, SqlResult];
     });
   }
@@ -246,12 +263,15 @@ export class DeliveryDB {
     return this.serial(async (db) => {
       const kept = this.queuedRows();
       if (kept.incidences.length === 0 && kept.images.length === 0) {
-        return (await db.transaction(DROP_TABLES)) as [SqlResult, SqlResult, SqlResult];
+        const dropped = (await db.transaction(DROP_TABLES)) as [SqlResult, SqlResult, SqlResult];
+        await this.sweepPhotoFiles(null);
+        return dropped;
       }
       const { statements, deletions } = this.removeAllStatements();
       statements[deletions[0]] = DROP_TABLES[0];
       // Tables already dropped have nothing to keep: make them exist so the deletions can run.
       const results = await db.transaction([...CREATE_TABLES.slice(1), ...statements]);
+      await this.sweepPhotoFiles(db);
       const offset = CREATE_TABLES.length - 1;
       return deletions.map((i) => results[i + offset]) as [SqlResult, SqlResult, SqlResult];
     });
@@ -275,11 +295,17 @@ export class DeliveryDB {
   insertImage(idIncidence: string | number, image: string): Promise<string> {
     return this.serial(async (db) => {
       const id = await this.tempId(db);
-      await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [
-        id,
-        idIncidence,
-        image,
-      ]);
+      const kept = this.photoFiles ? await this.photoFiles.save(image) : image;
+      try {
+        await db.execute('INSERT INTO ImagesIncidences (id, idIncidence, image) VALUES (?, ?, ?)', [
+          id,
+          idIncidence,
+          kept,
+        ]);
+      } catch (e) {
+        if (this.photoFiles) await this.photoFiles.remove(kept);
+        throw e;
+      }
       return id;
     });
   }
@@ -292,19 +318,22 @@ export class DeliveryDB {
     );
   }
 
+  /** The photos of an incidence that can still be read. */
   getImagesIncidence(idIncidence: string | number): Promise<LocalImage[]> {
-    return this.serial((db) =>
-      db.query<LocalImage & SqlRow>(`SELECT * FROM ImagesIncidences WHERE ${SAME_ID('idIncidence')} ORDER BY rowid`, [
-        idIncidence,
-      ]),
-    );
+    return this.serial(async (db) => {
+      const rows = await db.query<LocalImage & SqlRow>(
+        `SELECT * FROM ImagesIncidences WHERE ${SAME_ID('idIncidence')} ORDER BY rowid`,
+        [idIncidence],
+      );
+      return (await Promise.all(rows.map((row) => this.withPicture(row)))).filter((row) => row.image !== '');
+    });
   }
 
-  /** One photo row by its own id, or nothing. */
+  /** One photo row by its own id, or nothing; its `image` is empty when its file is gone. */
   getImage(id: string): Promise<LocalImage | undefined> {
     return this.serial(async (db) => {
       const rows = await db.query<LocalImage & SqlRow>('SELECT * FROM ImagesIncidences WHERE id = ?', [id]);
-      return rows[0];
+      return rows[0] && this.withPicture(rows[0]);
     });
   }
 
@@ -313,9 +342,34 @@ export class DeliveryDB {
     return this.serial((db) => db.execute('DELETE FROM Incidences WHERE id = ?', [id]));
   }
 
-  /** Deletes one photo row (its waiting upload could not be kept). */
+  /** Deletes one photo row (its waiting upload could not be kept), and its file. */
   removeImage(id: string): Promise<SqlResult> {
-    return this.serial((db) => db.execute('DELETE FROM ImagesIncidences WHERE id = ?', [id]));
+    return this.serial(async (db) => {
+      const files = this.photoFiles
+        ? await db.query<{ image: SqlValue } & SqlRow>('SELECT image FROM ImagesIncidences WHERE id = ?', [id])
+        : [];
+      const result = await db.execute('DELETE FROM ImagesIncidences WHERE id = ?', [id]);
+      for (const { image } of files) if (typeof image === 'string') await this.photoFiles?.remove(image);
+      return result;
+    });
+  }
+
+  /** The row with its picture read from its file, on phones. */
+  private async withPicture(row: LocalImage): Promise<LocalImage> {
+    if (!this.photoFiles || typeof row.image !== 'string' || row.image.startsWith('data:')) return row;
+    return { ...row, image: (await this.photoFiles.read(row.image)) ?? '' };
+  }
+
+  /** Removes the photo files no row names any more (`db` null: the tables are gone). */
+  private async sweepPhotoFiles(db: SqlDatabase | null): Promise<void> {
+    if (!this.photoFiles) return;
+    try {
+      const named = db ? await db.query<{ image: SqlValue } & SqlRow>('SELECT image FROM ImagesIncidences') : [];
+      const kept = new Set(named.map((r) => r.image));
+      for (const file of await this.photoFiles.list()) if (!kept.has(file)) await this.photoFiles.remove(file);
+    } catch {
+      // the rows are right; a file left behind goes with the next sweep
+    }
   }
 
   private removeAllStatements(): { statements: SqlStatement[]; deletions: number[] } {

@@ -35,7 +35,7 @@ export function buildApi(areas: readonly Area[], ctx: AreaContext, faults: Fault
   );
   api.use('*', async (c, next) => {
     const raw = c.env?.incoming?.url ?? c.req.url;
-    c.set('query', QueryParams.fromUrl(raw));
+    c.set('query', QueryParams.fromUrl(raw, ctx.settings.maxFilterConditions));
     await next();
   });
   if (faults) api.use('*', faultMiddleware(faults, ctx.env, ctx.mount));

@@ -44,6 +44,10 @@ export interface ServerSettings {
   /** "http(s)://host[:port]" without a final "/": what links that leave the app (report links) are built on. */
   publicUrl: string;
   bodyLimits: BodyLimits;
+  /** Most conditions in one `filter` or `filterOR` query key. */
+  maxFilterConditions: number;
+  /** Hours an `Idempotency-Key` and its answer are kept. */
+  idempotencyKeyHours: number;
   loginLimits: LoginLimits;
 }
 

@@ -1,7 +1,8 @@
-import type { MiddlewareHandler } from 'hono';
+import { createHash } from 'node:crypto';
+import type { Context, MiddlewareHandler } from 'hono';
 import { userOf } from './api';
 import type { ApiBindings, AreaContext } from './context';
-import { badRequest } from './http';
+import { ApiError, badRequest } from './http';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const MAX_KEY_LENGTH = 200;
@@ -10,6 +11,48 @@ interface KeptAnswer {
   status: number;
   body: string;
   contentType: string | null;
+  /** Null for a key kept before bodies were told apart. */
+  bodyHash: string | null;
+}
+
+/**
+ * What tells two bodies apart. A form's boundary is new at every attempt, so a form counts by its fields
+ * (names, texts, and each file's type and bytes); any other body by its bytes.
+ */
+async function bodyFingerprint(c: Context<ApiBindings>): Promise<string> {
+  const hash = createHash('sha256');
+  const type = c.req.header('content-type')?.split(';')[0].trim().toLowerCase();
+  if (type === 'multipart/form-data') {
+    let form: Record<string, string | File | (string | File)[]>;
+    try {
+      form = await c.req.parseBody({ all: true });
+    } catch {
+      throw badRequest('the body must be a multipart form');
+    }
+    for (const name of Object.keys(form).sort()) {
+      const values = form[name];
+      for (const v of Array.isArray(values) ? values : [values]) {
+        hash.update(`${JSON.stringify(name)}=`);
+        if (typeof v === 'string') hash.update(`t${JSON.stringify(v)}\n`);
+        else
+          hash
+            .update(`f${JSON.stringify(v.type)}:`)
+            .update(new Uint8Array(await v.arrayBuffer()))
+            .update('\n');
+      }
+    }
+  } else hash.update(new Uint8Array(await c.req.arrayBuffer()));
+  return hash.digest('base64url');
+}
+
+/** Made on first use (a reset drops every table and this one comes back empty); a kept older one gains the hash. */
+function keysTable(ctx: AreaContext): void {
+  ctx.db.exec(
+    'CREATE TABLE IF NOT EXISTS idempotency_keys (scope TEXT NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, contentType TEXT, at TEXT NOT NULL, bodyHash TEXT, PRIMARY KEY (scope, key))',
+  );
+  const columns = ctx.db.prepare('PRAGMA table_info(idempotency_keys)').all() as { name: string }[];
+  if (!columns.some((col) => col.name === 'bodyHash'))
+    ctx.db.exec('ALTER TABLE idempotency_keys ADD COLUMN bodyHash TEXT');
 }
 
 /**
@@ -17,7 +60,8 @@ interface KeptAnswer {
  * (the phone died before it recorded the answer, or the answer was lost) gets the first answer
  * again and creates nothing. Only success answers are kept, so a refused creation may be retried.
  * Requests without the header are untouched. Repeats that arrive while the first one is still
- * being made wait for it.
+ * being made wait for it. A key sent again with another body is a fault of the sender (422), never
+ * the first answer passed off as this body's. Keys are forgotten after `idempotencyKeyHours`.
  */
 export function idempotentCreation(ctx: AreaContext): MiddlewareHandler<ApiBindings> {
   const inFlight = new Map<string, Promise<void>>();
@@ -29,15 +73,20 @@ export function idempotentCreation(ctx: AreaContext): MiddlewareHandler<ApiBindi
     }
     const scope = `${userOf(c).idUsuari} ${c.req.path.slice(ctx.mount.length)}`;
     const id = `${scope} ${key}`;
+    // Read before the wait: from the wait to the mark below nothing may yield, or two repeats could both go on.
+    const bodyHash = await bodyFingerprint(c);
     for (let running = inFlight.get(id); running; running = inFlight.get(id)) await running;
 
-    // Created on first use: a reset drops every table and this one comes back empty.
-    ctx.db.exec(
-      'CREATE TABLE IF NOT EXISTS idempotency_keys (scope TEXT NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, contentType TEXT, at TEXT NOT NULL, PRIMARY KEY (scope, key))',
-    );
+    keysTable(ctx);
+    const now = ctx.clock.now().getTime();
+    const cutoff = new Date(now - ctx.settings.idempotencyKeyHours * 3600_000).toISOString();
+    ctx.db.prepare('DELETE FROM idempotency_keys WHERE at < ?').run(cutoff);
     const kept = ctx.db
-      .prepare('SELECT status, body, contentType FROM idempotency_keys WHERE scope = ? AND key = ?')
+      .prepare('SELECT status, body, contentType, bodyHash FROM idempotency_keys WHERE scope = ? AND key = ?')
       .get(scope, key) as KeptAnswer | undefined;
+    if (kept && kept.bodyHash !== null && kept.bodyHash !== bodyHash) {
+      throw new ApiError(422, `the ${IDEMPOTENCY_HEADER} "${key}" was used with another body`);
+    }
     if (kept) {
       return new Response(kept.body, {
         status: kept.status,
@@ -58,9 +107,17 @@ export function idempotentCreation(ctx: AreaContext): MiddlewareHandler<ApiBindi
         const body = await c.res.clone().text();
         ctx.db
           .prepare(
-            'INSERT OR REPLACE INTO idempotency_keys (scope, key, status, body, contentType, at) VALUES (?, ?, ?, ?, ?, ?)',
+            'INSERT OR REPLACE INTO idempotency_keys (scope, key, status, body, contentType, at, bodyHash) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(scope, key, c.res.status, body, c.res.headers.get('content-type'), ctx.clock.now().toISOString());
+          .run(
+            scope,
+            key,
+            c.res.status,
+            body,
+            c.res.headers.get('content-type'),
+            ctx.clock.now().toISOString(),
+            bodyHash,
+          );
       }
     } finally {
       inFlight.delete(id);

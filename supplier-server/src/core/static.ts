@@ -1,8 +1,9 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 import { chooseEncoding, CompressedFiles, isCompressible, MIN_COMPRESSED_BYTES } from './compression';
+import { appPolicy, inlineScriptHashes, POLICY_FILE } from './securityPolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +30,7 @@ const TYPES: Record<string, string> = {
 const BUILD_FIRST = `<!doctype html>
 <html lang="ca"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Morvida</title></head>
-<body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em">
+<body>
 <h1>Morvida</h1>
 <p>The app has not been built yet. Build it first (the project's build script writes it to <code>dist/</code>),
 then reload this page. The supplier API is already answering under <code>/apiV2/</code>.</p>
@@ -45,12 +46,51 @@ function isFile(path: string): boolean {
   }
 }
 
+function modified(path: string): number {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * The policy of the build's pages, as the build wrote it; for a build without one, the same policy worked
+ * out from its page (connections then go to its own origin only). Read again when the build changes.
+ */
+function buildPolicy(base: string, reportUri: string | undefined): () => string {
+  let kept: { version: string; policy: string } | undefined;
+  return () => {
+    const file = join(base, POLICY_FILE);
+    const index = join(base, 'index.html');
+    const version = `${modified(file)}:${modified(index)}`;
+    if (kept?.version === version) return kept.policy;
+    let policy = existsSync(file)
+      ? readFileSync(file, 'utf8').trim()
+      : appPolicy({
+          scriptHashes: existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [],
+          connectSources: [],
+        });
+    if (reportUri) policy += `; report-uri ${reportUri}`;
+    kept = { version, policy };
+    return policy;
+  };
+}
+
+export interface StaticOptions {
+  /** Where browsers report what the policy blocked (test mode). */
+  reportUri?: string;
+}
+
 /** Serves the built single-page app: its files, and index.html for every other path. */
-export function staticApp(root: string): (c: Context) => Promise<Response> {
+export function staticApp(root: string, options: StaticOptions = {}): (c: Context) => Promise<Response> {
   const base = resolve(root);
   const compressed = new CompressedFiles();
+  const policy = buildPolicy(base, options.reportUri);
   /** A file in the encoding the browser prefers (brotli, gzip), or as it is. */
-  const send = async (c: Context, file: string, bytes: Buffer<ArrayBuffer>, headers: Record<string, string>) => {
+  const send = async (c: Context, file: string, bytes: Buffer<ArrayBuffer>, own: Record<string, string>) => {
+    // Every file carries the policy: a worker's script brings its own (the database engine's compiles WebAssembly).
+    const headers: Record<string, string> = { ...own, 'content-security-policy': policy() };
     if (!isCompressible(headers['content-type'])) return c.body(bytes, 200, headers);
     const vary = { ...headers, vary: 'Accept-Encoding' };
     const encoding = chooseEncoding(c.req.header('accept-encoding'));
@@ -62,7 +102,7 @@ export function staticApp(root: string): (c: Context) => Promise<Response> {
   return async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Method Not Allowed', 405);
     const index = join(base, 'index.html');
-    if (!existsSync(index)) return c.html(BUILD_FIRST, 200);
+    if (!existsSync(index)) return c.html(BUILD_FIRST, 200, { 'content-security-policy': policy() });
     let rel: string;
     try {
       rel = decodeURIComponent(c.req.path);

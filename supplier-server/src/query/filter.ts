@@ -45,15 +45,29 @@ interface Context {
   inNot: boolean;
 }
 
+/** A group of more conditions than the parser was given: refused before any of them is compiled. */
+export class FilterSizeError extends Error {
+  constructor(readonly limit: number) {
+    super(`more than ${limit} conditions`);
+  }
+}
+
+/** The default bound on the conditions of one filter key; each one deepens the SQL expression. */
+export const DEFAULT_MAX_FILTER_CONDITIONS = 100;
+
 class Parser {
   private pos = 0;
-  constructor(private readonly src: string) {}
+  constructor(
+    private readonly src: string,
+    private readonly maxConditions: number,
+  ) {}
 
   parseGroup(): FilterGroup {
     const group: FilterGroup = [];
     this.skipSpaces();
     if (this.atEnd()) return group;
     for (;;) {
+      if (group.length === this.maxConditions) throw new FilterSizeError(this.maxConditions);
       group.push(this.parseCondition());
       this.skipSpaces();
       if (this.atEnd()) return group;
@@ -176,9 +190,9 @@ class Parser {
   }
 }
 
-/** Parses one filter value (already percent-decoded) into its conditions. Throws FilterSyntaxError. */
-export function parseFilter(src: string): FilterGroup {
-  return new Parser(src).parseGroup();
+/** Parses one filter value (already percent-decoded) into its conditions. Throws FilterSyntaxError or FilterSizeError. */
+export function parseFilter(src: string, maxConditions = DEFAULT_MAX_FILTER_CONDITIONS): FilterGroup {
+  return new Parser(src, maxConditions).parseGroup();
 }
 
 /** The single plain value of a top-level condition on `field`, when the group has exactly one such. */

@@ -1,4 +1,5 @@
 import { badRequest } from '../core/http';
+import { DEFAULT_MAX_FILTER_CONDITIONS } from './filter';
 
 /** Decodes every valid %XX run once; a stray "%" stays as it is (the app writes values unescaped). */
 export function decodeOnce(raw: string): string {
@@ -18,7 +19,11 @@ export function decodeOnce(raw: string): string {
 export class QueryParams {
   private readonly values = new Map<string, string>();
 
-  constructor(rawQuery: string) {
+  /** @param maxFilterConditions the most conditions `filter` or `filterOR` may hold (a server setting). */
+  constructor(
+    rawQuery: string,
+    readonly maxFilterConditions = DEFAULT_MAX_FILTER_CONDITIONS,
+  ) {
     for (const pair of rawQuery.split('&')) {
       if (pair === '') continue;
       const eq = pair.indexOf('=');
@@ -28,11 +33,11 @@ export class QueryParams {
     }
   }
 
-  static fromUrl(url: string): QueryParams {
+  static fromUrl(url: string, maxFilterConditions?: number): QueryParams {
     const q = url.indexOf('?');
-    if (q < 0) return new QueryParams('');
+    if (q < 0) return new QueryParams('', maxFilterConditions);
     const hash = url.indexOf('#', q);
-    return new QueryParams(url.slice(q + 1, hash < 0 ? undefined : hash));
+    return new QueryParams(url.slice(q + 1, hash < 0 ? undefined : hash), maxFilterConditions);
   }
 
   get(key: string): string | undefined {

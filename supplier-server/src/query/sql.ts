@@ -1,5 +1,12 @@
 import { ApiError, badRequest } from '../core/http';
-import { FilterSyntaxError, parseFilter, type FilterCondition, type FilterGroup, type FilterScalar } from './filter';
+import {
+  FilterSizeError,
+  FilterSyntaxError,
+  parseFilter,
+  type FilterCondition,
+  type FilterGroup,
+  type FilterScalar,
+} from './filter';
 import type { QueryParams } from './params';
 
 export type SqlParam = string | number | bigint | null;
@@ -96,8 +103,11 @@ export function parseFilterParam(q: QueryParams, key: 'filter' | 'filterOR'): Fi
   const raw = q.get(key);
   if (raw === undefined || raw.trim() === '') return undefined;
   try {
-    return parseFilter(raw);
+    return parseFilter(raw, q.maxFilterConditions);
   } catch (e) {
+    if (e instanceof FilterSizeError) {
+      throw new ApiError(400, `${key} has ${e.message}; at most ${e.limit} are taken`, { key });
+    }
     if (e instanceof FilterSyntaxError) {
       throw new ApiError(400, `malformed ${key}: ${e.message}`, { key, position: e.position });
     }

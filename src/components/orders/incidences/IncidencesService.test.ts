@@ -11,6 +11,7 @@ import {
   type TestPhone,
 } from '../../../testing/phone';
 import { IncidencesService } from './IncidencesService';
+import { testJpeg } from '../../../testing/supplierServer';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -20,8 +21,8 @@ afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 afterEach(() => vi.restoreAllMocks());
 
-// A small JPEG-looking picture, long enough to be decoded in several 512-character slices.
-const JPEG = Uint8Array.from({ length: 1500 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 7) % 256));
+// A small picture, long enough to be decoded in several 512-character slices.
+const JPEG = testJpeg(2, 1500);
 const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 
 interface Setup {

@@ -11,7 +11,10 @@ import type { IncidenceType, IncidencesService } from './IncidencesService';
 
 export interface AddIncidenceDeps {
   incidences: Pick<IncidencesService, 'getTypes' | 'create' | 'addImage'>;
-  camera: Pick<CameraService, 'openActionSheet' | 'getPictureFromCamera' | 'getPictureFromLibrary'>;
+  camera: Pick<
+    CameraService,
+    'openActionSheet' | 'getPictureFromCamera' | 'getPictureFromLibrary' | 'takeRestoredPicture'
+  >;
   loading: LoadingService;
   popupService: PopupService;
   navigator: Pick<Navigator, 'back' | 'go'>;
@@ -69,8 +72,13 @@ export class AddIncidenceCtrl implements ScreenController {
       return;
     }
     this.idAlbara = kept ? kept.idAlbara : idAlbara;
-    if (kept) this.store.set({ obs: kept.obs });
-    else this.keep();
+    if (kept) {
+      // The camera outlived the app (Android): its picture goes to the slot it was opened for.
+      const restored = this.deps.camera.takeRestoredPicture();
+      const photos: PhotoSlots = [null, null];
+      if (restored) photos[kept.photoSlot ?? 0] = restored;
+      this.store.set({ obs: kept.obs, photos });
+    } else this.keep();
     backButtons.install(() => this.back());
     loading.show();
     incidences.getTypes().then(
@@ -115,6 +123,7 @@ export class AddIncidenceCtrl implements ScreenController {
     const { camera } = this.deps;
     const entry = this.entry;
     camera.openActionSheet((source) => {
+      this.keep(slot);
       const picture = source === 0 ? camera.getPictureFromCamera() : camera.getPictureFromLibrary();
       picture.then(
         (photo) => {
@@ -172,10 +181,15 @@ export class AddIncidenceCtrl implements ScreenController {
     this.deps.navigator.back();
   }
 
-  private keep(): void {
+  private keep(photoSlot?: 0 | 1): void {
     if (this.idAlbara === undefined) return;
     const { typeId, obs } = this.store.get();
-    saveIncidenceDraft(this.deps.store, { idAlbara: this.idAlbara, typeId, obs });
+    saveIncidenceDraft(this.deps.store, {
+      idAlbara: this.idAlbara,
+      typeId,
+      obs,
+      ...(photoSlot === undefined ? {} : { photoSlot }),
+    });
   }
 
   private showError(failure: unknown): void {

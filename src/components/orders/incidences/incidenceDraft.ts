@@ -1,8 +1,9 @@
 import type { SettingsStore } from '../../../utils/settingsStore';
 
 // The incidence the driver is writing, kept on the phone at every change: a reload, or the system
-// closing the page while the camera is open (it may), brings back its note, type and observations.
-// The photos are not kept here: their bytes do not belong in the settings store.
+// closing the page while the camera is open (it may), brings back its note, type and observations,
+// and the slot the camera was opened for. The photos are not kept here: their bytes do not belong in
+// the settings store; the picture of a camera that outlived the app arrives at the next start.
 
 export const INCIDENCE_DRAFT_KEY = 'brivel_dr_incidence_draft';
 
@@ -10,6 +11,8 @@ export interface IncidenceDraft {
   idAlbara: number | string;
   typeId: number | string | null;
   obs: string;
+  /** The photo slot the camera was last opened for: where a picture delivered after a restart goes. */
+  photoSlot?: 0 | 1;
 }
 
 const isId = (v: unknown): v is number | string => typeof v === 'number' || (typeof v === 'string' && v !== '');
@@ -32,6 +35,7 @@ export function readIncidenceDraft(store: SettingsStore): IncidenceDraft | null 
       idAlbara: draft.idAlbara,
       typeId: isId(draft.typeId) ? draft.typeId : null,
       obs: typeof draft.obs === 'string' ? draft.obs : '',
+      ...(draft.photoSlot === 0 || draft.photoSlot === 1 ? { photoSlot: draft.photoSlot } : {}),
     };
   } catch {
     return null;

@@ -1,8 +1,10 @@
+import type { MiddlewareHandler } from 'hono';
 import type Database from 'better-sqlite3';
 import type { Area } from '../../core/area';
 import { queryOf, userOf } from '../../core/api';
 import { USER_TYPE } from '../../core/context';
 import { ApiError, bare, body, readJson } from '../../core/http';
+import { loginAddress } from '../../core/loginLimits';
 import { sameText, verifyPassword } from '../../core/passwords';
 import { readPaging, limitClause } from '../../query/paging';
 import { and, compileFilters, parseFilters, sql, type FieldMap } from '../../query/sql';
@@ -67,15 +69,26 @@ export const accountArea: Area = {
   seed: seedUsers,
   publicPaths: ['/login/tokensign'],
   routes(api, ctx) {
+    // Tokens and user records are never kept by a browser's or a proxy's cache.
+    const noStore: MiddlewareHandler = async (c, next) => {
+      await next();
+      c.res.headers.set('cache-control', 'no-store');
+    };
+    api.use('/login/tokensign', noStore);
+    api.use('/usuaris', noStore);
+
     // The token is answered as plain text; wrong company code, name or password are one and the same 401.
     // Past the free failures of a name or an address, an attempt waits (429) before any password is checked.
     api.post('/login/tokensign', async (c) => {
+      // A page of another site can post a form here, but it cannot send JSON without asking first (CORS).
+      const type = c.req.header('content-type')?.split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') throw new ApiError(415, 'the login takes a JSON body sent as application/json');
       const b = await readJson(c);
       const codiEmpresa = body.text(b, 'codiEmpresa', { optional: true }) ?? '';
       const usuari = body.requiredText(b, 'usuari', true);
       const contrasenya = body.requiredText(b, 'contrasenya', true);
       const name = `${ctx.env}:${usuari}`;
-      const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+      const address = loginAddress(c.env?.incoming?.socket?.remoteAddress);
       const wait = ctx.loginGuard.waitSeconds(name, address);
       if (wait > 0) {
         throw new ApiError(429, `too many failed logins; try again in ${wait} seconds`, undefined, {
@@ -91,7 +104,7 @@ export const accountArea: Area = {
         ctx.loginGuard.failed(name, address);
         throw new ApiError(401, 'wrong company code, user name or password');
       }
-      ctx.loginGuard.succeeded(name);
+      ctx.loginGuard.succeeded(name, address);
       const token = await ctx.tokens.sign({ userId: row.idUsuari, companyId: row.codiEmpresa }, ctx.audience);
       return c.text(token, 200);
     });

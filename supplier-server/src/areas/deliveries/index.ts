@@ -12,6 +12,7 @@ import { listDeliveries } from './list';
 import { deliveryRecord, visibleNote, workableNote, type DeliveryRow } from './records';
 
 const NOTE_STATUSES = new Set([1, 2, 3, 4]);
+const DELIVERED = 3;
 const PACK_STATUSES = new Set([2, 5, 6]);
 
 function pathId(raw: string, what: string): number {
@@ -110,6 +111,21 @@ export const deliveriesArea: Area = {
         ms !== undefined
           ? plausibleMoment(new Date(ms), ctx.clock.now(), 'query key "dtaExpedicio"', String(ms))
           : undefined;
+      const stored = ctx.db
+        .prepare('SELECT estatExpedicio, dtaExpedicio, idFactura FROM deliveries WHERE idAlbara = ?')
+        .get(id) as { estatExpedicio: number; dtaExpedicio: string | null; idFactura: number | null };
+      // An invoiced note, and a delivered one, are done with: the same status again (a replayed change)
+      // answers as it stands, any other is refused.
+      if (stored.idFactura !== null || stored.estatExpedicio === DELIVERED) {
+        if (estat === stored.estatExpedicio)
+          return envelope(c, { idAlbara: id, estatExpedicio: estat, dtaExpedicio: stored.dtaExpedicio });
+        throw new ApiError(
+          409,
+          stored.idFactura !== null
+            ? `the delivery note ${id} is invoiced; its status stays ${stored.estatExpedicio}`
+            : `the delivery note ${id} is delivered; it cannot go back to status ${estat}`,
+        );
+      }
       const dta = estat === 2 || estat === 3 ? serverDateTime(sent ?? ctx.clock.now()) : null;
       ctx.db
         .prepare('UPDATE deliveries SET estatExpedicio = ?, dtaExpedicio = ? WHERE idAlbara = ?')
@@ -167,7 +183,9 @@ export const deliveriesArea: Area = {
       const codi = carrierOf(origen);
       if (codi === undefined) throw badRequest(`no vehicle with the plate "${origen}"`);
       const destCarrier = carrierOf(desti);
-      if (destCarrier === undefined) throw badRequest(`no vehicle with the plate "${desti}"`);
+      // A driver is told no more about an unknown plate than about another carrier's.
+      if (destCarrier === undefined && user.type === USER_TYPE.ADMIN)
+        throw badRequest(`no vehicle with the plate "${desti}"`);
       if (destCarrier !== codi) throw forbidden(`the vehicle "${desti}" is not of the carrier of "${origen}"`);
       if (desti === origen) throw badRequest('the destination vehicle is the origin vehicle');
       const moved = ctx.db

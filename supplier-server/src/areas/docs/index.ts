@@ -75,7 +75,8 @@ export const docsArea: Area = {
       if (!guard || !guard(ctx.db, userOf(c), row.refId)) throw notFound(`no doc ${id}`);
       return c.body(new Uint8Array(row.bytes), 200, {
         'content-type': row.mime,
-        'cache-control': 'private, max-age=3600',
+        // Behind one user's token: a browser's cache would give it to the next user of that browser.
+        'cache-control': 'private, no-store',
       });
     };
     api.get('/docs', (c) => {

@@ -4,6 +4,7 @@ import type { AreaContext } from '../../core/context';
 import { ApiError, bare, notFound } from '../../core/http';
 import { GENETICS_SCHEMA, seedGenetics } from '../../seed/genetics';
 import { batchRecord, boarRecord, reportPdf, type ReportLink } from './records';
+import { REPORT_POLICY } from '../../core/securityHeaders';
 
 /** Long enough to read the record and tap the report; the link is the only key to the document. */
 const REPORT_LINK_SECONDS = 3600;
@@ -48,6 +49,7 @@ export const geneticsArea: Area = {
         'content-type': 'application/pdf',
         'content-disposition': `inline; filename="${name}.pdf"`,
         'cache-control': 'private, no-store',
+        'content-security-policy': REPORT_POLICY,
       });
     });
   },

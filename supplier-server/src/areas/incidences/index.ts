@@ -7,6 +7,7 @@ import { badRequest, body, envelope, notFound, readJson } from '../../core/http'
 import { readLocale } from '../../query/paging';
 import { INCIDENCE_DOCS_TABLE, INCIDENCES_SCHEMA, seedIncidences } from '../../seed/incidences';
 import { idempotentCreation } from '../../core/idempotency';
+import { decodedPicture } from '../../core/pictureCheck';
 import { docsOf, storeDoc } from '../docs';
 import { canSeeDelivery, noteRef, workableNote } from '../deliveries/records';
 import { INCIDENCE_SELECT, incidenceRecord, type IncidenceRow } from './records';
@@ -35,10 +36,13 @@ function workableIncidence(ctx: AreaContext, user: AuthUser, raw: string): numbe
   return id;
 }
 
-function isImage(bytes: Uint8Array): 'image/jpeg' | 'image/png' | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  return undefined;
+/** The doc type of an upload: a whole number that the doc table can hold (6, a photo, when absent). */
+function docType(field: string | File | (string | File)[] | undefined): number {
+  if (field === undefined || field === '') return 6;
+  const n = typeof field === 'string' && /^\d{1,9}$/.test(field.trim()) ? Number(field) : NaN;
+  if (!Number.isSafeInteger(n))
+    throw badRequest('the multipart field "idTipus" must be a whole number from 0 to 999999999');
+  return n;
 }
 
 export const incidencesArea: Area = {
@@ -111,10 +115,10 @@ export const incidencesArea: Area = {
       if (!(file instanceof File)) throw badRequest('the multipart field "file" with the picture is missing');
       if (file.size === 0) throw badRequest('the picture is empty');
       if (file.size > MAX_PHOTO_BYTES) throw badRequest('the picture is larger than 10 MB');
+      const idTipus = docType(form.idTipus);
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const mime = isImage(bytes);
-      if (!mime) throw badRequest('the picture is neither JPEG nor PNG');
-      const idTipus = typeof form.idTipus === 'string' && /^\d+$/.test(form.idTipus) ? Number(form.idTipus) : 6;
+      const mime = decodedPicture(bytes);
+      if (!mime) throw badRequest('the picture is neither a whole JPEG nor a whole PNG');
       const now = ctx.clock.now();
       const name = (file.name || `${now.getTime()}.jpeg`).replace(/[^\w.-]/g, '_').slice(0, 80);
       const docId = storeDoc(ctx.db, {

@@ -66,8 +66,8 @@ interface NewLine {
 }
 
 /**
- * One order from one series group of the cart. The client, its names and the prices come from the server's
- * records, not from the body; the taxable amount is this order's own, whatever the phone computed for the cart.
+ * One order from one series group of the cart. The client, its names, the carrier, the lines' names and the
+ * prices come from the server's records, not from the body; the taxable amount is this order's own, whatever the phone computed for the cart.
  */
 function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown>, locale: Locale): number {
   const { db } = ctx;
@@ -102,9 +102,16 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
   const now = ctx.clock.now();
   const orderDay = day(b, 'dataAlta') ?? ymd(now);
   plausibleMoment(at(orderDay, '00:00'), now, 'body member "dataAlta"', orderDay);
-  const deliveryDay = day(b, 'dataEntrega') ?? null;
-  if (deliveryDay !== null && deliveryDay < orderDay)
-    throw badRequest(`the delivery date ${deliveryDay} is before the order date ${orderDay}`);
+  // A delivery day is from the order's day to a year from today.
+  const today = ymd(now);
+  const lastDay = `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`;
+  const deliveryWithin = (text: string | undefined, member: string): string | undefined => {
+    if (text === undefined) return undefined;
+    if (text < orderDay) throw badRequest(`body member "${member}" (${text}) is before the order date ${orderDay}`);
+    if (text > lastDay) throw badRequest(`body member "${member}" (${text}) is more than a year ahead`);
+    return text;
+  };
+  const deliveryDay = deliveryWithin(day(b, 'dataEntrega'), 'dataEntrega') ?? null;
 
   const raw = b.linies;
   if (!Array.isArray(raw) || raw.length === 0)
@@ -130,13 +137,13 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
     }
     money(l, 'preu');
     money(l, 'iva');
-    const name = body.text(l, 'article', { optional: true });
+    // The line's names are the catalogue's, whatever the phone showed.
     return {
       codiArticle,
-      article: name !== undefined && name.trim() !== '' ? name : (a.nomClient ?? a.nom),
-      referencia: body.text(l, 'referencia', { optional: true }) ?? a.referenciaClient,
+      article: a.nomClient ?? a.nom,
+      referencia: a.referenciaClient,
       quantitat,
-      dataLliurament: day(l, 'dataLliurament') ?? deliveryDay,
+      dataLliurament: deliveryWithin(day(l, 'dataLliurament'), `linies[${i}].dataLliurament`) ?? deliveryDay,
       preu: a.preu,
       iva: a.iva,
     };
@@ -177,10 +184,9 @@ function createOrder(ctx: AreaContext, user: AuthUser, b: Record<string, unknown
       addr.codiPostal,
       addr.poblacio,
       addr.provincia,
-      body.int(b, 'codiTransportista', { optional: true }) ?? addr.codiTransportista ?? client.codiTransportista,
-      body.text(b, 'matriculaTransportista', { optional: true }) ??
-        addr.matriculaTransportista ??
-        client.matriculaTransportista,
+      // The carrier of the address (or the client's), never the body's.
+      addr.codiTransportista ?? client.codiTransportista,
+      addr.matriculaTransportista ?? client.matriculaTransportista,
       body.text(b, 'referenciaClient', { optional: true }) ?? null,
       body.text(b, 'obs', { optional: true }) ?? null,
       user.idUsuari,

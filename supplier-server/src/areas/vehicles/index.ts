@@ -14,19 +14,23 @@ interface Holder {
   idUsuari: number | null;
 }
 
+const unknownPlate = (matricula: string) => notFound(`no vehicle with the plate "${matricula}"`);
+
 function vehicleCarrier(ctx: AreaContext, matricula: string): number {
   const row = ctx.db.prepare('SELECT codiTransportista FROM vehicles WHERE matricula = ?').get(matricula) as
     { codiTransportista: number } | undefined;
-  if (!row) throw notFound(`no vehicle with the plate "${matricula}"`);
+  if (!row) throw unknownPlate(matricula);
   return row.codiTransportista;
 }
 
-/** The plate of a take/leave/check request, known and usable by this user. */
+/**
+ * The plate of a take/leave/check request, known and usable by this user. One the user may not use answers
+ * as an unknown one does, so that nobody learns which plates exist.
+ */
 function usablePlate(c: Context<ApiBindings>, ctx: AreaContext): string {
   const matricula = queryOf(c).required('matricula');
   vehicleCarrier(ctx, matricula);
-  if (!canUseVehicle(userOf(c), matricula))
-    throw forbidden(`the vehicle "${matricula}" is not one of this driver's vehicles`);
+  if (!canUseVehicle(userOf(c), matricula)) throw unknownPlate(matricula);
   return matricula;
 }
 
@@ -69,7 +73,7 @@ export const vehiclesArea: Area = {
       const allowed =
         user.type === USER_TYPE.ADMIN ||
         (user.type === USER_TYPE.DRIVER && (user.codiTransportista === carrier || user.vehicles.includes(matricula)));
-      if (!allowed) throw forbidden(`this user may not read the vehicle "${matricula}"`);
+      if (!allowed) throw unknownPlate(matricula);
       return bare(c, vehicleRecord(ctx.db, matricula, true));
     });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../../testing/eventually';
 import { stateByName } from '../../../../shell/screenMap';
-import type { SupplierServer } from '../../../../testing/supplierServer';
+import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
 import type { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { recordingRouter, type RecordingRouter } from '../../../../testing/recordingPhone';
 import { newPhone, signIn } from '../../../../testing/phone';
@@ -58,7 +58,7 @@ async function versionChecked(s: Screen): Promise<void> {
   await eventually(() => expect(listLoads(s)).toBe(2));
   await eventually(() => expect(s.ctrl.store.get().loading).toBe(false));
 }
-const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6]).toString('base64')}`;
+const PHOTO = `data:image/jpeg;base64,${Buffer.from(testJpeg(5)).toString('base64')}`;
 
 describe('drOrdersCtrl', () => {
   it('a container barcode opens the note that holds it; an unknown code says so; the field empties', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupplierServer } from '../../../../testing/supplierServer';
+import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY } from '../../../../services/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { Synchronisation } from './synchronisation';
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 
-const JPEG = Uint8Array.from({ length: 900 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 11) % 256));
+const JPEG = testJpeg(3, 900);
 const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 const db = () => server.databases.prod;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SupplierServer } from '../../../../testing/supplierServer';
+import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
 import { DrConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
 import { createPopupService } from '../../../../utils/popupService';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 
-const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6]).toString('base64')}`;
+const PHOTO = `data:image/jpeg;base64,${Buffer.from(testJpeg(5)).toString('base64')}`;
 
 describe('work that waits across a return to the login screen', () => {
   it('is set aside for its driver (rows kept), not given to another user, and comes back to that driver to be synchronised', async () => {
