@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { entryOutOfPreloads } from './scripts/entryOutOfPreloads';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { ionicComponentsOnDemand } from './scripts/ionicComponents';
+import { NATIVE_DIR, nativeChunksApart } from './scripts/nativeChunks';
 import { LAN_DEBUG, PHONE_MODE, phoneServerError } from './scripts/phones';
 import { securityPolicy } from './scripts/securityPolicy';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,7 +16,10 @@ const config = {
     react(),
     ionicComponentsOnDemand(),
     firstScreenPreload(import.meta.dirname),
-    // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list.
+    entryOutOfPreloads(),
+    nativeChunksApart(import.meta.dirname),
+    // The service worker of the installable web app (src/pwa/sw.ts) with this build's file list, less
+    // the code that only the phone builds run.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',
@@ -24,6 +29,7 @@ const config = {
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,json,webmanifest,png,svg,ico,woff,woff2,ttf}'],
+        globIgnores: [`${NATIVE_DIR}/**`],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

@@ -1,12 +1,15 @@
 // The first screen against a bare Ionic React page with five tabs, both built the same way and served
 // by the stand-in server the same way: the time until the screen is visible and interactive in
 // Chromium with the CPU slowed down, alternating runs, and the JavaScript fetched before it shows.
+// The login against the bare page; a signed-in client's home (what a returning user always opens)
+// against the bare page whose first tab shows a comparable list: a title, a three-way segment and rows.
 import react from '@vitejs/plugin-react';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
+import { signedInStorage } from '../scripts/signedIn';
 import { median, openBrowser, QUIET_MS, timeLoad, type LoadTiming } from './pageTiming';
 import { duration, line, ratio } from './report';
 
@@ -18,8 +21,13 @@ async function buildApp(outDir: string): Promise<void> {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 }
 
-const BARE_PAGE = `
-import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+/** The client's pending list as it first shows: six rows of a date, a number and a farm. */
+const LIST_TAB = `<IonPage><IonHeader><IonToolbar><IonTitle>a</IonTitle></IonToolbar>
+  <IonToolbar><IonSegment value="1">{['1', '2', '3'].map((v) => <IonSegmentButton key={v} value={v}><IonLabel>{v}</IonLabel></IonSegmentButton>)}</IonSegment></IonToolbar></IonHeader>
+  <IonContent><IonList>{[1, 2, 3, 4, 5, 6].map((n) => <IonItem key={n} className="bare-row"><IonLabel><p>0{n}.01.2027</p><h2>Granja {n}</h2></IonLabel><IonNote slot="end">{1000 + n}</IonNote></IonItem>)}</IonList></IonContent></IonPage>`;
+
+const barePage = (firstTab: string) => `
+import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonContent, IonPage, IonHeader, IonToolbar, IonTitle, IonSegment, IonSegmentButton, IonList, IonItem, IonNote, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipsisHorizontal, receiptOutline, scanOutline, thermometerOutline, alertCircleOutline } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
@@ -30,7 +38,7 @@ const tabs = [['a', receiptOutline], ['b', thermometerOutline], ['c', alertCircl
 createRoot(document.getElementById('root')!).render(
   <IonApp><IonReactRouter><IonTabs>
     <IonRouterOutlet>
-      {tabs.map(([t]) => <Route key={t} exact path={'/' + t} render={() => <IonPage><IonContent><p className="bare-text">{t}</p></IonContent></IonPage>} />)}
+      {tabs.map(([t]) => <Route key={t} exact path={'/' + t} render={() => t === 'a' ? ${firstTab} : <IonPage><IonContent><p className="bare-text">{t}</p></IonContent></IonPage>} />)}
       <Route exact path="/"><Redirect to="/a" /></Route>
     </IonRouterOutlet>
     <IonTabBar slot="bottom">
@@ -40,12 +48,12 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-async function buildBarePage(work: string, outDir: string): Promise<void> {
+async function buildBarePage(work: string, outDir: string, firstTab: string): Promise<void> {
   writeFileSync(
     join(work, 'index.html'),
     '<!doctype html><div id="root"></div><script type="module" src="/main.tsx"></script>',
   );
-  writeFileSync(join(work, 'main.tsx'), BARE_PAGE);
+  writeFileSync(join(work, 'main.tsx'), barePage(firstTab));
   await build({
     root: work,
     configFile: false,
@@ -72,6 +80,8 @@ interface Target {
 
 const LOGIN = ['.ion-page[data-state="login"] ion-button.login-continue', '.ion-page[data-state="login"] ion-input'];
 const BARE = ['ion-tab-bar ion-tab-button', 'ion-content .bare-text'];
+const HOME = ['.ion-page[data-state="tab.orders"] ion-segment-button', 'ion-tab-bar ion-tab-button'];
+const BARE_LIST = ['ion-tab-bar ion-tab-button', 'ion-segment-button', '.bare-row'];
 
 // Inside the project, so the bare page's imports resolve from the project's own packages.
 mkdirSync(join(root, 'reports'), { recursive: true });
@@ -81,9 +91,13 @@ try {
   const appOut = join(work, 'app');
   const bareWork = join(work, 'bare-src');
   const bareOut = join(work, 'bare');
+  const listWork = join(work, 'bare-list-src');
+  const listOut = join(work, 'bare-list');
   await buildApp(appOut);
   mkdirSync(bareWork);
-  await buildBarePage(bareWork, bareOut);
+  await buildBarePage(bareWork, bareOut, `<IonPage><IonContent><p className="bare-text">a</p></IonContent></IonPage>`);
+  mkdirSync(listWork);
+  await buildBarePage(listWork, listOut, LIST_TAB);
   const serve = async (staticDir: string) => {
     const server = await createSupplierServer({ port: 0, staticDir });
     servers.push(server);
@@ -91,15 +105,23 @@ try {
   };
   const app: Target = { server: await serve(appOut), outDir: appOut, selectors: LOGIN, runs: [] };
   const bare: Target = { server: await serve(bareOut), outDir: bareOut, selectors: BARE, runs: [] };
+  const home: Target & { storage?: Record<string, string> } = {
+    server: await serve(appOut),
+    outDir: appOut,
+    selectors: HOME,
+    runs: [],
+  };
+  home.storage = await signedInStorage(home.server.apiBase.prod, 'client');
+  const bareList: Target = { server: await serve(listOut), outDir: listOut, selectors: BARE_LIST, runs: [] };
+  const load = (t: Target & { storage?: Record<string, string> }) =>
+    timeLoad(browser, `${t.server.url}/`, t.selectors, CPU_SLOWDOWN, t.storage ?? {});
 
   const browser = await openBrowser();
   try {
     // One unmeasured load each warms the servers' file reads and the browser's code paths.
-    for (const t of [app, bare]) await timeLoad(browser, `${t.server.url}/`, t.selectors, CPU_SLOWDOWN);
+    for (const t of [app, bare, home, bareList]) await load(t);
     for (let i = 0; i < RUNS; i++) {
-      for (const t of i % 2 ? [bare, app] : [app, bare]) {
-        t.runs.push(await timeLoad(browser, `${t.server.url}/`, t.selectors, CPU_SLOWDOWN));
-      }
+      for (const t of i % 2 ? [bare, app, bareList, home] : [app, bare, home, bareList]) t.runs.push(await load(t));
     }
   } finally {
     await browser.close();
@@ -123,6 +145,32 @@ try {
   );
   const [appFcp, bareFcp] = figures((r) => r.fcpMs);
   line('first contentful paint, the same loads', duration(appFcp), duration(bareFcp), ratio(appFcp, bareFcp));
+
+  const homeFigures = (pick: (r: LoadTiming) => number) => [
+    median(home.runs.map(pick)),
+    median(bareList.runs.map(pick)),
+  ];
+  const [homeShown, listShown] = homeFigures((r) => r.interactiveMs);
+  line(
+    `first screen visible and interactive, a signed-in client's home vs a bare five-tab Ionic page showing a list (a segment and six rows), ${how}`,
+    duration(homeShown),
+    duration(listShown),
+    ratio(homeShown, listShown),
+  );
+  const [homeVisible, listVisible] = homeFigures((r) => r.visibleMs);
+  line(
+    'the home visible, the same loads',
+    duration(homeVisible),
+    duration(listVisible),
+    ratio(homeVisible, listVisible),
+  );
+  const [homeFcp, listFcp] = homeFigures((r) => r.fcpMs);
+  line(
+    'the home first contentful paint, the same loads',
+    duration(homeFcp),
+    duration(listFcp),
+    ratio(homeFcp, listFcp),
+  );
 
   const appJs = scriptBytes(appOut, app.runs[0].scriptsBeforeVisible);
   const bareJs = scriptBytes(bareOut, bare.runs[0].scriptsBeforeVisible);

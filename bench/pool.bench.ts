@@ -122,6 +122,44 @@ async function poolCommit(): Promise<void> {
     ratio(fifty, none),
   );
 
+  // A second tab of the same driver commits between this tab's commits, which then read and merge;
+  // measured in one loop, turn about with commits that follow this tab's own.
+  const shared = new MemoryStorage();
+  const mine = new RequestPool(shared, db);
+  queueStatusWork(mine);
+  mine.commit();
+  const otherTab = new RequestPool(shared, db);
+  const afterOwn: number[] = [];
+  const afterOther: number[] = [];
+  const timedCommit = (into: number[], i: number) => {
+    mine.setLocalResult(mine.getAll()[0], { rowsAffected: i });
+    const t0 = performance.now();
+    mine.commit();
+    if (i >= 20) into.push(performance.now() - t0);
+  };
+  for (let i = 0; i < 220; i++) {
+    timedCommit(afterOwn, i);
+    const theirs = otherTab.addCommitted(
+      request('incidencies2/save', 'POST'),
+      200_000 + i,
+      'createIncidence',
+      {},
+      `temp_${i}`,
+    );
+    otherTab.remove(theirs);
+    otherTab.commit();
+    timedCommit(afterOther, i);
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const merged = median(afterOther);
+  const own = median(afterOwn);
+  line(
+    "pool commit after another tab's commit (stored list read and merged) vs after its own (11 entries)",
+    duration(merged),
+    duration(own),
+    ratio(merged, own),
+  );
+
   const inlined = await medianMs(() => inline.commit(), 10, 2);
   line(
     `pool commit with the ${PHOTOS} photos inline in their entries vs kept in their database rows`,

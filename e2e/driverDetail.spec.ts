@@ -216,6 +216,57 @@ test('es: a delivery without network waits in yellow, survives a reload and reac
   expect(onServer.contenidors.map((c) => c.estat)).toEqual([6, 6, 6]);
 });
 
+/** Delivers a note at its fridge without network: the saved-offline popup, then the list. */
+async function deliverOffline(page: Page, note: Note): Promise<void> {
+  // The driver switches to this tab: only the tab in front has the keyboard focus.
+  await page.bringToFront();
+  await openNote(page, note);
+  await deliverAll(page, note);
+  await detail(page).locator('[data-test="save"]').click();
+  await expect(page.locator('[data-test="fridge-input"]')).toBeFocused();
+  await page.keyboard.type(String(note.codiBarresEnviament));
+  await page.keyboard.press('Enter');
+  await expect(alert(page)).toContainText(
+    'Per manca de connexió no ha estat possible enviar aquest registre al servidor.',
+  );
+  await alert(page).getByRole('button', { name: "D'acord" }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(list(page)).toBeVisible();
+}
+
+test('ca: two tabs of one driver deliver a note each without network; both changes reach the server', async ({
+  page,
+  context,
+}) => {
+  await driverWithVehicle(page, 'ca');
+  await offlineReady(page);
+  const [first, second] = (await serverNotes(page)).filter(
+    (n) => n.estatExpedicio !== 3 && n.codiBarresEnviament && n.contenidors.length > 0,
+  );
+  // The second tab opens on the driver's list: same browser, same stored session and vehicle.
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(list(other).locator(`[data-test="row"][data-id="${second.idAlbara}"]`)).toBeVisible();
+
+  await context.setOffline(true);
+  await deliverOffline(page, first);
+  await deliverOffline(other, second);
+  // Each tab counts both waiting changes: the one that saved last did not write over the other's.
+  await expect(list(other).locator('[data-test="badge"]')).toHaveText('2');
+  await expect(list(page).locator('[data-test="badge"]')).toHaveText('2');
+
+  await context.setOffline(false);
+  await expect(list(page).locator('[data-test="offline"]')).toBeHidden();
+  await list(page).locator('[data-test="sync"]').click();
+  await expect(list(page).locator('[data-test="badge"]')).toHaveCount(0);
+  await expect(list(other).locator('[data-test="badge"]')).toHaveCount(0);
+  for (const note of [first, second]) {
+    const onServer = await serverNote(page, note.idAlbara);
+    expect(onServer.estatExpedicio).toBe(3);
+    expect(onServer.contenidors.every((c) => c.estat === 6)).toBe(true);
+  }
+});
+
 /** A small picture file the browser can open, for the file picker. */
 function pictureFile(name: string, rgb: [number, number, number]): string {
   const dir = join(tmpdir(), 'morvida-e2e');
@@ -336,7 +387,7 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
   // reader would type into the list.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`).click();
-  // The detail under its indicator (the one of the vehicle taken may still be fading out over the list).
+  // The detail under its indicator.
   await expect(detail(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.keyboard.type(first);

@@ -1,12 +1,12 @@
 import { chromium, devices, type APIRequestContext, type BrowserContext, type LaunchOptions } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
 import { drawCode, fakeCameraArgs, writeFakeCameraVideo } from './fakeCamera';
-import { expectPath, logIn, shownState } from './support';
+import { expectPath, logIn, shownState, standStill } from './support';
 
 /** Waits until this build's service worker is installed, active and controls the page. */
 async function offlineReady(page: Page): Promise<void> {
@@ -76,6 +76,33 @@ test.describe('installable web app', () => {
       profile.remove();
     }
   });
+});
+
+test.describe('storage the browser keeps', () => {
+  // A driver's waiting work lives in that storage, which Safari clears after seven days unvisited.
+  for (const [user, home, asks, title] of [
+    ['driver', '/tab/dr-orders', 1, "a driver's sign-in asks for persistent storage"],
+    ['client', '/tab/orders', 0, "a client's sign-in does not"],
+  ] as const) {
+    test(title, async ({ page }) => {
+      await page.addInitScript(() => {
+        const storage = navigator.storage;
+        const persist = storage.persist.bind(storage);
+        const seen = window as unknown as { persistAsked: number };
+        seen.persistAsked = 0;
+        storage.persist = () => {
+          seen.persistAsked += 1;
+          return persist();
+        };
+      });
+      await page.goto('/');
+      await logIn(page, user, 'demo');
+      await expectPath(page, home);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked))
+        .toBe(asks);
+    });
+  }
 });
 
 test.describe('offline start', () => {
@@ -281,7 +308,78 @@ const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec
 const runningEntry = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'));
 
+test('the precache holds every file of the web app and none of the code only the phone builds run', () => {
+  const built = resolve(process.env.E2E_DIST ?? 'dist');
+  const files = (readdirSync(built, { recursive: true }) as string[])
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => /\.(html|js|css|wasm|json|webmanifest|png|svg|ico|woff2?|ttf)$/.test(f) && f !== 'sw.js');
+  const precached = new Set(
+    [...readFileSync(join(built, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]),
+  );
+  const text = (f: string) => readFileSync(join(built, f), 'utf8');
+  // The built files' own imports, static and lazy: which code each file can bring in.
+  const imports = (f: string) =>
+    [...text(f).matchAll(/(?:from|import\()\s*"(\.{1,2}\/[^"]+\.js)"/g)].map((m) => posix.join(posix.dirname(f), m[1]));
+  const reach = (from: string, stopAt?: string) => {
+    const seen = new Set<string>();
+    const next = [from];
+    while (next.length > 0) {
+      const f = next.pop() as string;
+      if (seen.has(f) || f === stopAt) continue;
+      seen.add(f);
+      next.push(...imports(f));
+    }
+    return seen;
+  };
+  // The native platform: the one file that brings in every phone plugin.
+  const adapters = files.filter(
+    (f) =>
+      f.endsWith('.js') &&
+      ['CapacitorSQLite', 'OneSignal', 'SecureStorage', 'BarcodeScanner'].every((n) => text(f).includes(n)),
+  );
+  expect(adapters).toHaveLength(1);
+  const web = reach((entryOf(text('index.html')) as string).slice(1), adapters[0]);
+  const phoneOnly = [...reach(adapters[0])].filter((f) => !web.has(f));
+  expect(phoneOnly.length).toBeGreaterThan(1);
+  expect(phoneOnly.filter((f) => precached.has(f))).toEqual([]);
+  expect(files.filter((f) => !precached.has(f) && !phoneOnly.includes(f))).toEqual([]);
+});
+
+test('the entry loads once: no lazy load preloads it again, in the build or in the page after the idle loads', async ({
+  page,
+}) => {
+  const built = resolve(process.env.E2E_DIST ?? 'dist');
+  const entry = entryOf(readFileSync(join(built, 'index.html'), 'utf8')) as string;
+  // Each chunk with lazy loads carries the files they preload: `m.f=["assets/...", ...]`.
+  const lists = readdirSync(join(built, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => {
+      const m = /m\.f=(\[[^\]]*\])/.exec(readFileSync(join(built, 'assets', f), 'utf8'));
+      return m ? [{ file: f, deps: JSON.parse(m[1]) as string[] }] : [];
+    });
+  expect(lists.length).toBeGreaterThan(0);
+  expect(lists.filter((l) => l.deps.includes(entry.slice(1))).map((l) => l.file)).toEqual([]);
+
+  await page.goto('/');
+  await expect(loginLogo(page)).toBeVisible();
+  // The camera view's code loads while the browser is idle after the first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/browserScan-[^/]*\.js$/.test(new URL(e.name).pathname)),
+      ),
+    )
+    .toBe(true);
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+  );
+  expect(preloaded.length).toBeGreaterThan(0);
+  expect(preloaded).not.toContain(entry);
+});
+
 test.describe('a new build', () => {
+  // One worker, in order: each builds the next release once and serves the builds from one folder.
+  test.describe.configure({ mode: 'default' });
   test.setTimeout(180_000);
   const built = resolve(process.env.E2E_DIST ?? 'dist');
   let served: string;
@@ -307,7 +405,116 @@ test.describe('a new build', () => {
     for (const folder of [served, next]) if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
+  /** The server now serves this build (every file replaced, as a release does). */
+  const serve = (folder: string) => {
+    rmSync(served, { recursive: true, force: true });
+    cpSync(folder, served, { recursive: true });
+  };
+  /** The app looks for a new build (as it does when it comes back to the front) until one waits. */
+  const newBuildWaits = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      for (let i = 0; !registration.waiting; i++) {
+        if (i === 300) throw new Error('no new build waits after 30 s');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+  const note = (page: Page) => page.locator('[data-test="new-build"]');
+
+  test('says nothing at the first install; a build that replaces it shows the note, whose button brings it in', async ({
+    browser,
+  }) => {
+    serve(built);
+    const first = entryOf(readFileSync(join(built, 'index.html'), 'utf8'));
+    const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'ca-ES' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await logIn(page, 'client', 'demo');
+      await expectPath(page, '/tab/orders');
+      await offlineReady(page);
+      await page.reload();
+      await expect(page.locator('ion-tab-bar')).toContainText('Comandes');
+      await offlineReady(page);
+      await standStill(page);
+      await expect(note(page)).toHaveCount(0);
+
+      serve(next);
+      await newBuildWaits(page);
+      await expect(note(page)).toBeVisible();
+      await expect(note(page)).toContainText("Hi ha una versió nova de l'aplicació");
+      expect(await runningEntry(page)).toBe(first);
+      const reloaded = page.waitForEvent('load');
+      await note(page).getByRole('button', { name: 'Actualitzar' }).click();
+      await reloaded;
+      await expect(page.locator('ion-tab-bar')).toContainText('Comandes');
+      expect(await runningEntry(page)).toBe(second);
+      await standStill(page);
+      await expect(note(page)).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a window with scans not saved is never reloaded by another window bringing the new build in', async ({
+    browser,
+  }) => {
+    serve(built);
+    const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'es-ES' });
+    try {
+      const driver = await context.newPage();
+      await driver.goto('/');
+      await logIn(driver, 'driver', 'demo', 'es');
+      const selector = shownState(driver, 'car-selector');
+      await selector.locator('ion-item', { hasText: PLATE }).click();
+      await selector.locator('[data-test="main"]').click();
+      const token = (await driver.evaluate(() => localStorage.getItem('brivel_user_token'))) ?? '';
+      const loading = (await vehicleNotes(driver.request, token)).find(
+        (n) => n.estatExpedicio !== 3 && n.contenidors.length > 0 && n.contenidors.every((c) => c.estat === 2),
+      ) as Note;
+      await offlineReady(driver);
+      await shownState(driver, 'tab.dr-orders').locator(`[data-test="row"][data-id="${loading.idAlbara}"]`).click();
+      const detail = shownState(driver, 'tab.dr-order-detail');
+      const field = detail.locator('[data-test="scan"] input:not(.cloned-input)');
+      await field.fill(loading.contenidors[0].codiBarres);
+      await field.press('Enter');
+      await expect(detail.locator('[data-test="pack"][data-estat="5"]')).toHaveCount(1);
+      // Anything this page holds in memory is gone if it reloads.
+      await driver.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+      serve(next);
+      await newBuildWaits(driver);
+      const other = await context.newPage();
+      await other.goto('/');
+      await expect(note(other)).toBeVisible();
+      const otherReloaded = other.waitForEvent('load');
+      await note(other).getByRole('button', { name: 'Actualizar' }).click();
+      await otherReloaded;
+      await expect(other.locator('ion-tab-bar')).toHaveCount(1);
+      expect(await runningEntry(other)).toBe(second);
+
+      // The driver's window says so and waits for the driver; the scan is still on screen.
+      await expect(note(driver)).toContainText('Hay una versión nueva de la aplicación');
+      expect(await driver.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      await expect(detail.locator('[data-test="pack"][data-estat="5"]')).toHaveCount(1);
+      const reloaded = driver.waitForEvent('load');
+      await note(driver).getByRole('button', { name: 'Actualizar' }).click();
+      await reloaded;
+      expect(await runningEntry(driver)).toBe(second);
+      // The scan not saved comes back from its draft in the new build.
+      await expect(shownState(driver, 'tab.dr-order-detail').locator('[data-test="pack"][data-estat="5"]')).toHaveCount(
+        1,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('takes over at the next start, never in the middle of a session', async ({ browser }) => {
+    serve(built);
     const first = entryOf(readFileSync(join(built, 'index.html'), 'utf8'));
     const second = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
     expect(first).toBeTruthy();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { untilStill } from './stillScreen';
 
 /** Opens the app with the given stored settings already in place (as if left by an earlier run). */
 export async function openWithStorage(page: Page, entries: Record<string, string>, path = '/'): Promise<void> {
@@ -21,30 +22,7 @@ export function shownState(page: Page, name: string) {
  * Popups and pages fade and slide in, and colours measured mid-way read too faint.
  */
 export async function standStill(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let changed = true;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-        let still = 0;
-        const moving = () =>
-          document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-        const frame = () => {
-          still = changed || moving() ? 0 : still + 1;
-          changed = false;
-          if (still >= 10) {
-            observer.disconnect();
-            resolve();
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-        // A screen that never stands still (a live reading) is measured as it is.
-        setTimeout(resolve, 3000);
-      }),
-  );
+  await page.evaluate(untilStill);
 }
 
 export async function expectPath(page: Page, path: string): Promise<void> {
@@ -74,6 +52,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Status 200 with this JSON value as the body. */
+  body?: unknown;
   /** Only requests whose body text contains this. */
   bodyIncludes?: string;
   times?: number;

@@ -48,6 +48,12 @@ function readPlaywright(file: string): Tally {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected + runErrors, skipped: r.stats.skipped };
 }
 
+/** The cross-engine walk's tally (engines/run.ts). */
+function readEngines(file: string): Tally {
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
+  return JSON.parse(readFileSync(file, 'utf8')) as Tally;
+}
+
 // E2E_REPORTS and E2E_DIST move the reports and the build elsewhere, so runs can share a checkout.
 const reports = process.env.E2E_REPORTS ?? 'reports';
 const dist = process.env.E2E_DIST;
@@ -78,16 +84,22 @@ codes.push(
   // Each worker starts a stand-in server of its own on a free port (e2e/fixtures.ts).
   run('browser journeys', 'npx', ['playwright', 'test']),
 );
+// The same journey in Firefox ESR and WebKitGTK, which Playwright cannot drive here.
+codes.push(run('the walk in every engine', 'npx', ['tsx', 'engines/run.ts']));
 
 const unit = readVitest(`${reports}/unit.json`);
 const e2e = readPlaywright(`${reports}/e2e.json`);
+const engines = readEngines(`${reports}/engines.json`);
 const checksFailed = [codes[0], codes[1], codes[2], codes[4]].filter((c) => c !== 0).length;
 const total = {
-  passed: unit.passed + e2e.passed,
-  failed: unit.failed + e2e.failed + checksFailed,
-  skipped: unit.skipped + e2e.skipped,
+  passed: unit.passed + e2e.passed + engines.passed,
+  failed: unit.failed + e2e.failed + engines.failed + checksFailed,
+  skipped: unit.skipped + e2e.skipped + engines.skipped,
 };
-console.log(`\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`);
+console.log(
+  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed; ` +
+    `other engines ${engines.passed} passed, ${engines.failed} failed`,
+);
 if (checksFailed) console.log(`${checksFailed} of type check, lint, format and build failed`);
 console.log(`Total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) || total.failed > 0 ? 1 : 0);

@@ -97,7 +97,15 @@ async function start() {
   }
   // The offline start of the installable web app: after the first screen, never in the phone shell.
   if (import.meta.env.PROD && platform.appInfo.platform() === 'web') {
-    void import('./pwa/register').then((m) => m.registerWhenIdle(services.log));
+    void import('./pwa/register').then((m) =>
+      m.registerWhenIdle({
+        log: services.log,
+        t: services.t,
+        onLanguageChange: (listener) => services.translator.i18n.on('languageChanged', listener),
+        // A cart being filled lives in memory only.
+        unsavedWork: () => services.navigator.unsavedWork() || services.cartService.totalQuantity() > 0,
+      }),
+    );
   }
 }
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupplierServer } from '../../supplier-server/src/server';
 import { json, newPhone, scriptedFetch, startServer, type Phone } from '../testing/recordingPhone';
 import { NewVersionCtrl } from '../components/new-version/newVersionCtrl';
+import { RecordingPresenter } from '../testing/RecordingPresenter';
+import { screenContext } from '../testing/screenContext';
 
 async function outcome(phone: Phone) {
   let broadcasts = 0;
@@ -109,21 +111,19 @@ describe('version check against the stand-in server', () => {
 describe('new-version screen', () => {
   function screen(params: Record<string, unknown>, platform: 'android' | 'ios' = 'android') {
     const log: string[] = [];
-    let back: () => void = () => {};
-    const bus = { emit: (name: string) => void log.push(`emit ${name}`), on: () => () => {} };
+    const router = { push: () => {}, back: () => void log.push('back'), currentPath: () => '/newversion' };
+    const context = screenContext({ presenter: new RecordingPresenter(), router });
+    context.bus.on('checkAppVersion', () => void log.push('emit checkAppVersion'));
     const ctrl = new NewVersionCtrl({
-      bus: bus as never,
-      navigator: { back: () => void log.push('back') },
-      backButtons: { install: (a) => void (back = a) },
+      ...context,
       exitApp: () => void log.push('exit'),
       openUrl: async (u) => void log.push(`open ${u}`),
       platform,
       storeUrlAndroid: 'https://play.example/morvida',
       storeUrlIos: 'https://apps.example/morvida',
-      log: { error: () => {} },
     });
     ctrl.enter(params);
-    return { ctrl, log, pressBack: () => back() };
+    return { ctrl, log, pressBack: () => context.backButtons.press() };
   }
 
   it('a required update: the back button closes the app, "later" does nothing, update stays', () => {

@@ -22,7 +22,7 @@ import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
-import { RequestPool } from '../services/RequestPool';
+import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/RequestPool';
 import { AuthInterceptor } from '../services/api/authInterceptor';
 import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';
@@ -165,7 +165,11 @@ export function createServices(options: ServiceOptions): Services {
   const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql, Date.now, undefined, platform.photoFiles);
-  const requestPool = new RequestPool(platform.storage, deliveryDB);
+  const requestPool = new RequestPool(platform.storage, deliveryDB, undefined, platform.tabs);
+  // Another tab queued or sent work: this one's list and badge follow.
+  platform.tabs.onStorageChange((key) => {
+    if (key === null || key === POOL_KEY || key === POOL_COUNT_KEY) requestPool.reload();
+  });
   // A fresh download of the list must not delete the photos and incidences that still wait.
   deliveryDB.keepQueuedRows(() => requestPool.queuedRows());
   // Waiting work belongs to the driver who did it, on the server it was meant for.

@@ -205,8 +205,20 @@ export interface HardwareBackPort {
   onBack(handler: () => void): () => void;
 }
 
+/**
+ * The other windows of the app on this device: the web's tabs, which share its storage and its
+ * database. A phone build runs in one webview and has none.
+ */
+export interface TabsPort {
+  /** Runs `work` while no other work under `name` runs, in this window or another. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Hears another window change a stored key (null: it cleared them all). */
+  onStorageChange(listener: (key: string | null) => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
+  tabs: TabsPort;
   secureStorage: SecureStorage | null;
   sql: SqlEngine;
   /** Files for the waiting photos, on phones. */
@@ -224,4 +236,9 @@ export interface Platform {
   opener: ExternalOpenerPort;
   hardwareBack: HardwareBackPort;
   fetch: typeof fetch;
+  /**
+   * Asks that the browser keep this site's storage when it clears storage on its own (Safari does
+   * after seven days without a visit). Absent where storage is the app's own (the phone builds).
+   */
+  persistStorage?(): Promise<boolean>;
 }

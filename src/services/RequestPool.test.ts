@@ -161,6 +161,7 @@ describe('RequestPool entries', () => {
         registre: [{ obs: 'ok' }],
       },
       idLocal: { rowsAffected: 1 },
+      key: expect.any(String),
     });
     expect(photo).toMatchObject({
       func: 'addImagesIncidence',
@@ -297,5 +298,115 @@ describe('waiting work across a restart', () => {
     expect(await pool.pictureOf(inline)).toBe(PHOTO);
     await expect(pool.pictureOf(missing)).rejects.toThrow(/temp_404/);
     expect(pool.add(req('a'), 1, 'updateStatus', {}, null).id).toBe(3);
+  });
+});
+
+describe('two tabs of one driver over one storage', () => {
+  type Tab = RequestPool;
+  const status = (pool: Tab, idAlbara: number, estat: number) =>
+    pool.addCommitted(
+      req(`clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${idAlbara}&estatExpedicio=${estat}`),
+      idAlbara,
+      'updateStatus',
+      { idAlbara, estatExpedicio: estat },
+      null,
+    );
+  const photo = (pool: Tab, row: string) =>
+    pool.addCommitted(
+      req('incidencies2/pujarImatge?idIncidencia=77', { method: 'POST' }),
+      77,
+      'addImagesIncidence',
+      PHOTO,
+      row,
+    );
+  const summary = (entries: PoolEntry[]) =>
+    entries.map(
+      (e) =>
+        `${e.func}:${String(e.idRel)}:${(e.params as { estatExpedicio?: number } | null)?.estatExpedicio ?? ''}${e.refused ? ':refused' : ''}`,
+    );
+
+  it.each<[string, (a: Tab, b: Tab) => void, string[]]>([
+    [
+      'each delivers another note: both changes are stored',
+      (a, b) => {
+        status(a, 1, 3);
+        status(b, 2, 3);
+      },
+      ['updateStatus:1:3', 'updateStatus:2:3'],
+    ],
+    [
+      'a change sent by one tab does not come back when the other commits',
+      (a, b) => {
+        const sent = status(a, 1, 3);
+        b.reload();
+        status(a, 2, 3);
+        a.remove(sent);
+        a.commit();
+        status(b, 3, 2);
+      },
+      ['updateStatus:2:3', 'updateStatus:3:2'],
+    ],
+    [
+      'a newer change of the same note in the other tab replaces the waiting one',
+      (a, b) => {
+        status(a, 1, 2);
+        status(b, 1, 3);
+      },
+      ['updateStatus:1:3'],
+    ],
+    [
+      'a refusal marked in one tab stays when the other tab commits',
+      (a, b) => {
+        const refused = status(a, 1, 3);
+        b.reload();
+        a.markRefused(refused, 409, 'delivered already');
+        status(b, 2, 3);
+      },
+      ['updateStatus:1:3:refused', 'updateStatus:2:3'],
+    ],
+    [
+      'work set aside by a logout in one tab is not brought back by the other',
+      (a, b) => {
+        status(a, 1, 3);
+        b.reload();
+        a.park();
+        b.commit();
+      },
+      [],
+    ],
+  ])('%s', (_what, steps, expected) => {
+    const storage = new MemoryStorage();
+    const a = new RequestPool(storage, noPhotos);
+    const b = new RequestPool(storage, noPhotos);
+    steps(a, b);
+    expect(summary(stored(storage) ?? [])).toEqual(expected);
+    // Both tabs end up with what is stored.
+    a.reload();
+    b.reload();
+    expect(summary(a.getAll())).toEqual(expected);
+    expect(summary(b.getAll())).toEqual(expected);
+  });
+
+  it("names the other tab's photo rows and incidence ids, so its download keeps them and its photos find the incidence", () => {
+    const storage = new MemoryStorage();
+    const a = new RequestPool(storage, noPhotos);
+    const b = new RequestPool(storage, noPhotos);
+    const creation = a.addCommitted(req('incidencies2/save', { method: 'POST' }), 5, 'createIncidence', {}, 'temp_1');
+    photo(a, 'temp_2');
+    expect(b.queuedRows()).toEqual({ incidences: ['temp_1'], images: ['temp_2'] });
+    a.settleCreation(creation, 901);
+    expect(b.resolvedId('temp_1')).toBe(901);
+  });
+
+  it('keeps the entry objects it handed out across a fresh read', () => {
+    const storage = new MemoryStorage();
+    const a = new RequestPool(storage, noPhotos);
+    const b = new RequestPool(storage, noPhotos);
+    const mine = status(a, 1, 3);
+    b.reload();
+    status(b, 2, 3);
+    a.reload();
+    expect(a.getAll()[0]).toBe(mine);
+    expect(a.remove(mine)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import type { KeyValueStorage } from '../platform/ports';
+import type { KeyValueStorage, TabsPort } from '../platform/ports';
+import { singleWindow } from '../platform/tabs';
 import type { Method } from './api/types';
 import type { DeliveryNote } from './records';
 import { sameId, stripDerived } from './records';
@@ -14,6 +15,10 @@ export const POOL_IDS_KEY = 'brivel_request_pool_ids';
 export const POOL_PARKED_KEY = 'brivel_request_pool_parked';
 /** Keys a logout keeps: they hold work that waits for its owner. */
 export const POOL_KEPT_KEYS: readonly string[] = [POOL_PARKED_KEY, POOL_UNREADABLE_KEY];
+/** The lock every window takes to change the pool and the local rows its entries need. */
+export const POOL_LOCK = 'brivel_request_pool';
+/** The lock of a synchronisation: one tab replays at a time. */
+export const REPLAY_LOCK = 'brivel_request_pool_replay';
 const KEPT_IDS = 200;
 const COMMIT_SOON_MS = 100;
 const UNOWNED = '(no user)';
@@ -53,6 +58,8 @@ export interface PoolEntry {
    * is gone from the phone (status `PHOTO_GONE`). It waits until the driver drops it.
    */
   refused?: { status: number; message: string };
+  /** Names the entry in every window and across restarts; an entry stored by an older version has none. */
+  key?: string;
 }
 
 interface ParkedWork {
@@ -106,8 +113,11 @@ function isEntry(value: unknown): value is PoolEntry {
 
 /**
  * Requests waiting for synchronisation. The list lives in memory; `commit` writes it and the counter
- * under their two keys, read once at start straight from the key-value storage. Photo bytes never
- * go into that storage, so a commit stays small however many photos wait.
+ * under their two keys. Other tabs of the app write the same keys, so every commit reads them first
+ * and lays this window's own changes (entries added, removed or changed since it last read them)
+ * over what is stored: no window writes back a list that lacks another's work. `exclusive` runs work
+ * under a lock that every tab takes, so an entry and the local row it needs are written together.
+ * Photo bytes never go into that storage, so a commit stays small however many photos wait.
  */
 export class RequestPool {
   private entries: PoolEntry[] = [];
@@ -116,13 +126,57 @@ export class RequestPool {
   private listeners = new Set<() => void>();
   private pendingCommit: ReturnType<typeof setTimeout> | null = null;
   private owner: () => string | null = () => null;
+  /** The stored texts as this window last read or wrote them. */
+  private seen: { text: string | null; counter: number } = { text: null, counter: 0 };
+  /** This window's changes since then, laid over a fresh read at the next commit. */
+  private added = new Set<PoolEntry>();
+  private removed = new Set<string>();
+  private touched = new Set<PoolEntry>();
+  private keys = 0;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly photos: PhotoRows,
     private readonly now: () => Date = () => new Date(),
+    private readonly tabs: Pick<TabsPort, 'exclusive'> = singleWindow(),
   ) {
     this.load();
+  }
+
+  /**
+   * Runs `work` while no other tab changes the pool or its rows, the pool read afresh first. Work
+   * under it never calls `exclusive` again (the lock would wait for itself).
+   */
+  exclusive<T>(work: () => T | Promise<T>): Promise<T> {
+    return this.tabs.exclusive(POOL_LOCK, async () => {
+      this.reload();
+      return work();
+    });
+  }
+
+  /**
+   * Runs a synchronisation while no other tab runs one; it starts from the pool read afresh, so an
+   * entry another tab's synchronisation sent is not sent again.
+   */
+  replayAlone<T>(work: () => Promise<T>): Promise<T> {
+    return this.tabs.exclusive(REPLAY_LOCK, async () => {
+      this.reload();
+      return work();
+    });
+  }
+
+  /**
+   * Takes in what other tabs stored since this window last read the pool; this window's own changes
+   * not yet committed stay. Listeners hear it when anything changed.
+   */
+  reload(): void {
+    const fresh = this.readStored();
+    if (fresh.text === this.seen.text && fresh.counter === this.seen.counter) return;
+    const next = this.merged(fresh);
+    this.entries.splice(0, this.entries.length, ...next.entries);
+    this.counter = next.counter;
+    this.seen = { text: fresh.text, counter: fresh.counter };
+    this.changed();
   }
 
   /**
@@ -133,8 +187,8 @@ export class RequestPool {
   add(request: PooledRequest, idRel: string | number, func: PoolFunc, params: unknown, idLocal: unknown): PoolEntry {
     this.counter += 1;
     if (func === 'updateStatus') {
-      const waiting = this.entries.findIndex((e) => e.func === 'updateStatus' && sameId(e.idRel, idRel));
-      if (waiting >= 0) this.entries.splice(waiting, 1);
+      const waiting = this.entries.find((e) => e.func === 'updateStatus' && sameId(e.idRel, idRel));
+      if (waiting) this.forget(waiting);
     }
     const photoRow = func === 'addImagesIncidence' && typeof idLocal === 'string' && idLocal !== '';
     const entry: PoolEntry = {
@@ -150,8 +204,10 @@ export class RequestPool {
       func,
       params: photoRow ? null : func === 'updateStatus' ? poolRecord(params) : detached(params),
       idLocal: detached(idLocal),
+      key: this.newKey(),
     };
     this.entries.push(entry);
+    this.added.add(entry);
     return entry;
   }
 
@@ -166,15 +222,12 @@ export class RequestPool {
     params: unknown,
     idLocal: unknown,
   ): PoolEntry {
-    const before = this.entries.slice();
-    const counter = this.counter;
+    const before = this.snapshot();
     const entry = this.add(request, idRel, func, params, idLocal);
     try {
       this.commit();
     } catch (e) {
-      // in place: callers hold the live list
-      this.entries.splice(0, this.entries.length, ...before);
-      this.counter = counter;
+      this.restore(before);
       throw e;
     }
     return entry;
@@ -200,6 +253,8 @@ export class RequestPool {
     const undo = () => {
       if (this.remove(entry) && replaced && !this.entries.includes(replaced)) {
         this.entries.splice(Math.min(at, this.entries.length), 0, replaced);
+        this.removed.delete(keyOf(replaced));
+        this.added.add(replaced);
         this.counter += 1;
       }
       this.commit();
@@ -222,9 +277,8 @@ export class RequestPool {
    * in any order. False, and nothing changes, when it is no longer in the pool.
    */
   remove(entry: PoolEntry): boolean {
-    const at = this.entries.indexOf(entry);
-    if (at < 0) return false;
-    this.entries.splice(at, 1);
+    if (!this.entries.includes(entry)) return false;
+    this.forget(entry);
     this.counter = Math.max(0, this.counter - 1);
     return true;
   }
@@ -234,23 +288,41 @@ export class RequestPool {
     this.entries.splice(0);
     this.counter = 0;
     this.resolved = {};
+    this.added.clear();
+    this.removed.clear();
+    this.touched.clear();
+    this.seen = { text: null, counter: 0 };
     this.storage.removeItem(POOL_KEY);
     this.storage.removeItem(POOL_COUNT_KEY);
     this.storage.removeItem(POOL_IDS_KEY);
     this.changed();
   }
 
-  /** Writes the list and the counter; throws `PoolCommitError` when the storage refuses. */
+  /**
+   * Writes the list and the counter: what is stored now, with this window's changes laid over it.
+   * Throws `PoolCommitError` when the storage refuses; the changes then wait for the next commit.
+   */
   commit(): void {
     if (this.pendingCommit !== null) {
       clearTimeout(this.pendingCommit);
       this.pendingCommit = null;
     }
     try {
-      this.storage.setItem(POOL_KEY, JSON.stringify(this.entries));
-      this.storage.setItem(POOL_COUNT_KEY, String(this.counter));
-    } catch (e) {
-      throw new PoolCommitError(e);
+      const fresh = this.readStored();
+      const next = this.merged(fresh);
+      const text = JSON.stringify(next.entries);
+      try {
+        this.storage.setItem(POOL_KEY, text);
+        this.storage.setItem(POOL_COUNT_KEY, String(next.counter));
+      } catch (e) {
+        throw new PoolCommitError(e);
+      }
+      this.entries.splice(0, this.entries.length, ...next.entries);
+      this.counter = next.counter;
+      this.seen = { text, counter: next.counter };
+      this.added.clear();
+      this.removed.clear();
+      this.touched.clear();
     } finally {
       this.changed();
     }
@@ -265,11 +337,9 @@ export class RequestPool {
     if (this.pendingCommit !== null) return;
     this.pendingCommit = setTimeout(() => {
       this.pendingCommit = null;
-      try {
-        this.commit();
-      } catch {
+      this.exclusive(() => this.commit()).catch(() => {
         // the next commit writes it
-      }
+      });
     }, COMMIT_SOON_MS);
   }
 
@@ -283,7 +353,14 @@ export class RequestPool {
   markRefused(entry: PoolEntry, status: number, message: string): void {
     if (!this.entries.includes(entry)) return;
     entry.refused = { status, message };
+    this.touch(entry);
     this.commit();
+  }
+
+  /** Records the result of the local write made with an entry (no commit). */
+  setLocalResult(entry: PoolEntry, idLocal: unknown): void {
+    entry.idLocal = detached(idLocal);
+    this.touch(entry);
   }
 
   /**
@@ -295,19 +372,11 @@ export class RequestPool {
   settleCreation(creation: PoolEntry, serverId: string | number): PoolEntry[] {
     const tempId = String(creation.idLocal);
     const photos = this.entries.filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === tempId);
-    const before = this.entries.slice();
+    const before = this.snapshot();
     const saved = photos.map((p) => ({ idRel: p.idRel, url: p.request.url }));
-    const counter = this.counter;
     const resolved = { ...this.resolved };
-    for (const photo of photos) {
-      photo.idRel = serverId;
-      photo.request.url = withIncidenceId(photo.request.url, serverId);
-    }
-    const at = this.entries.indexOf(creation);
-    if (at >= 0) {
-      this.entries.splice(at, 1);
-      this.counter = Math.max(0, this.counter - 1);
-    }
+    for (const photo of photos) this.repoint(photo, serverId);
+    this.remove(creation);
     this.resolved[tempId] = serverId;
     try {
       this.saveResolved();
@@ -317,23 +386,23 @@ export class RequestPool {
         p.idRel = saved[i].idRel;
         p.request.url = saved[i].url;
       });
-      this.entries.splice(0, this.entries.length, ...before);
-      this.counter = counter;
+      this.restore(before);
       this.resolved = resolved;
       throw e instanceof PoolCommitError ? e : new PoolCommitError(e);
     }
     return photos;
   }
 
-  /** The server id of an incidence that a synchronisation created from this temporary id. */
+  /** The server id of an incidence that a synchronisation (of any tab) created from this temporary id. */
   resolvedId(tempId: unknown): string | number | undefined {
-    return typeof tempId === 'string' ? this.resolved[tempId] : undefined;
+    return typeof tempId === 'string' ? (this.resolved[tempId] ?? this.readResolved()[tempId]) : undefined;
   }
 
   /** Points a photo of an incidence created meanwhile at the incidence's server id (no commit). */
   repoint(entry: PoolEntry, serverId: string | number): void {
     entry.idRel = serverId;
     entry.request.url = withIncidenceId(entry.request.url, serverId);
+    this.touch(entry);
   }
 
   /** Who owns the waiting work: the signed-in user on the current server, or null. */
@@ -346,6 +415,7 @@ export class RequestPool {
    * or dropped tables must not lose it), and the pool is empty for whoever signs in next.
    */
   park(): void {
+    this.reload();
     if (this.entries.length > 0) {
       // Work without a known owner is kept too, but never handed to whoever signs in.
       const owner = this.owner() ?? UNOWNED;
@@ -363,8 +433,10 @@ export class RequestPool {
     const parked = this.readParked();
     const work = owner && owner !== UNOWNED ? parked[owner] : undefined;
     if (!owner || !work) return 0;
+    this.reload();
     const back = work.entries.filter(isEntry);
     this.entries.splice(0, 0, ...back);
+    for (const entry of back) this.added.add(entry);
     this.counter += work.counter;
     this.commit();
     delete parked[owner];
@@ -383,8 +455,9 @@ export class RequestPool {
     throw new MissingPhotoError(`the photo of waiting request ${entry.id} (${String(entry.idLocal)}) is missing`);
   }
 
-  /** Local rows that waiting entries (set aside ones included) read when replayed. */
+  /** Local rows that waiting entries (set aside ones and other tabs' included) read when replayed. */
   queuedRows(): QueuedRows {
+    this.reload();
     const all = [...this.entries, ...Object.values(this.readParked()).flatMap((w) => w.entries ?? [])];
     const ids = (func: PoolFunc) =>
       all.filter((e) => e.func === func && typeof e.idLocal === 'string').map((e) => e.idLocal as string);
@@ -395,10 +468,96 @@ export class RequestPool {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Takes an entry out of the list, noting it for the next commit. */
+  private forget(entry: PoolEntry): void {
+    const at = this.entries.indexOf(entry);
+    if (at >= 0) this.entries.splice(at, 1);
+    this.touched.delete(entry);
+    if (!this.added.delete(entry)) this.removed.add(keyOf(entry));
+  }
+
+  /** An entry this window changed: its members win over the stored ones at the next commit. */
+  private touch(entry: PoolEntry): void {
+    if (!this.added.has(entry)) this.touched.add(entry);
+  }
+
+  private readStored(): StoredPool {
+    const text = this.storage.getItem(POOL_KEY);
+    const count = Number.parseInt(this.storage.getItem(POOL_COUNT_KEY) ?? '', 10);
+    return { text, counter: Number.isFinite(count) && count > 0 ? count : 0 };
+  }
+
+  /** What is stored with this window's changes laid over it. */
+  private merged(fresh: StoredPool): { entries: PoolEntry[]; counter: number } {
+    const counter = Math.max(0, fresh.counter + this.counter - this.seen.counter);
+    if (fresh.text === this.seen.text) return { entries: this.entries.slice(), counter };
+    const stored = parseEntries(fresh.text);
+    if (!stored.readable) this.keepUnreadable(fresh.text);
+    if (!stored.readable && stored.entries.length === 0) {
+      // Nothing another tab could have meant: keep this window's list rather than lose it.
+      return { entries: this.entries.slice(), counter };
+    }
+    const mine = new Map(this.entries.map((e) => [keyOf(e), e]));
+    const newer = [...this.added].filter((e) => e.func === 'updateStatus');
+    const out: PoolEntry[] = [];
+    for (const theirs of stored.entries) {
+      const key = keyOf(theirs);
+      const own = mine.get(key);
+      if (this.removed.has(key) || (own && this.added.has(own))) continue;
+      if (own) {
+        if (!this.touched.has(own)) adopt(own, theirs);
+        out.push(own);
+      } else if (!(theirs.func === 'updateStatus' && newer.some((n) => sameId(n.idRel, theirs.idRel)))) {
+        // Another tab's entry; a status change made here since replaces its waiting one of the same note.
+        out.push(theirs);
+      }
+    }
+    for (const own of this.added) if (this.entries.includes(own)) out.push(own);
+    return { entries: out, counter };
+  }
+
+  private snapshot(): PoolState {
+    return {
+      entries: this.entries.slice(),
+      counter: this.counter,
+      added: new Set(this.added),
+      removed: new Set(this.removed),
+      touched: new Set(this.touched),
+    };
+  }
+
+  /** In place: callers hold the live list. */
+  private restore(state: PoolState): void {
+    this.entries.splice(0, this.entries.length, ...state.entries);
+    this.counter = state.counter;
+    this.added = state.added;
+    this.removed = state.removed;
+    this.touched = state.touched;
+  }
+
+  private newKey(): string {
+    this.keys += 1;
+    return `${this.now().getTime().toString(36)}-${this.keys}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
   private saveResolved(): void {
-    const ids = Object.keys(this.resolved);
-    for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_IDS))) delete this.resolved[old];
-    this.storage.setItem(POOL_IDS_KEY, JSON.stringify(this.resolved));
+    const all = { ...this.readResolved(), ...this.resolved };
+    const ids = Object.keys(all);
+    for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_IDS))) delete all[old];
+    this.resolved = all;
+    this.storage.setItem(POOL_IDS_KEY, JSON.stringify(all));
+  }
+
+  private readResolved(): Record<string, string | number> {
+    try {
+      const ids: unknown = JSON.parse(this.storage.getItem(POOL_IDS_KEY) ?? '{}');
+      return typeof ids === 'object' && ids !== null && !Array.isArray(ids)
+        ? (ids as Record<string, string | number>)
+        : {};
+    } catch {
+      // only a shortcut for photos taken meanwhile; the replay finds no server id and waits
+      return {};
+    }
   }
 
   private readParked(): Record<string, ParkedWork> {
@@ -414,34 +573,64 @@ export class RequestPool {
     }
   }
 
-  private load(): void {
+  /** Never overwrite what could not be read: it may be a driver's work. */
+  private keepUnreadable(text: string | null): void {
+    if (text === null || this.storage.getItem(POOL_UNREADABLE_KEY) === text) return;
     try {
-      const ids: unknown = JSON.parse(this.storage.getItem(POOL_IDS_KEY) ?? '{}');
-      if (typeof ids === 'object' && ids !== null && !Array.isArray(ids)) this.resolved = ids as typeof this.resolved;
+      this.storage.setItem(POOL_UNREADABLE_KEY, text);
     } catch {
-      // only a shortcut for photos taken meanwhile; the replay finds no server id and waits
-    }
-    const text = this.storage.getItem(POOL_KEY);
-    const count = Number.parseInt(this.storage.getItem(POOL_COUNT_KEY) ?? '', 10);
-    this.counter = Number.isFinite(count) && count > 0 ? count : 0;
-    if (text === null || text === '' || text === 'null') return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    const list = Array.isArray(parsed) ? parsed : [];
-    this.entries = list.filter(isEntry);
-    if (!Array.isArray(parsed) || this.entries.length !== list.length) {
-      // Never overwrite what could not be read: it may be a driver's work.
-      try {
-        this.storage.setItem(POOL_UNREADABLE_KEY, text);
-      } catch {
-        // nothing more can be done without storage
-      }
+      // nothing more can be done without storage
     }
   }
+
+  private load(): void {
+    this.resolved = this.readResolved();
+    const fresh = this.readStored();
+    this.counter = fresh.counter;
+    this.seen = { text: fresh.text, counter: fresh.counter };
+    const stored = parseEntries(fresh.text);
+    this.entries = stored.entries;
+    if (!stored.readable) this.keepUnreadable(fresh.text);
+  }
+}
+
+interface StoredPool {
+  text: string | null;
+  counter: number;
+}
+
+interface PoolState {
+  entries: PoolEntry[];
+  counter: number;
+  added: Set<PoolEntry>;
+  removed: Set<string>;
+  touched: Set<PoolEntry>;
+}
+
+/** The entries of a stored pool text; `readable` is false when some of it could not be read. */
+function parseEntries(text: string | null): { entries: PoolEntry[]; readable: boolean } {
+  if (text === null || text === '' || text === 'null') return { entries: [], readable: true };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { entries: [], readable: false };
+  }
+  const list: unknown[] = Array.isArray(parsed) ? parsed : [];
+  const entries = list.filter(isEntry);
+  return { entries, readable: Array.isArray(parsed) && entries.length === list.length };
+}
+
+/** The entry's name in every tab; one stored by an older version is named by what never changes in it. */
+function keyOf(entry: PoolEntry): string {
+  return entry.key ?? `${entry.createdAt}#${entry.id}#${entry.func}`;
+}
+
+/** The stored members of an entry into the object this window holds (callers keep that object). */
+function adopt(own: PoolEntry, theirs: PoolEntry): void {
+  const target = own as unknown as Record<string, unknown>;
+  for (const member of Object.keys(target)) if (!(member in theirs)) delete target[member];
+  Object.assign(own, theirs);
 }
 
 /** An upload address pointed at another incidence id. */

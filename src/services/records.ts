@@ -1,5 +1,6 @@
 // Records are plain objects with the server's member names. The phone adds a few members of its
 // own; they never go back to the server nor into a stored request.
+import type { RecordShape } from './api/answerTests';
 
 /** An entry of a status table (delivery note or pack status). */
 export interface StatusEntry {
@@ -49,6 +50,48 @@ export interface DeliveryNote {
   llibreRutaJPG?: string;
   [member: string]: unknown;
 }
+
+/**
+ * A delivery note as the lists must send it: its id, what the screens show, sort or scan by as texts
+ * or numbers, and its containers and incidence records as lists of records.
+ */
+export const DELIVERY_NOTE_SHAPE: RecordShape = {
+  ids: ['idAlbara'],
+  texts: [
+    'idAlbara',
+    'nomClient',
+    'poblacioClient',
+    'codiClient',
+    'codiAny',
+    'codiAlbara',
+    'codiComanda',
+    'codiBarres',
+    'codiBarresEnviament',
+    'serie',
+    'estatExpedicio',
+    'idFactura',
+    'dataAlta',
+    'dataEntrega',
+    'dtaExpedicio',
+    'dateLastIncidence',
+    'totalIncidencies',
+    'aliesEnviament',
+    'direccioClient',
+    'codiPostalClient',
+    'provinciaClient',
+    'referenciaClient',
+    'obs',
+    'tel',
+    'lat',
+    'lng',
+    'idRuta',
+    'nomRuta',
+    'codiTransportista',
+    'matriculaTransportista',
+    'llibreRutaJPG',
+  ],
+  lists: ['contenidors', 'registre'],
+};
 
 /** Members the phone derives or attaches itself. */
 export const DERIVED_MEMBERS = [

@@ -32,6 +32,25 @@ describe('Navigator', () => {
     expect(nav.buildNumber(e2)).toBeGreaterThan(nav.buildNumber(e1) ?? Infinity);
   });
 
+  it('knows of unsaved work on any live screen, kept or built for one entry, until its screen goes', () => {
+    const nav = new Navigator();
+    nav.attach(routerLog().port);
+    let keptBusy = false;
+    let freshBusy = false;
+    nav.controllerFor(stateByName('tab.config-profile'), () => ({ hasUnsavedWork: () => keptBusy }));
+    const fresh = nav.controllerFor(stateByName('tab.config-env'), () => ({ hasUnsavedWork: () => freshBusy }));
+    nav.controllerFor(stateByName('tab.config'), () => ({}));
+    expect(nav.unsavedWork()).toBe(false);
+    freshBusy = true;
+    expect(nav.unsavedWork()).toBe(true);
+    nav.release(fresh);
+    expect(nav.unsavedWork()).toBe(false);
+    keptBusy = true;
+    expect(nav.unsavedWork()).toBe(true);
+    nav.resetAll('/login');
+    expect(nav.unsavedWork()).toBe(false);
+  });
+
   it('carries records and callbacks beside the navigation, never in the address', () => {
     const nav = new Navigator();
     const { port, pushes } = routerLog();

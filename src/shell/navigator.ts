@@ -15,6 +15,8 @@ export interface ScreenController {
   enter?(params: Params): void;
   leave?(): void;
   destroy?(): void;
+  /** Work on the screen that is not saved yet (a reload would lose it or interrupt it). */
+  hasUnsavedWork?(): boolean;
 }
 
 export type ControllerFactory = (state: ScreenState) => ScreenController;
@@ -30,6 +32,8 @@ export class Navigator {
   private kept = new Map<string, ScreenController>();
   private listeners = new Set<() => void>();
   private builds = new WeakMap<ScreenController, number>();
+  /** Every controller built whose screen has not gone yet. */
+  private live = new Set<ScreenController>();
   private buildCount = 0;
   /** Whether anything was opened through the navigator since the app started. */
   private navigated = false;
@@ -77,7 +81,19 @@ export class Navigator {
   build(state: ScreenState, factory: ControllerFactory): ScreenController {
     const ctrl = factory(state);
     this.builds.set(ctrl, ++this.buildCount);
+    this.live.add(ctrl);
     return ctrl;
+  }
+
+  /** A screen built for one entry went (its controller was destroyed). */
+  release(ctrl: ScreenController): void {
+    this.live.delete(ctrl);
+  }
+
+  /** Whether any screen holds work not saved yet: nothing may reload the app under it by itself. */
+  unsavedWork(): boolean {
+    for (const ctrl of this.live) if (ctrl.hasUnsavedWork?.()) return true;
+    return false;
   }
 
   buildNumber(ctrl: ScreenController): number | undefined {
@@ -100,7 +116,10 @@ export class Navigator {
   /** Logout: drops every history and kept screen and opens `path`; every screen is built anew. */
   resetAll(path: string): void {
     this.withRouter((r) => r.push(path, 'root'));
-    for (const ctrl of this.kept.values()) ctrl.destroy?.();
+    for (const ctrl of this.kept.values()) {
+      ctrl.destroy?.();
+      this.live.delete(ctrl);
+    }
     this.kept.clear();
     this.paramsByState.clear();
     this.generation += 1;

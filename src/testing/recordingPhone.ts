@@ -1,39 +1,16 @@
 // Test support for the account screens: a phone (fake platform, the application's own services, a
 // recording presenter and a recording router) talking to the stand-in supplier server.
 import { readBuildSettings } from '../utils/buildSettings';
-import type { Direction, RouterPort } from '../shell/navigator';
 import { createServices, type Services } from '../app/services';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { Clock } from '../utils/clock';
 import { silentLogger } from '../utils/logger';
 import { RecordingPresenter } from './RecordingPresenter';
+import { recordingRouter, type RecordingRouter } from './screenContext';
 import type { SupplierServer } from './supplierServer';
 
 export { addFault, clearFaults, startServer } from './supplierServer';
-
-export interface RecordingRouter {
-  port: RouterPort;
-  /** Every navigation: path and direction ("<back>" for a step back). */
-  moves: Array<[string, Direction]>;
-  paths(): string[];
-}
-
-export function recordingRouter(start = '/login'): RecordingRouter {
-  const moves: Array<[string, Direction]> = [];
-  let path = start;
-  return {
-    moves,
-    paths: () => moves.map(([p]) => p),
-    port: {
-      push(p, d) {
-        moves.push([p, d]);
-        path = p;
-      },
-      back: () => moves.push(['<back>', 'back']),
-      currentPath: () => path,
-    },
-  };
-}
+export { recordingRouter, type RecordingRouter } from './screenContext';
 
 export interface Phone {
   platform: FakePlatform;

@@ -41,6 +41,17 @@ describe('test-mode faults', () => {
     await clear();
   });
 
+  it.each([[[{}]], [null], [{}], [[{ idAlbara: 1, nomClient: { text: 'x' } }]]])(
+    'answers status 200 with the JSON body %j',
+    async (body) => {
+      await fault({ path: 'clientsAlbarans', body });
+      const res = await h.call('client', 'clientsAlbarans');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual(body);
+      await clear();
+    },
+  );
+
   it('drops the connection without answering', async () => {
     await fault({ path: 'usuaris', drop: true });
     await expect(h.call('client', USERS)).rejects.toThrow();

@@ -73,8 +73,11 @@ export function ScreenHost({ name }: { name: string }) {
   // Kept screens live until logout; a screen built for one entry goes when it is replaced or its page goes.
   useEffect(() => {
     if (!ctrl || state.kept) return;
-    return () => ctrl.destroy?.();
-  }, [ctrl, state.kept]);
+    return () => {
+      ctrl.destroy?.();
+      services.navigator.release(ctrl);
+    };
+  }, [ctrl, state.kept, services]);
 
   const Page = mod?.Page as ComponentType<ScreenProps<ScreenController>> | undefined;
   const shown = Boolean(Page && ctrl);

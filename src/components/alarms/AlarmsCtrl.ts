@@ -1,10 +1,8 @@
 import type { AppValues } from '../../shell/appState';
 import type { Constants } from '../../utils/constants';
-import type { Params, ScreenController } from '../../shell/navigator';
+import type { ScreenContext } from '../../shell/appServices';
+import type { ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
-import type { Clock } from '../../utils/clock';
-import type { LoadingService, PopupService } from '../../utils/dialogs';
-import type { EventBus } from '../../utils/eventBus';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../orders/ClientService';
 import type { FridgeIncidence, IncidenceType, IncidencesService } from '../orders/incidences/IncidencesService';
@@ -13,21 +11,17 @@ import { LoadMore } from '../shared/loadMore';
 import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
 import { alarmItems, filterAlarms, type AlarmFilter, type AlarmItem, type AlarmRow } from './alarmList';
 
-export interface AlarmsDeps {
+export interface AlarmsDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 'bus' | 'clock' | 't'
+> {
   incidences: Pick<IncidencesService, 'getTypes' | 'getIncidenciesNeveres' | 'setLastModDate' | 'idIncidenciaAlarm'>;
   filter: AlarmFilter & { active: boolean };
   clientService: Pick<ClientService, 'getSelected'>;
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ALARMS'>;
   appState: Pick<Store<AppValues>, 'get' | 'set'>;
-  navigator: { go(name: string, params?: Params): void };
-  backButtons: { install(action: () => void): void };
-  popupService: PopupService;
-  loading: LoadingService;
-  bus: EventBus;
-  clock: Clock;
   exitApp(): void;
-  t(key: string): string;
 }
 
 export interface AlarmsState {

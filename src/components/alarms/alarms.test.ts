@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../shell/appState';
 import { STORAGE_KEYS } from '../../utils/constants';
 import { MemoryStorage } from '../../platform/fakes';
-import { systemClock } from '../../utils/clock';
 import { createEventBus } from '../../utils/eventBus';
-import { createLoadingService } from '../../utils/loading';
-import { createPopupService } from '../../utils/popupService';
 import { SettingsStore } from '../../utils/settingsStore';
 import { RecordingPresenter } from '../../testing/RecordingPresenter';
+import { screenContext } from '../../testing/screenContext';
 import type { AlarmPage, FridgeIncidence } from '../orders/incidences/IncidencesService';
 import { FilterPersistance } from '../orders/modul_client/filter/FilterPersistance';
 import { alarmItems, filterAlarms } from './alarmList';
@@ -107,22 +105,17 @@ function setup() {
     ),
     setLastModDate: vi.fn(),
   };
-  const moves: Array<[string, Record<string, unknown> | undefined]> = [];
+  const screen = screenContext({ presenter, bus });
+  const moves = vi.spyOn(screen.navigator, 'go').mock.calls;
   const ctrl = new AlarmsCtrl({
+    ...screen,
     incidences,
     filter,
     clientService: { getSelected: () => null },
     store,
     keys: STORAGE_KEYS,
     appState,
-    navigator: { go: (name, params) => void moves.push([name, params]) },
-    backButtons: { install: () => {} },
-    popupService: createPopupService(presenter),
-    loading: createLoadingService(presenter),
-    bus,
-    clock: systemClock,
     exitApp: () => {},
-    t: (k) => k,
   });
   const answer = async (i: number, data: FridgeIncidence[], lastPage = true) => {
     pages[i].resolve({ page: pages[i].page, lastPage, length: data.length, data });

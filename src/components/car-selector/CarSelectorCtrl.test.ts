@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../testing/eventually';
 import type { SupplierServer } from '../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../shell/backButton';
-import { Navigator, type RouterPort } from '../../shell/navigator';
-import { createLoadingService } from '../../utils/loading';
-import { createPopupService } from '../../utils/popupService';
+import type { BackButtonRegistry } from '../../shell/backButton';
+import type { Navigator, RouterPort } from '../../shell/navigator';
 import { RecordingPresenter } from '../../testing/RecordingPresenter';
+import { screenContext } from '../../testing/screenContext';
 import type { CarService } from '../car/CarService';
 import {
   carServiceFor,
@@ -53,16 +52,10 @@ async function screen(options: { userReadFails?: boolean } = {}): Promise<Screen
     back: () => void log.push('back'),
     currentPath: () => '/car-selector',
   };
-  const navigator = new Navigator();
-  navigator.attach(router);
-  const backButtons = new BackButtonRegistry();
+  const context = screenContext({ presenter, router, t: phone.services.t });
   const ctrl = new CarSelectorCtrl({
+    ...context,
     carService: cars,
-    popupService: createPopupService(presenter),
-    loading: createLoadingService(presenter),
-    navigator,
-    backButtons,
-    t: phone.services.t,
     isOnline: () => phone.platform.network.isOnline(),
   });
   const plate = (car?: Vehicle) => car?.matricula ?? 'nothing';
@@ -71,8 +64,8 @@ async function screen(options: { userReadFails?: boolean } = {}): Promise<Screen
     cars,
     ctrl,
     presenter,
-    navigator,
-    backButtons,
+    navigator: context.navigator,
+    backButtons: context.backButtons,
     log,
     async open(params = {}) {
       ctrl.enter({

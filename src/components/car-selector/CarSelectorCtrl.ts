@@ -1,24 +1,21 @@
-import type { BackButtonRegistry } from '../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../shell/navigator';
+import type { ScreenContext } from '../../shell/appServices';
+import type { Params, ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
 import { failureText } from '../../services/api/messageRule';
-import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { CarService } from '../car/CarService';
 import type { Vehicle } from '../../services/vehicle';
 
 export const TEMP_HIGH = 'notification_transport_temperature_alarm_high';
 export const TEMP_LOW = 'notification_transport_temperature_alarm_low';
 
-export interface CarSelectorDeps {
+export interface CarSelectorDeps extends Pick<
+  ScreenContext,
+  'popupService' | 'loading' | 'navigator' | 'backButtons' | 't'
+> {
   carService: Pick<
     CarService,
     'getCars' | 'getCarDriving' | 'checkCar' | 'takeTheCar' | 'leaveTheCar' | 'setCarForDeliveries'
   >;
-  popupService: PopupService;
-  loading: LoadingService;
-  navigator: Pick<Navigator, 'go' | 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  t(key: string): string;
   isOnline(): boolean;
 }
 

@@ -5,12 +5,8 @@ import { CarSelectorPage } from './CarSelectorPage';
 const screen: ScreenModule<CarSelectorCtrl> = {
   createCtrl: (services) =>
     new CarSelectorCtrl({
+      ...services.screen,
       carService: services.carService,
-      popupService: services.popupService,
-      loading: services.loading,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      t: services.t,
       isOnline: () => services.connectivity.isOnline(),
     }),
   Page: CarSelectorPage,

@@ -59,11 +59,9 @@ describe('language chooser', () => {
     const phone = await newPhone({ language: 'ca' });
     const s = phone.services;
     const ctrl = new ChooseLangCtrl({
+      ...s.screen,
       languages: s.languageService,
       use: (code) => s.translator.use(code),
-      navigator: s.navigator,
-      backButtons: s.backButtons,
-      log: s.log,
     });
     await settle();
     expect(ctrl.store.get()).toEqual({
@@ -126,13 +124,11 @@ describe('profile', () => {
     );
     const s = phone.services;
     const ctrl = new ClProfileCtrl({
+      ...s.screen,
       users: s.userService,
       version: s.controlVersion,
       languages: s.languageService,
       appState: s.appState,
-      navigator: s.navigator,
-      backButtons: s.backButtons,
-      log: s.log,
     });
     ctrl.enter();
     await settle();
@@ -140,7 +136,7 @@ describe('profile', () => {
     expect(state.staff).toBe(staff);
     expect(state.lines.name).toBe(staff ? 'Laura García' : 'GRANJA CAN PUIG');
     if (staff) expect([state.lines.web, state.lines.address]).toEqual([undefined, undefined]);
-    expect(ctrl.showsEnvironmentButton()).toBe(envButton);
+    expect(state.environmentButton).toBe(envButton);
     expect([state.languageName, state.version]).toEqual(['LANGUAGES.ES', 'v0.0.1']);
     ctrl.logOut();
     expect(phone.router.paths().at(-1)).toBe('/login');
@@ -152,12 +148,11 @@ describe('profile', () => {
     phone.platform.appInfo.getVersionNumber = () => Promise.reject(new Error('no version'));
     const s = phone.services;
     const ctrl = new DrConfigCtrl({
+      ...s.screen,
       users: s.userService,
       version: s.controlVersion,
       languages: s.languageService,
-      navigator: s.navigator,
-      backButtons: s.backButtons,
-      log: s.log,
+      waitingWork: () => s.requestPool.getAll().length,
     });
     ctrl.enter();
     await settle();
@@ -173,12 +168,10 @@ describe('More screen', () => {
     let refreshes = 0;
     s.unreadCounters.getNewsUnreadedCount = async () => void refreshes++;
     const ctrl = new ConfigCtrl({
-      navigator: s.navigator,
+      ...s.screen,
       counters: s.unreadCounters,
-      clock: s.clock,
-      backButtons: s.backButtons,
+      appState: s.appState,
       exitApp: () => s.platform.appInfo.exitApp(),
-      log: s.log,
     });
     s.navigator.go('tab.config', { idNoticia: 7 });
     ctrl.enter(s.navigator.params('tab.config'));
@@ -190,6 +183,19 @@ describe('More screen', () => {
     expect(refreshes).toBe(1); // the first entry's refresh gave way to the second's
     s.backButtons.press();
     expect(phone.platform.exited).toBe(1);
+  });
+
+  it('the news badge follows the unread count until the screen is destroyed', async () => {
+    const phone = await newPhone();
+    const s = phone.services;
+    s.appState.set({ newsUnreadedCount: 2 });
+    const ctrl = new ConfigCtrl({ ...s.screen, counters: {}, appState: s.appState, exitApp: () => {} });
+    expect(ctrl.store.get().newsUnreadedCount).toBe(2);
+    s.appState.set({ newsUnreadedCount: 5 });
+    expect(ctrl.store.get().newsUnreadedCount).toBe(5);
+    ctrl.destroy();
+    s.appState.set({ newsUnreadedCount: 0 });
+    expect(ctrl.store.get().newsUnreadedCount).toBe(5);
   });
 });
 
@@ -213,11 +219,9 @@ describe('contact card', () => {
     const phone = await newPhone();
     const s = phone.services;
     const ctrl = new ClContactCtrl({
+      ...s.screen,
       contact: s.settings.contact,
       opener: s.platform.opener,
-      navigator: s.navigator,
-      backButtons: s.backButtons,
-      log: s.log,
     });
     ctrl.call();
     ctrl.email();

@@ -1,8 +1,7 @@
 import type { AppValues } from '../../shell/appState';
+import type { ScreenContext } from '../../shell/appServices';
 import type { ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
-import type { Clock } from '../../utils/clock';
-import type { LoadingService, PopupService } from '../../utils/dialogs';
 import type { ClientService } from '../orders/ClientService';
 import { ErrorPopup } from '../shared/errorPopup';
 import { LoadMore } from '../shared/loadMore';
@@ -10,16 +9,13 @@ import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
 import { ofClient } from './deviceView';
 import type { Dispositiu, DispositiuService } from './DispositiuService';
 
-export interface DispositiusDeps {
+export interface DispositiusDeps extends Pick<
+  ScreenContext,
+  'backButtons' | 'navigator' | 'popupService' | 'loading' | 'clock' | 't'
+> {
   dispositius: Pick<DispositiuService, 'getAll'>;
   clientService: Pick<ClientService, 'selectedCode'>;
   appState: Pick<Store<AppValues>, 'get'>;
-  backButtons: { install(action: () => void): void };
-  navigator: { back(): void };
-  popupService: PopupService;
-  loading: LoadingService;
-  clock: Clock;
-  t(key: string): string;
 }
 
 export interface DispositiusState {

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../shell/appState';
 import type { SupplierServer } from '../../testing/supplierServer';
-import { systemClock } from '../../utils/clock';
-import { createLoadingService } from '../../utils/loading';
-import { createPopupService } from '../../utils/popupService';
 import { RecordingPresenter } from '../../testing/RecordingPresenter';
+import { screenContext } from '../../testing/screenContext';
 import { addFault, newPhone, signIn, startSupplierServer } from '../../testing/phone';
 import type { PageResult } from '../../services/pageResult';
 import { deviceView, reading } from './deviceView';
@@ -115,15 +113,10 @@ describe('DispositiusCtrl', () => {
     const getAll = (page: number, nom?: string | null, code?: number | string | null) =>
       new Promise<PageResult<Dispositiu>>((resolve, reject) => calls.push({ page, nom, code, resolve, reject }));
     const ctrl = new DispositiusCtrl({
+      ...screenContext({ presenter }),
       dispositius: { getAll },
       clientService: { selectedCode: () => options.selected ?? null },
       appState,
-      backButtons: { install: () => {} },
-      navigator: { back: () => {} },
-      popupService: createPopupService(presenter),
-      loading: createLoadingService(presenter),
-      clock: systemClock,
-      t: (k) => k,
     });
     const answer = async (i: number, data: Dispositiu[], lastPage = true) => {
       calls[i].resolve({ page: calls[i].page, lastPage, length: data.length, data });

@@ -5,15 +5,10 @@ import { DispositiusPage } from './DispositiusPage';
 const screen: ScreenModule<DispositiusCtrl> = {
   createCtrl: (services) =>
     new DispositiusCtrl({
+      ...services.screen,
       dispositius: services.dispositiuService,
       clientService: services.clientService,
       appState: services.appState,
-      backButtons: services.backButtons,
-      navigator: services.navigator,
-      popupService: services.popupService,
-      loading: services.loading,
-      clock: services.clock,
-      t: services.t,
     }),
   Page: DispositiusPage,
 };

@@ -20,19 +20,20 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => clearFaults(server));
 
+/** Each phone's requests for storage that the browser keeps. */
+const keepRequests = new WeakMap<Phone, number>();
+
 function loginScreen(phone: Phone): LoginCtrl {
   const s = phone.services;
+  keepRequests.set(phone, 0);
   const ctrl = new LoginCtrl({
+    ...s.screen,
     login: s.loginService,
     logout: s.logout,
-    navigator: s.navigator,
     generation: s.navigator.getGeneration(),
-    popupService: s.popupService,
-    loading: s.loading,
     appState: s.appState,
-    backButtons: s.backButtons,
     exitApp: () => s.platform.appInfo.exitApp(),
-    t: s.t,
+    keepStorage: () => keepRequests.set(phone, (keepRequests.get(phone) ?? 0) + 1),
   });
   ctrl.enter();
   return ctrl;
@@ -58,15 +59,17 @@ function storedUser(phone: Phone): Record<string, string | null> {
 
 describe('login screen against the stand-in server', () => {
   it.each([
-    ['client', '/tab/orders', { fromLogin: true, admin: false }],
-    ['driver', '/tab/dr-orders', { admin: false }],
-    ['admin', '/tab/orders', { admin: true }],
-    ['sales', '/tab/orders', { comercial: true, admin: false }],
-  ])('%s lands on %s', async (login, home, flags) => {
+    ['client', '/tab/orders', { fromLogin: true, admin: false }, 0],
+    ['driver', '/tab/dr-orders', { admin: false }, 1],
+    ['admin', '/tab/orders', { admin: true }, 0],
+    ['sales', '/tab/orders', { comercial: true, admin: false }, 0],
+  ])('%s lands on %s', async (login, home, flags, keepAsked) => {
     const phone = await newPhone({ server });
     await logIn(phone, login, 'demo');
     expect(phone.presenter.dialogs).toHaveLength(0);
     expect(phone.router.moves.at(-1)).toEqual([home, 'root']);
+    // Only a driver keeps waiting work in the browser's storage.
+    expect(keepRequests.get(phone)).toBe(keepAsked);
     expect(phone.services.appState.get()).toMatchObject(flags);
     expect(phone.presenter.loadingStates).toEqual(['Comprovant', null]);
     // the login request carries the company code and no authorization header

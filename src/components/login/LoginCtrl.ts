@@ -1,21 +1,21 @@
 import type { AppValues } from '../../shell/appState';
+import type { ScreenContext } from '../../shell/appServices';
 import type { ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
 import { isFailure } from '../../services/api/types';
-import type { LoadingService, PopupService } from '../../utils/dialogs';
 import { CHECK_CREDENTIALS, NO_SERVER, TOO_MANY_ATTEMPTS, type Credentials } from './LoginService';
 
-export interface LoginCtrlDeps {
+export interface LoginCtrlDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'popupService' | 'loading' | 'backButtons' | 't'
+> {
   login: { attempt(credentials: Credentials): Promise<string> };
   logout: { onLoginEntry(builtInGeneration: number): Promise<void> };
-  navigator: { go(name: string, params?: Record<string, unknown>, options?: { root?: boolean }): void };
   generation: number;
-  popupService: PopupService;
-  loading: LoadingService;
   appState: { set(patch: Partial<AppValues>): void };
-  backButtons: { install(action: () => void): void };
   exitApp(): void;
-  t(key: string): string;
+  /** A driver's waiting work lives in the browser's storage: it is asked to keep it. */
+  keepStorage(): void;
 }
 
 export interface LoginState {
@@ -74,6 +74,7 @@ export class LoginCtrl implements ScreenController {
       const home = HOME_BY_TYPE[parseInt(type, 10)];
       if (!home) throw t('LOGIN.ALERT.ERROR.MSG.UNAUTHORIZED');
       this.deps.appState.set(home.flags);
+      if (home.state === 'tab.dr-orders') this.deps.keepStorage();
       this.deps.navigator.go(home.state, {}, { root: true });
     } catch (failure) {
       loading.hide();

@@ -5,16 +5,16 @@ import { LoginPage } from './LoginPage';
 const screen: ScreenModule<LoginCtrl> = {
   createCtrl: (services) =>
     new LoginCtrl({
+      ...services.screen,
       login: services.loginService,
       logout: services.logout,
-      navigator: services.navigator,
       generation: services.navigator.getGeneration(),
-      popupService: services.popupService,
-      loading: services.loading,
       appState: services.appState,
-      backButtons: services.backButtons,
       exitApp: () => services.platform.appInfo.exitApp(),
-      t: services.t,
+      keepStorage: () => {
+        // The answer changes nothing here: a refusal leaves storage as it was.
+        services.platform.persistStorage?.().catch(() => false);
+      },
     }),
   Page: LoginPage,
 };

@@ -1,18 +1,14 @@
+import type { ScreenContext } from '../../shell/appServices';
 import type { Params, ScreenController } from '../../shell/navigator';
 import { Store } from '../../shell/store';
-import type { EventBus } from '../../utils/eventBus';
 
-export interface NewVersionDeps {
-  bus: EventBus;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
+export interface NewVersionDeps extends Pick<ScreenContext, 'bus' | 'navigator' | 'backButtons' | 'log'> {
   exitApp(): void;
   /** Opens an address outside the application (the store page). */
   openUrl(url: string): Promise<void>;
   platform: 'android' | 'ios' | 'web';
   storeUrlAndroid: string;
   storeUrlIos: string;
-  log: { error(message: string): void };
 }
 
 export interface NewVersionState {

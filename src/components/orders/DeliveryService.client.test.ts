@@ -2,8 +2,18 @@ import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { Answer } from '../../services/api/types';
-import type { DeliveryNote } from '../../services/records';
-import { newPhone, resetSupplierServer, signIn, startSupplierServer, type TestPhone } from '../../testing/phone';
+import type { RecordShape } from '../../services/api/answerTests';
+import { failureMessage } from '../../services/api/messageRule';
+import { DELIVERY_NOTE_SHAPE, type DeliveryNote } from '../../services/records';
+import {
+  addFault,
+  newPhone,
+  resetSupplierServer,
+  signIn,
+  startSupplierServer,
+  type TestPhone,
+} from '../../testing/phone';
+import { ORDER_SHAPE } from './orderRecords';
 import { readPage } from '../../services/pageResult';
 
 let server: SupplierServer;
@@ -172,6 +182,50 @@ describe('page results', () => {
     ['204 with no body', answer(204, ''), { lastPage: true, length: null }],
   ])('%s', async (_name, a, expected) => {
     expect(await readPage(3, a, (l) => l)).toMatchObject({ page: 3, ...expected });
+  });
+
+  it.each<[string, unknown, RecordShape, boolean]>([
+    [
+      'a note with texts, numbers and nulls',
+      [{ idAlbara: '7', codiAlbara: 12, serie: null }],
+      DELIVERY_NOTE_SHAPE,
+      true,
+    ],
+    [
+      'a note whose client name is a record',
+      [{ idAlbara: 7, nomClient: { nom: 'Can Puig' } }],
+      DELIVERY_NOTE_SHAPE,
+      false,
+    ],
+    ['a note whose number is a list', [{ idAlbara: 7, codiAlbara: [12] }], DELIVERY_NOTE_SHAPE, false],
+    ['a note without its id', [{ codiAlbara: 12 }], DELIVERY_NOTE_SHAPE, false],
+    ['a note with an empty id', [{ idAlbara: ' ' }], DELIVERY_NOTE_SHAPE, false],
+    [
+      'a note whose containers are no list of records',
+      [{ idAlbara: 7, contenidors: [1, 2] }],
+      DELIVERY_NOTE_SHAPE,
+      false,
+    ],
+    ['an order known by its number', [{ codiComanda: 820, nomClient: 'Can Puig' }], ORDER_SHAPE, true],
+    ['an order whose series is a record', [{ id: 1, serie: { codi: 'MT' } }], ORDER_SHAPE, false],
+  ])('%s', async (_name, body, shape, read) => {
+    const result = readPage(1, answer(200, body), (l) => l, shape);
+    if (read) await expect(result).resolves.toMatchObject({ length: 1 });
+    else await expect(result).rejects.toMatchObject({ status: 200, statusText: 'ALERT.NO_SERVER' });
+  });
+
+  it.each<[string, string, (phone: TestPhone) => Promise<unknown>]>([
+    ['delivery notes', 'clientsAlbarans', (p) => p.services.deliveryService.getProcessingDeliveries(1)],
+    ['orders', 'clientsComandes', (p) => p.services.orderService.getAllPending(1)],
+  ])('a client list of %s with members of the wrong type shows the server error', async (_what, path, read) => {
+    const phone = await phoneOf('client', '1');
+    const record = { id: 1, idAlbara: 50198, codiComanda: 820, nomClient: { nom: 'Can Puig' }, serie: [] };
+    await addFault(server, { path, body: [record] });
+    const failure = await read(phone).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failureMessage(failure, phone.services.t)).toBe('Error al servidor');
   });
 
   it('a body that is no list is a server error, and another success status is refused', async () => {

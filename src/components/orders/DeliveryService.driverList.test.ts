@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../testing/supplierServer';
 import type { DeliveryNote } from '../../services/records';
 import {
@@ -39,12 +39,26 @@ describe('DeliveryService.getAllWS', () => {
     ['answered 500', { status: 500 }],
     ['with no answer', { drop: true }],
     ['with a malformed body', { malformed: true }],
+    ['answered [{}]', { body: [{}] }],
+    ['answered null', { body: null }],
+    ['answered {}', { body: {} }],
+    ['answered notes whose members have the wrong type', { body: [{ idAlbara: 1, nomClient: { nom: 'x' } }] }],
+    ['answered notes whose containers are no list', { body: [{ idAlbara: 1, contenidors: { codiBarres: 'C1' } }] }],
   ])('%s: the local copy serves', async (_what, fault) => {
     const phone = await driverPhone(server);
-    const first = await phone.services.deliveryService.getAllWS();
+    // The ids now: the service hands out one live list, which a fetch refills.
+    const first = (await phone.services.deliveryService.getAllWS()).map((d) => d.idAlbara);
     await addFault(server, { path: 'clientsAlbarans', ...fault });
-    const again = await phone.services.deliveryService.getAllWS();
-    expect(again.map((d) => d.idAlbara)).toEqual(first.map((d) => d.idAlbara));
+    const errors = vi.spyOn(phone.services.log, 'error');
+    try {
+      const again = await phone.services.deliveryService.getAllWS();
+      expect(again.map((d) => d.idAlbara)).toEqual(first);
+      expect((await phone.services.deliveryDB.select()).map((d) => d.idAlbara)).toEqual(first);
+      // An answer of the wrong shape is a failure of the server, and the log says so.
+      if ('body' in fault) expect(errors).toHaveBeenCalledWith(expect.stringMatching(/no list of delivery notes/));
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('a plate with "&" and "#" stays one query value', async () => {

@@ -132,6 +132,50 @@ describe('DeliveryService.updateStatus', () => {
   });
 });
 
+describe('DeliveryService.updateStatus against a server that hangs', () => {
+  const STATUS = 'clientsAlbarans/canviarEstatExpedicioAlbara';
+
+  it('the save gives up without the answer and waits as offline work; the late answer that arrives whole ends the wait', async () => {
+    const { phone, list } = await setup();
+    const note = noteWith(list, 2);
+    const before = serverNote(server, note.idAlbara);
+    phone.services.deliveryService.statusChangeWaitMs = 300;
+    await addFault(server, { path: STATUS, latencyMs: 4000, times: 1 });
+
+    const failure = await failureOf(phone.services.deliveryService.updateStatus(changed(note, 3, 6)));
+
+    // Kept as offline work while the server still sat on the request.
+    expect(failure).toEqual({ rowsAffected: 1 });
+    expect(serverNote(server, note.idAlbara)).toEqual(before);
+    expect(phone.stored().map((e) => [e.func, e.idRel])).toEqual([['updateStatus', note.idAlbara]]);
+    await eventually(() => expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true));
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(3);
+    await eventually(() => expect(phone.stored()).toEqual([]));
+  });
+
+  it('an earlier change that reaches the server after the last one does not stay there: the last one goes again', async () => {
+    const { phone, list } = await setup();
+    const note = noteWith(list, 4);
+    const { deliveryService } = phone.services;
+    deliveryService.statusChangeWaitMs = 300;
+    await addFault(server, { path: STATUS, latencyMs: 2000, times: 1 });
+
+    // Dispatched, given up on; then the containers go back to prepared, sent at once.
+    await failureOf(deliveryService.updateStatus(changed(note, 2, 5)));
+    await deliveryService.updateStatus(changed(note, 1, 2));
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(1);
+
+    // The abandoned change lands after two seconds; the driver's last change is sent once more after it.
+    const containerRequests = () => phone.requests.filter((r) => r.endsWith('contenidors/canviarEstat')).length;
+    await eventually(() => expect(statusRequests(phone).filter((r) => r.endsWith('=1'))).toHaveLength(2));
+    await eventually(() => expect(containerRequests()).toBe(2));
+    await eventually(() => expect(serverNote(server, note.idAlbara).containers.every((e) => e === 2)).toBe(true));
+    expect(serverNote(server, note.idAlbara).estatExpedicio).toBe(1);
+    expect(deliveryService.findInDriverList(note.idAlbara)?.estatExpedicio).toBe(1);
+    expect(phone.stored()).toEqual([]);
+  });
+});
+
 describe('DeliveryService.replayStatusChange', () => {
   it('a change whose containers were refused is replayed as one: the server ends with status and containers in step', async () => {
     const { phone, list } = await setup();

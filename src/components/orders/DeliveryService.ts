@@ -1,10 +1,10 @@
 import type { Api } from '../../services/api/Api';
 import { DRIVER_TYPE, isStaffType, isUserType } from '../../utils/constants';
-import { envelopeData, reasonPhrase } from '../../services/api/answerTests';
+import { envelopeData, isListOf, reasonPhrase } from '../../services/api/answerTests';
 import { isFailure, type Answer, type Failure } from '../../services/api/types';
 import type { DeliveryDB } from '../../services/db/DeliveryDB';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
-import { sameId } from '../../services/records';
+import { DELIVERY_NOTE_SHAPE, sameId } from '../../services/records';
 import type { PoolEntry, PooledRequest, RequestPool } from '../../services/RequestPool';
 import { SerialQueue } from '../../platform/serialQueue';
 import type { Clock } from '../../utils/clock';
@@ -32,6 +32,7 @@ import type { Store } from '../../shell/store';
 import type { SettingsStore } from '../../utils/settingsStore';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
 import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
+import { describeFailure } from '../../services/api/messageRule';
 
 /**
  * Delivery notes: the driver's list and its offline work, the driver's detail and pack scanning,
@@ -49,7 +50,7 @@ export interface DeliveryServiceDeps {
   vehicleForDeliveries(): Vehicle | undefined;
   /** The stored user type text ("2" for a driver). */
   userType(): string | undefined;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   log: Logger;
   // client queries
   /** The list filter's contribution to list queries. */
@@ -64,6 +65,10 @@ export interface DeliveryServiceDeps {
 }
 
 export const DRIVER_LIST_TIMEOUT_MS = 30_000;
+/** How long the driver's save waits for the server before the change is kept as offline work (as the login). */
+export const STATUS_CHANGE_WAIT_MS = 20_000;
+/** A status request given up on still runs this long, so that the phone learns whether it reached the server. */
+const ABANDONED_REQUEST_LIMIT_MS = 300_000;
 /** Rows read first from the phone's database: more than a screenful. */
 const FIRST_ROWS = 50;
 export const CLIENT_LIST_TIMEOUT_MS = 60_000;
@@ -79,6 +84,8 @@ const CLIENT_LIST = {
 export const ERR_NETWORK = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NETWORK';
 export const ERR_PENDING_REQUEST = 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_PENDING_REQUEST';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
+
+type OnlineOutcome = { done: true; reached: true; data: unknown } | { done: false; reached: boolean };
 
 /** The container request of a status change. */
 export interface ContainerRequest {
@@ -144,19 +151,29 @@ export class DeliveryService {
       } catch {
         return this.getAllDB();
       }
-      if (reasonPhrase(answer) !== 'OK' || !Array.isArray(answer.data)) {
+      if (reasonPhrase(answer) !== 'OK') {
         this.deps.log.info(`driver list: unusable answer (${answer.status}); the local copy serves`);
         return this.getAllDB();
       }
-      const fresh = this.keepNewerChanges(await this.parseOrders(answer.data), changesBefore);
-      this.driverList.splice(0, this.driverList.length, ...fresh);
-      await this.deps.deliveryDB.replaceAll(fresh);
+      if (!isListOf(answer.data, DELIVERY_NOTE_SHAPE)) {
+        // Stored, it would replace the phone's notes with nothing or with records no screen can read.
+        this.deps.log.error(`driver list: answer ${answer.status} is no list of delivery notes; the local copy serves`);
+        return this.getAllDB();
+      }
+      // Under the pool's lock: another tab's waiting work shows in the fresh list, and the rows it
+      // needs are not deleted while it is being queued.
+      await this.deps.requestPool.exclusive(async () => {
+        const fresh = this.keepNewerChanges(await this.parseOrders(answer.data as unknown[]), changesBefore);
+        this.driverList.splice(0, this.driverList.length, ...fresh);
+        await this.deps.deliveryDB.replaceAll(fresh);
+      });
       return this.driverList;
     });
   }
 
   /** The stored delivery notes with their status looked up; fails with the database error. */
   async getAllDB(firstRows?: (list: DeliveryNote[]) => void): Promise<DeliveryNote[]> {
+    this.deps.requestPool.reload();
     const previous = new Map(this.driverList.map((d) => [d.idAlbara, d]));
     const prepare = (row: DeliveryNote) => {
       parseStatus(row);
@@ -180,6 +197,7 @@ export class DeliveryService {
   /** A pulled refresh: refused offline and while requests wait for synchronisation. */
   async refresh(): Promise<DeliveryNote[]> {
     if (!this.deps.isOnline()) throw this.deps.t(ERR_NETWORK);
+    this.deps.requestPool.reload();
     if (this.deps.requestPool.getAll().length > 0) throw this.deps.t(ERR_PENDING_REQUEST);
     return this.getAll();
   }
@@ -263,10 +281,14 @@ export class DeliveryService {
    */
   updateStatus(delivery: DeliveryNote): Promise<unknown> {
     const copy = statusChangeCopy(delivery);
+    this.latestChanges.set(String(copy.idAlbara), copy);
     const queue = this.noteQueue(copy.idAlbara);
     const started = this.changesStarted.get(String(copy.idAlbara));
     return queue.run(() => this.sendStatusChange(copy, started));
   }
+
+  /** How long a save waits for the server before the change is kept as offline work. */
+  statusChangeWaitMs = STATUS_CHANGE_WAIT_MS;
 
   /**
    * Saves a status change offline: the row, then a pool entry (a status 2 or 3 carries the time of
@@ -277,26 +299,29 @@ export class DeliveryService {
     const dispatch = sameId(delivery.estatExpedicio, 2) || sameId(delivery.estatExpedicio, 3);
     const request = dispatch ? { ...req, url: `${req.url}&dtaExpedicio=${this.deps.clock.now()}` } : req;
     // The entry is stored before the row changes: a phone that dies between the two still sends the
-    // change, and never shows a change as done that nothing will send.
-    const { entry, undo } = requestPool.addUndoable(request, delivery.idAlbara, 'updateStatus', delivery, null);
-    let result: unknown;
-    try {
-      result = await deliveryDB.update(delivery);
-    } catch (e) {
+    // change, and never shows a change as done that nothing will send. Another tab's pool work waits.
+    const result = await requestPool.exclusive(async () => {
+      const { entry, undo } = requestPool.addUndoable(request, delivery.idAlbara, 'updateStatus', delivery, null);
+      let written: unknown;
       try {
-        undo();
-      } catch (undoFailure) {
-        log.error(`a status change whose row was not written stays queued: ${String(undoFailure)}`);
+        written = await deliveryDB.update(delivery);
+      } catch (e) {
+        try {
+          undo();
+        } catch (undoFailure) {
+          log.error(`a status change whose row was not written stays queued: ${String(undoFailure)}`);
+        }
+        throw e;
       }
-      throw e;
-    }
-    entry.idLocal = result;
-    try {
-      requestPool.commit();
-    } catch (e) {
-      // The entry itself is stored; only the record of the row write is not.
-      log.error(`the pool could not record the row write: ${String(e)}`);
-    }
+      requestPool.setLocalResult(entry, written);
+      try {
+        requestPool.commit();
+      } catch (e) {
+        // The entry itself is stored; only the record of the row write is not.
+        log.error(`the pool could not record the row write: ${String(e)}`);
+      }
+      return written;
+    });
     const listed = this.findInDriverList(delivery.idAlbara);
     if (listed && this.newest(delivery.idAlbara, started)) {
       listed.estatExpedicio = delivery.estatExpedicio;
@@ -363,27 +388,87 @@ export class DeliveryService {
   }
 
   private async sendStatusChange(copy: DeliveryNote, started?: number): Promise<unknown> {
-    const { api, isOnline } = this.deps;
+    const { api, isOnline, clock, log } = this.deps;
     const path = `clientsAlbarans/canviarEstatExpedicioAlbara?idAlbara=${copy.idAlbara}&estatExpedicio=${copy.estatExpedicio}`;
     const req: PooledRequest = { url: api.url() + path, method: 'GET', headers: {} };
     if (!isOnline()) return this.responseErrorToSend(req, copy, started);
+    let abandoned = false;
+    // A change given up on and overtaken by a later one sends no stale containers after its status.
+    const attempt = this.sendOnline(path, copy, () => !abandoned || this.newest(copy.idAlbara, started));
+    let timer: unknown;
+    const gaveUp = new Promise<'gave up'>((resolve) => {
+      timer = clock.setTimeout(() => resolve('gave up'), this.statusChangeWaitMs);
+    });
+    const sent = await Promise.race([attempt, gaveUp]);
+    clock.clearTimeout(timer);
+    if (sent === 'gave up') {
+      abandoned = true;
+      log.info(
+        `status change of ${String(copy.idAlbara)}: no answer in ${this.statusChangeWaitMs} ms; kept to send later`,
+      );
+      const saved = this.responseErrorToSend(req, copy, started);
+      this.followAbandoned(attempt, saved, copy, started);
+      return saved;
+    }
+    if (!sent.done) return this.responseErrorToSend(req, copy, started);
+    this.markSent(copy, started);
+    await this.dropOlderWaitingChange(copy.idAlbara);
+    return sent.data;
+  }
+
+  /**
+   * The status request, then the containers and incidence records. `reached`: the server may hold
+   * the new status (it took it, or gave no answer); `done`: it took the whole change.
+   */
+  private async sendOnline(path: string, copy: DeliveryNote, goOn: () => boolean): Promise<OnlineOutcome> {
     let answer: Answer;
     try {
-      answer = await api.get(path);
-    } catch {
-      return this.responseErrorToSend(req, copy, started);
+      answer = await this.deps.api.get(path, { timeout: ABANDONED_REQUEST_LIMIT_MS });
+    } catch (failure) {
+      return { done: false, reached: isFailure(failure) && failure.status === -1 };
     }
-    if (reasonPhrase(answer) !== 'OK') return this.responseErrorToSend(req, copy, started);
+    if (reasonPhrase(answer) !== 'OK') return { done: false, reached: false };
+    if (!goOn()) return { done: false, reached: true };
     try {
       await this.updatePackStatus(copy);
     } catch (failure) {
       // The server took the status but not the containers: the whole change waits, replayed as one.
-      this.deps.log.info(`containers of ${String(copy.idAlbara)} not taken (${describe(failure)}); the change waits`);
-      return this.responseErrorToSend(req, copy, started);
+      this.deps.log.info(
+        `containers of ${String(copy.idAlbara)} not taken (${describeFailure(failure)}); the change waits`,
+      );
+      return { done: false, reached: true };
     }
-    this.markSent(copy, started);
-    this.dropOlderWaitingChange(copy.idAlbara);
-    return answer.data;
+    return { done: true, reached: true, data: answer.data };
+  }
+
+  /**
+   * A change given up on may still reach the server, after a later change of the note did: then the
+   * driver's last change is sent again, so the server ends with it. When it was the last change and
+   * it did arrive whole, its waiting copy has nothing left to do.
+   */
+  private followAbandoned(
+    attempt: Promise<OnlineOutcome>,
+    saved: Promise<unknown>,
+    copy: DeliveryNote,
+    started: number | undefined,
+  ): void {
+    const id = copy.idAlbara;
+    void Promise.all([attempt, saved.catch(() => undefined)]).then(([late]) =>
+      this.queueOf(id).run(async () => {
+        if (this.newest(id, started)) {
+          if (!late.done) return;
+          this.markSent(copy, started);
+          await this.dropOlderWaitingChange(id);
+          return;
+        }
+        if (!late.reached) return;
+        const latest = this.latestChanges.get(String(id));
+        this.deps.log.info(
+          `a status change of ${String(id)} given up on may have reached the server late; the last one goes again`,
+        );
+        if (latest) this.updateStatus(latest).catch(() => undefined);
+      }),
+    );
   }
 
   /** The server now holds this state of the note. */
@@ -397,15 +482,17 @@ export class DeliveryService {
   }
 
   /** A change sent now makes a waiting one of the same note obsolete; replayed later it would undo this one. */
-  private dropOlderWaitingChange(idAlbara: unknown): void {
+  private dropOlderWaitingChange(idAlbara: unknown): Promise<void> {
     const pool = this.deps.requestPool;
-    const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
-    if (!waiting || !pool.remove(waiting)) return;
-    try {
-      pool.commit();
-    } catch (e) {
-      this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
-    }
+    return pool.exclusive(() => {
+      const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
+      if (!waiting || !pool.remove(waiting)) return;
+      try {
+        pool.commit();
+      } catch (e) {
+        this.deps.log.error(`the pool could not be saved after a sent status change: ${String(e)}`);
+      }
+    });
   }
 
   /**
@@ -419,6 +506,11 @@ export class DeliveryService {
   private noteQueue(idAlbara: unknown): SerialQueue {
     const key = String(idAlbara);
     this.changesStarted.set(key, (this.changesStarted.get(key) ?? 0) + 1);
+    return this.queueOf(idAlbara);
+  }
+
+  private queueOf(idAlbara: unknown): SerialQueue {
+    const key = String(idAlbara);
     let queue = this.noteQueues.get(key);
     if (!queue) {
       queue = new SerialQueue();
@@ -437,6 +529,8 @@ export class DeliveryService {
 
   /** Status changes started per note (sent or replayed), to tell a fresh download from a newer change. */
   private readonly changesStarted = new Map<string, number>();
+  /** The driver's last status change of each note, as it was sent. */
+  private readonly latestChanges = new Map<string, DeliveryNote>();
 
   /**
    * Waits for the status changes on their way, so that a fresh download holds them (quick loading
@@ -501,7 +595,7 @@ export class DeliveryService {
       this.updateStatus(note).catch((failure: unknown) => {
         // Saved on the phone and queued, unless the local write itself failed.
         if (!(typeof failure === 'object' && failure !== null && 'rowsAffected' in failure))
-          this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describe(failure)}`);
+          this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describeFailure(failure)}`);
       });
     }
     return scan.container;
@@ -644,7 +738,7 @@ export class DeliveryService {
       query,
       timeout: CLIENT_LIST_TIMEOUT_MS,
     });
-    return readPage(page, answer, (list) => this.parseOrders(list));
+    return readPage(page, answer, (list) => this.parseOrders(list), DELIVERY_NOTE_SHAPE);
   }
 
   // --- batches, boars and delivery lines of the article detail ---
@@ -692,8 +786,4 @@ export function recordSegment(value: unknown): string | null {
 
 function containerRequest(copy: DeliveryNote): ContainerRequest {
   return { path: 'contenidors/canviarEstat', body: { contenidors: copy.contenidors ?? [] } };
-}
-
-function describe(failure: unknown): string {
-  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
 }

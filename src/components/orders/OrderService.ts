@@ -1,7 +1,7 @@
 import type { Api } from '../../services/api/Api';
 import { passesReasonTest, reasonPhrase } from '../../services/api/answerTests';
 import type { QueryParams } from './modul_client/filter/FilterPersistance';
-import { parseOrder, type OrderRecord } from './orderRecords';
+import { ORDER_SHAPE, parseOrder, type OrderRecord } from './orderRecords';
 import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
 import { pathSegment } from '../../services/api/query';
 import { creationBody, type ComposedOrder } from './orderCreation';
@@ -33,7 +33,7 @@ export class OrderService {
     if (code !== null) conditions.codiClient = code;
     const query = filter.getParams({ page, limit: PAGE_SIZE }, conditions);
     const answer = await api.request({ method: 'GET', path: 'clientsComandes', query });
-    return readPage(page, answer, (list) => list.map((r) => parseOrder(r as OrderRecord)));
+    return readPage(page, answer, (list) => list.map((r) => parseOrder(r as OrderRecord)), ORDER_SHAPE);
   }
 
   /** The "No" to the order reminder: the client will not order today. */

@@ -1,3 +1,4 @@
+import type { RecordShape } from '../../services/api/answerTests';
 import type { StatusEntry } from '../../services/records';
 import { dotDay, readServerDate } from './driverRecords';
 import estats from './estats.json';
@@ -27,6 +28,25 @@ export interface OrderRecord {
   statusColor?: string;
   [member: string]: unknown;
 }
+
+/** An order as the pending list must send it: an id, and what the list shows or sorts by as texts or numbers. */
+export const ORDER_SHAPE: RecordShape = {
+  ids: ['id', 'idComanda', 'codiComanda'],
+  texts: [
+    'id',
+    'idComanda',
+    'codiAny',
+    'codiComanda',
+    'serie',
+    'estat',
+    'dataAlta',
+    'dataEntrega',
+    'codiClient',
+    'nomClient',
+    'idAlbara',
+    'codiAlbara',
+  ],
+};
 
 /** The members `parseOrder` adds; they never go back to the server. */
 export const ORDER_DERIVED_MEMBERS = [

@@ -10,5 +10,6 @@ export function errorText(failure: unknown, t: Translate): string {
   if (isFailure(failure)) return failureText(failure, t);
   if (typeof failure === 'string') return t(failure);
   if (failure === undefined || failure === null) return '';
-  return t(messageOf(failure));
+  if (failure instanceof Error || (typeof failure === 'object' && 'message' in failure)) return t(messageOf(failure));
+  return failureText(failure, t);
 }

@@ -19,10 +19,10 @@ import {
 import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Route } from 'react-router-dom';
-import type { AppValues } from '../../shell/appState';
 import { SCREEN_STATES, TAB_ROOTS, stateByName, type TabView } from '../../shell/screenMap';
 import { useServices, useStore } from '../../shell/ServicesContext';
 import { createTabsCtrl } from './createTabsCtrl';
+import type { TabsState } from './tabsCtrl';
 import { useHeldTabTaps } from './heldTabTaps';
 import './tabs.css';
 
@@ -30,7 +30,7 @@ interface TabDef {
   view: TabView;
   title: string;
   icon: string;
-  badge?: keyof Pick<AppValues, 'alarmIncidencesUnreadedCount' | 'ordersIncidencesUnreadedCount' | 'newsUnreadedCount'>;
+  badge?: keyof Omit<TabsState, 'staging' | 'hideTabs'>;
 }
 
 const TABS: TabDef[] = [
@@ -68,8 +68,7 @@ export function TabsFrame({ Screen }: TabsFrameProps) {
   useIonViewWillEnter(() => ctrl.enter(), [ctrl]);
   useIonViewDidEnter(() => ctrl.pageLoaded(fixRootHeight), [ctrl]);
   useHeldTabTaps();
-  const { staging } = useStore(ctrl.store);
-  const values = useStore(services.appState);
+  const values = useStore(ctrl.store);
   const { t, i18n } = useTranslation();
   return (
     <IonTabs>
@@ -78,7 +77,7 @@ export function TabsFrame({ Screen }: TabsFrameProps) {
           <Route key={s.name} exact path={s.path} render={() => <Screen name={s.name} />} />
         ))}
       </IonRouterOutlet>
-      {staging && !values.hideTabs ? (
+      {values.staging && !values.hideTabs ? (
         <div slot="bottom" className="staging-strip" role="status">
           {t('CHOOSE_ENV.PREPRODUCCIO').toLocaleUpperCase(i18n.language)}
         </div>

@@ -6,19 +6,15 @@ import { TabsCtrl } from './tabsCtrl';
 export function createTabsCtrl(services: AppServices): TabsCtrl {
   const { store, constants } = services;
   return new TabsCtrl({
-    bus: services.bus,
+    ...services.screen,
     appState: services.appState,
     connectivity: services.connectivity,
     shell: services.shell,
     logout: services.logout,
     counters: services.unreadCounters,
     push: services.oneSignalService,
-    popupService: services.popupService,
-    t: services.t,
     userType: () => store.get(constants.USER_TYPE),
     isStaging: () => readStoredEnvironment(store, constants)?.test === true,
     keyboard: services.platform.keyboard,
-    clock: services.clock,
-    log: services.log,
   });
 }

@@ -142,6 +142,24 @@ describe('tab frame', () => {
     expect(fixes).toBe(2);
   });
 
+  it('the badges and the tab bar follow the application values, after a logout too, until the frame goes', async () => {
+    const { s } = await framePhone({ userType: '1' });
+    s.appState.set({ newsUnreadedCount: 2 });
+    const ctrl = createTabsCtrl(s);
+    expect(ctrl.store.get()).toMatchObject({ newsUnreadedCount: 2, hideTabs: false });
+    s.shell.unsubscribeListeners();
+    s.appState.set({ alarmIncidencesUnreadedCount: 3, ordersIncidencesUnreadedCount: 1, hideTabs: true });
+    expect(ctrl.store.get()).toMatchObject({
+      alarmIncidencesUnreadedCount: 3,
+      ordersIncidencesUnreadedCount: 1,
+      newsUnreadedCount: 2,
+      hideTabs: true,
+    });
+    ctrl.destroy();
+    s.appState.set({ newsUnreadedCount: 0 });
+    expect(ctrl.store.get().newsUnreadedCount).toBe(2);
+  });
+
   it('after unsubscribeListeners nothing reacts', async () => {
     const { phone, s, calls } = await framePhone({ userType: '1' });
     const ctrl = createTabsCtrl(s);

@@ -1,16 +1,12 @@
 import type { AppValues } from '../../shell/appState';
 import { ADMIN_TYPE, CLIENT_TYPE, COMERCIAL_TYPE, DRIVER_TYPE, isUserType } from '../../utils/constants';
+import type { ScreenContext } from '../../shell/appServices';
 import { Store } from '../../shell/store';
 import type { PushPermission } from '../../platform/ports';
-import type { Clock } from '../../utils/clock';
-import type { PopupService } from '../../utils/dialogs';
-import type { EventBus } from '../../utils/eventBus';
-import type { Logger } from '../../utils/logger';
 import type { FrameListeners } from './shell';
 import { refreshUnreadCounters, type UnreadCounters } from './unreadCounters';
 
-export interface TabsCtrlDeps {
-  bus: EventBus;
+export interface TabsCtrlDeps extends Pick<ScreenContext, 'bus' | 'clock' | 'log' | 'popupService' | 't'> {
   appState: Store<AppValues>;
   /** The network watch; optional until the connectivity monitor is wired. */
   connectivity?: { startWatching(): void; isOffline(): boolean };
@@ -18,21 +14,30 @@ export interface TabsCtrlDeps {
   logout: { requestLogin(): void };
   counters: UnreadCounters;
   push: { setTags(): Promise<unknown>; askPermission(): Promise<PushPermission | null> };
-  popupService: Pick<PopupService, 'showAlert'>;
-  t(key: string): string;
   /** The stored user type text, or undefined. */
   userType(): string | undefined;
   /** The stored environment's `test` member, false when none is stored. */
   isStaging(): boolean;
   keyboard: { onShow(handler: () => void): () => void };
-  clock: Clock;
-  log: Logger;
 }
 
-export interface TabsState {
+/** What the frame shows of the application-wide values: the tab bar and its three badges. */
+type FrameValues = Pick<
+  AppValues,
+  'hideTabs' | 'alarmIncidencesUnreadedCount' | 'ordersIncidencesUnreadedCount' | 'newsUnreadedCount'
+>;
+
+export interface TabsState extends FrameValues {
   /** The pre-production strip shows while this is on. */
   staging: boolean;
 }
+
+const frameValues = (values: AppValues): FrameValues => ({
+  hideTabs: values.hideTabs,
+  alarmIncidencesUnreadedCount: values.alarmIncidencesUnreadedCount,
+  ordersIncidencesUnreadedCount: values.ordersIncidencesUnreadedCount,
+  newsUnreadedCount: values.newsUnreadedCount,
+});
 
 const FIX_DELAY_MS = 500;
 
@@ -41,14 +46,18 @@ const FIX_DELAY_MS = 500;
  * token leads to the login screen), the unread counters and the version check on resume.
  */
 export class TabsCtrl implements FrameListeners {
-  readonly store = new Store<TabsState>({ staging: false });
+  readonly store: Store<TabsState>;
   private offs: Array<() => void> = [];
   private timers = new Set<unknown>();
   private fixHeight: (() => void) | null = null;
   private uninstall: () => void;
+  /** The badges and the tab bar follow the application-wide values until the frame goes. */
+  private readonly unmirror: () => void;
 
   constructor(private readonly deps: TabsCtrlDeps) {
     const { bus, appState } = deps;
+    this.store = new Store<TabsState>({ staging: false, ...frameValues(appState.get()) });
+    this.unmirror = appState.subscribe(() => this.store.set(frameValues(appState.get())));
     deps.connectivity?.startWatching();
     // A phone that starts with no network is offline from the start, not only after a change.
     if (deps.connectivity) appState.set({ workOffline: deps.connectivity.isOffline() });
@@ -91,6 +100,7 @@ export class TabsCtrl implements FrameListeners {
   destroy(): void {
     this.unsubscribeListeners();
     this.uninstall();
+    this.unmirror();
   }
 
   private onVersionPassed(): void {

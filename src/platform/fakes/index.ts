@@ -7,8 +7,10 @@ import type {
   PushNotification,
   SecureStorage,
   SqlEngine,
+  TabsPort,
 } from '../ports';
 import { createWasmMemoryEngine } from './sql';
+import { singleWindow } from '../tabs';
 
 /** In-memory key-value storage that behaves like the browser's. */
 export class MemoryStorage implements KeyValueStorage {
@@ -96,6 +98,8 @@ export interface FakePlatformOptions {
   model?: string;
   version?: string;
   fetch?: typeof fetch;
+  /** Shared by the fake platforms that stand for two tabs of one browser. */
+  tabs?: TabsPort;
 }
 
 export type FakePlatform = Platform & {
@@ -122,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const platform: FakePlatform = {
     storage: new MemoryStorage(),
+    tabs: options.tabs ?? singleWindow(),
     secureStorage: null,
     sql: options.sql ?? createWasmMemoryEngine(),
     network: {

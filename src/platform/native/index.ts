@@ -17,6 +17,7 @@ import { loadNativePush } from './push';
 import { loadNativeSecureStorage } from './secureStorage';
 import { loadNativeStorage } from './storage';
 import { nativeSqlEngine } from './sql';
+import { singleWindow } from '../tabs';
 import { Filesystem } from '@capacitor/filesystem';
 import { photoFilesOver } from './photoFiles';
 
@@ -27,6 +28,8 @@ export async function createNativePlatform(): Promise<Platform> {
   const storage = await loadNativeStorage();
   return {
     storage,
+    // One webview: no other window shares its storage or its database.
+    tabs: singleWindow(),
     // The bearer token lives in the phone's secure store, behind the same settings-store key.
     secureStorage: await loadNativeSecureStorage([STORAGE_KEYS.USER_TOKEN], storage),
     sql: nativeSqlEngine(),

@@ -13,10 +13,12 @@ import { webBarcodeScanner } from './barcode';
 import { webCamera } from './camera';
 import { webStorage } from './storage';
 import { webSqlEngine } from './sql';
+import { webTabs } from './tabs';
 
 export function createWebPlatform(version: string): Platform {
   return {
     storage: webStorage(),
+    tabs: webTabs(),
     secureStorage: null,
     sql: webSqlEngine(),
     network: webNetwork(),
@@ -31,5 +33,6 @@ export function createWebPlatform(version: string): Platform {
     opener: webOpener,
     hardwareBack: ionicHardwareBack(),
     fetch: (...args) => window.fetch(...args),
+    persistStorage: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   };
 }

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { envelopeData, firstElement, passesReasonTest, passesStatusTest } from './answerTests';
-import { failureMessage, failureText, isStandardReasonPhrase } from './messageRule';
+import { describeFailure, failureMessage, failureText, isStandardReasonPhrase } from './messageRule';
 
 describe('answer tests', () => {
   it.each([
@@ -51,6 +51,30 @@ describe('message rule', () => {
   it('the driver screens keep the phrase as it came', () => {
     expect(failureText(failure('Internal Server Error'), t)).toBe('Internal Server Error');
     expect(failureText(failure('ALERT.NO_SERVER', -1), t)).toBe('Error al servidor');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a record that is no failure', { rowsAffected: 0 }, 'Error al servidor'],
+    ['an error', new Error('disc full'), 'disc full'],
+  ])('no message reads "[object Object]": %s', (_label, value, text) => {
+    expect(failureText(value, t)).toBe(text);
+    expect(failureMessage(value, t)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a failed answer: status, phrase and the server message',
+      { status: 503, statusText: 'Service Unavailable', data: { message: 'maintenance' } },
+      '503 Service Unavailable: maintenance',
+    ],
+    ['an answer without phrase', { status: 500, statusText: '', data: '<html>' }, '500 (no reason phrase)'],
+    ['no answer', { status: -1, statusText: 'ALERT.NO_SERVER', data: null }, '-1 ALERT.NO_SERVER'],
+    ['an error', new TypeError('bad input'), 'TypeError: bad input'],
+    ['a record with a message', { code: 5, message: 'no such table' }, 'no such table'],
+    ['another record: its member names only', { token: 'secret', idUsuari: 3 }, 'a record (token, idUsuari)'],
+    ['a text', 'offline', 'offline'],
+  ])('a failure in the log, %s', (_label, value, line) => {
+    expect(describeFailure(value)).toBe(line);
   });
 
   it('knows every standard reason phrase', () => {

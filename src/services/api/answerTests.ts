@@ -31,3 +31,40 @@ export function envelopeData<T = unknown>(body: unknown): T | undefined {
 export function firstElement<T = unknown>(body: unknown): T | undefined {
   return Array.isArray(body) ? (body[0] as T | undefined) : undefined;
 }
+
+/**
+ * What a record of a list answer must hold to be read: an id member (`ids`: at least one of them) that
+ * is a number or a non-empty text, members the screens show or sort by (`texts`) that are texts or
+ * numbers where present, and members that hold lists of records (`lists`) that are such lists.
+ */
+export interface RecordShape {
+  ids: readonly string[];
+  texts: readonly string[];
+  lists?: readonly string[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isId = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** Whether a value is a record of that shape (absent and null members pass). */
+export function hasShape(value: unknown, shape: RecordShape): value is Record<string, unknown> {
+  if (!isObject(value)) return false;
+  if (!shape.ids.some((m) => isId(value[m]))) return false;
+  for (const member of shape.texts) {
+    const v = value[member];
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
+  }
+  for (const member of shape.lists ?? []) {
+    const v = value[member];
+    if (v !== undefined && v !== null && !(Array.isArray(v) && v.every(isObject))) return false;
+  }
+  return true;
+}
+
+/** Whether a body is a list whose every element is a record of that shape (an empty list is one). */
+export function isListOf(body: unknown, shape: RecordShape): body is Record<string, unknown>[] {
+  return Array.isArray(body) && body.every((r) => hasShape(r, shape));
+}

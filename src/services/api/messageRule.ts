@@ -19,7 +19,29 @@ export function failureText(failure: unknown, t: Translate): string {
   if (isFailure(failure) && failure.statusText) return t(failure.statusText);
   if (typeof failure === 'string') return failure;
   if (isFailure(failure)) return String(failure.status);
+  if (failure instanceof Error) return failure.message;
+  // A record of another kind says nothing a user could read ("[object Object]").
+  if (typeof failure === 'object' && failure !== null) return t('ALERT.NO_SERVER');
   return String(failure ?? '');
+}
+
+/**
+ * A failure for the log: the status, reason phrase and the server's message of a failed answer, an
+ * error's message, or the member names of another record (never its values, which may hold data).
+ */
+export function describeFailure(failure: unknown): string {
+  if (isFailure(failure)) {
+    const body = failure.data as { message?: unknown } | null | undefined;
+    const message = typeof body?.message === 'string' ? `: ${body.message}` : '';
+    return `${failure.status} ${failure.statusText || '(no reason phrase)'}${message}`;
+  }
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  if (typeof failure === 'object' && failure !== null) {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    return `a record (${Object.keys(failure).slice(0, 6).join(', ') || 'empty'})`;
+  }
+  return String(failure);
 }
 
 /**

@@ -13,6 +13,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Status 200 with this JSON value as the body (valid JSON of a shape the app may not expect). */
+  body?: unknown;
   /** Only requests whose body text contains this (e.g. '"serie":"MT"' for one series group of an order). */
   bodyIncludes?: string;
   /** How many more requests it applies to; unlimited when absent. */
@@ -58,6 +60,7 @@ export class FaultStore {
         throw badRequest('fault member "bodyIncludes" must be a non-empty text');
       fault.bodyIncludes = o.bodyIncludes;
     }
+    if (Object.prototype.hasOwnProperty.call(o, 'body')) fault.body = o.body;
     if (o.drop !== undefined) fault.drop = o.drop === true;
     if (o.malformed !== undefined) fault.malformed = o.malformed === true;
     if (o.times !== undefined) {
@@ -65,10 +68,10 @@ export class FaultStore {
         throw badRequest('fault member "times" is a whole number from 1');
       fault.remaining = o.times;
     }
-    const effects = [fault.status !== undefined, fault.drop, fault.malformed].filter(Boolean).length;
-    if (effects > 1) throw badRequest('a fault has at most one of "status", "drop" and "malformed"');
+    const effects = [fault.status !== undefined, fault.drop, fault.malformed, 'body' in fault].filter(Boolean).length;
+    if (effects > 1) throw badRequest('a fault has at most one of "status", "drop", "malformed" and "body"');
     if (effects === 0 && fault.latencyMs === undefined)
-      throw badRequest('a fault needs "latencyMs", "status", "drop" or "malformed"');
+      throw badRequest('a fault needs "latencyMs", "status", "drop", "malformed" or "body"');
     this.faults.push(fault);
     return fault;
   }
@@ -130,6 +133,12 @@ export function faultMiddleware(store: FaultStore, env: EnvName, mount: string):
     }
     if (fault.malformed) {
       return new Response('{"data": [ {"idAlbara": 1,', {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    if ('body' in fault) {
+      return new Response(JSON.stringify(fault.body), {
         status: 200,
         headers: { 'content-type': 'application/json' },
       });

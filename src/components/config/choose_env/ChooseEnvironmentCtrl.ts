@@ -1,21 +1,17 @@
 import type { Constants } from '../../../utils/constants';
+import type { ScreenContext } from '../../../shell/appServices';
 import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import { readStoredEnvironment, type EnvironmentEntry } from '../../../services/api/baseAddress';
-import type { Clock } from '../../../utils/clock';
 import type { OverlayPresenter } from '../../../utils/dialogs';
 import type { SettingsStore } from '../../../utils/settingsStore';
 import { environmentEntries } from './environments';
 
-export interface ChooseEnvironmentDeps {
+export interface ChooseEnvironmentDeps extends Pick<ScreenContext, 'clock' | 'navigator' | 'backButtons' | 't'> {
   store: SettingsStore;
   constants: Constants;
-  clock: Clock;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
   /** The confirmation and the refusal of a switch while signed in. */
   dialogs: Pick<OverlayPresenter, 'dialog'>;
-  t(key: string): string;
   /** Work that waits for synchronisation with the current server. */
   pendingRequests(): number;
   /** The logout of the login screen; resolves when its final clearing is done. */

@@ -6,13 +6,10 @@ import { ChooseEnvironmentPage } from './ChooseEnvironmentPage';
 /** The chooser's collaborators in the composition root. */
 export function chooseEnvironmentDeps(services: AppServices): ChooseEnvironmentDeps {
   return {
+    ...services.screen,
     store: services.store,
     constants: services.constants,
-    clock: services.clock,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
     dialogs: services.presenter,
-    t: services.t,
     pendingRequests: () => services.requestPool.getAll().length,
     logout: services.logout,
   };

@@ -1,14 +1,12 @@
+import type { ScreenContext } from '../../../shell/appServices';
 import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
-export interface ChooseLangDeps {
+export interface ChooseLangDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'log'> {
   languages: { languages(): Promise<LanguageEntry[]>; get(): string | -1; set(code: string): void };
   /** The interface language switch. */
   use(code: string): Promise<unknown>;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
-  log: { error(message: string): void };
 }
 
 export interface ChooseLangState {

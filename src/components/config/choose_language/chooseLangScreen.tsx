@@ -5,11 +5,9 @@ import { ChooseLangPage } from './ChooseLangPage';
 const screen: ScreenModule<ChooseLangCtrl> = {
   createCtrl: (services) =>
     new ChooseLangCtrl({
+      ...services.screen,
       languages: services.languageService,
       use: (code) => services.translator.use(code),
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      log: services.log,
     }),
   Page: ChooseLangPage,
 };

@@ -1,24 +1,35 @@
+import type { ScreenContext } from '../../../shell/appServices';
+import type { AppValues } from '../../../shell/appState';
 import type { Params, ScreenController } from '../../../shell/navigator';
-import type { Clock } from '../../../utils/clock';
+import { Store } from '../../../shell/store';
 import type { UnreadCounters } from '../../tabs/unreadCounters';
 import { refreshUnreadCounters } from '../../tabs/unreadCounters';
 
-export interface ConfigDeps {
-  navigator: { go(name: string, params?: Params): void };
+export interface ConfigDeps extends Pick<ScreenContext, 'navigator' | 'clock' | 'backButtons' | 'log'> {
   counters: UnreadCounters;
-  clock: Clock;
-  backButtons: { install(action: () => void): void };
+  /** The news badge is an application-wide value. */
+  appState: Pick<Store<AppValues>, 'get' | 'subscribe'>;
   exitApp(): void;
-  log: { error(message: string): void };
+}
+
+export interface ConfigState {
+  /** The news entry's badge. */
+  newsUnreadedCount?: number;
 }
 
 const NEWS_REFRESH_DELAY_MS = 500;
 
 /** The client's More screen: profile, contact card and news, with the news badge. */
 export class ConfigCtrl implements ScreenController {
+  readonly store: Store<ConfigState>;
   private newsTimer: unknown;
+  private readonly unmirror: () => void;
 
-  constructor(private readonly deps: ConfigDeps) {}
+  constructor(private readonly deps: ConfigDeps) {
+    const badge = () => ({ newsUnreadedCount: deps.appState.get().newsUnreadedCount });
+    this.store = new Store<ConfigState>(badge());
+    this.unmirror = deps.appState.subscribe(() => this.store.set(badge()));
+  }
 
   /** A news notification leads here with `idNoticia`: that news item opens once, at once. */
   enter(params: Params): void {
@@ -43,6 +54,7 @@ export class ConfigCtrl implements ScreenController {
 
   destroy(): void {
     this.cancelRefresh();
+    this.unmirror();
   }
 
   openProfile(): void {

@@ -2,14 +2,13 @@ import { IonBadge, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/rea
 import { callOutline, newspaperOutline, personCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
-import { useServices, useStore } from '../../../shell/ServicesContext';
+import { useStore } from '../../../shell/ServicesContext';
 import type { ConfigCtrl } from './ConfigCtrl';
 import './config.css';
 
 export function ConfigPage({ ctrl }: ScreenProps<ConfigCtrl>) {
   const { t } = useTranslation();
-  const { appState } = useServices();
-  const { newsUnreadedCount } = useStore(appState);
+  const { newsUnreadedCount } = useStore(ctrl.store);
   const entries = [
     { key: 'profile', icon: personCircleOutline, label: t('PROFILE.TITLE'), open: () => ctrl.openProfile() },
     { key: 'contact', icon: callOutline, label: t('CONTACT.TITLE'), open: () => ctrl.openContact() },

@@ -1,16 +1,14 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../shell/screen';
-import { useServices, useStore } from '../../../shell/ServicesContext';
+import { useStore } from '../../../shell/ServicesContext';
 import { ScreenHeader } from '../ScreenHeader';
 import type { ClProfileCtrl } from './clProfileCtrl';
 import './config.css';
 
 export function ProfilePage({ ctrl }: ScreenProps<ClProfileCtrl>) {
   const { t } = useTranslation();
-  const { appState } = useServices();
-  useStore(appState); // the environment button follows the role flags
-  const { staff, lines, languageName, version } = useStore(ctrl.store);
+  const { staff, environmentButton, lines, languageName, version } = useStore(ctrl.store);
   const address = lines.address?.filter((line) => line !== '') ?? [];
   return (
     <>
@@ -41,7 +39,7 @@ export function ProfilePage({ ctrl }: ScreenProps<ClProfileCtrl>) {
             </IonLabel>
           </IonItem>
         </IonList>
-        {ctrl.showsEnvironmentButton() && (
+        {environmentButton && (
           <IonButton
             expand="block"
             fill="outline"

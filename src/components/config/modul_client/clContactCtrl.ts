@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../../../utils/buildSettings';
+import type { ScreenContext } from '../../../shell/appServices';
 import type { ScreenController } from '../../../shell/navigator';
 import type { ExternalOpenerPort } from '../../../platform/ports';
 
@@ -35,12 +36,9 @@ function dialable(phone: string): string {
   return digits.startsWith('+') ? digits : `+34${digits.replace(/^0034/, '')}`;
 }
 
-export interface ContactDeps {
+export interface ContactDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'log'> {
   contact: BuildSettings['contact'];
   opener: ExternalOpenerPort;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
-  log: { error(message: string): void };
 }
 
 /** The supplier's contact card: every value is a build setting. */

@@ -1,17 +1,16 @@
 import type { AppValues } from '../../../shell/appState';
+import type { ScreenContext } from '../../../shell/appServices';
 import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
-export interface ProfileDeps {
+export interface ProfileDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'log'> {
   users: { get(refresh?: boolean): Promise<UserRecord> };
   version: { getVersion(): Promise<string> };
   languages: { get(): string | -1; getLanguageFromLocale(code: string): Promise<LanguageEntry | undefined> };
-  appState: { get(): AppValues };
-  navigator: { go(name: string): void; back(): void };
-  backButtons: { install(action: () => void): void };
-  log: { error(message: string): void };
+  /** The role flags: the staff view and the environment button follow them. */
+  appState: Pick<Store<AppValues>, 'get' | 'subscribe'>;
 }
 
 /** What the profile shows, top to bottom. */
@@ -27,6 +26,8 @@ export interface ProfileLines {
 
 export interface ProfileState {
   staff: boolean;
+  /** Staff users and drivers may switch the server. */
+  environmentButton: boolean;
   lines: ProfileLines;
   /** Translation key of the stored language's name; undefined when none is stored. */
   languageName?: string;
@@ -58,13 +59,24 @@ export function profileLines(user: UserRecord, staff: boolean): ProfileLines {
   };
 }
 
+const environmentButton = (f: AppValues): boolean => f.admin || f.comercial || f.driver;
+
 /** The profile: user data and version read once when built; title and language name on every entry. */
 export class ClProfileCtrl implements ScreenController {
-  readonly store = new Store<ProfileState>({ staff: false, lines: {}, version: null });
+  readonly store: Store<ProfileState>;
+  private readonly unmirror: () => void;
 
   constructor(private readonly deps: ProfileDeps) {
     const flags = deps.appState.get();
-    this.store.set({ staff: flags.admin || flags.comercial });
+    this.store = new Store<ProfileState>({
+      staff: flags.admin || flags.comercial,
+      environmentButton: environmentButton(flags),
+      lines: {},
+      version: null,
+    });
+    this.unmirror = deps.appState.subscribe(() =>
+      this.store.set({ environmentButton: environmentButton(deps.appState.get()) }),
+    );
     deps.users.get().then(
       (user) => {
         // `get` sets the role flags from the stored type, so they are current here.
@@ -94,12 +106,6 @@ export class ClProfileCtrl implements ScreenController {
     );
   }
 
-  /** Staff users and drivers may switch the server. */
-  showsEnvironmentButton(): boolean {
-    const f = this.deps.appState.get();
-    return f.admin || f.comercial || f.driver;
-  }
-
   chooseEnvironment(): void {
     this.deps.navigator.go('tab.config-env');
   }
@@ -111,5 +117,9 @@ export class ClProfileCtrl implements ScreenController {
   /** The login screen is the logout. */
   logOut(): void {
     this.deps.navigator.go('login');
+  }
+
+  destroy(): void {
+    this.unmirror();
   }
 }

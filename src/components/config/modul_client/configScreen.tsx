@@ -5,12 +5,10 @@ import { ConfigPage } from './ConfigPage';
 const screen: ScreenModule<ConfigCtrl> = {
   createCtrl: (services) =>
     new ConfigCtrl({
-      navigator: services.navigator,
+      ...services.screen,
       counters: services.unreadCounters,
-      clock: services.clock,
-      backButtons: services.backButtons,
+      appState: services.appState,
       exitApp: () => services.platform.appInfo.exitApp(),
-      log: services.log,
     }),
   Page: ConfigPage,
 };

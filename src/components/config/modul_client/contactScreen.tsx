@@ -5,11 +5,9 @@ import { ContactPage } from './ContactPage';
 const screen: ScreenModule<ClContactCtrl> = {
   createCtrl: (services) =>
     new ClContactCtrl({
+      ...services.screen,
       contact: services.settings.contact,
       opener: services.platform.opener,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      log: services.log,
     }),
   Page: ContactPage,
 };

@@ -5,13 +5,11 @@ import { ProfilePage } from './ProfilePage';
 const screen: ScreenModule<ClProfileCtrl> = {
   createCtrl: (services) =>
     new ClProfileCtrl({
+      ...services.screen,
       users: services.userService,
       version: services.controlVersion,
       languages: services.languageService,
       appState: services.appState,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      log: services.log,
     }),
   Page: ProfilePage,
 };

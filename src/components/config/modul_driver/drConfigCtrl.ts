@@ -1,21 +1,15 @@
+import type { ScreenContext } from '../../../shell/appServices';
 import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { UserRecord } from '../../../providers/UserService';
 import type { LanguageEntry } from '../../../utils/languages/LanguageService';
 
-export interface DrConfigDeps {
+export interface DrConfigDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'log' | 'popupService' | 't'> {
   users: { get(refresh?: boolean): Promise<UserRecord> };
   version: { getVersion(): Promise<string> };
   languages: { get(): string | -1; getLanguageFromLocale(code: string): Promise<LanguageEntry | undefined> };
-  navigator: { go(name: string): void; back(): void };
-  backButtons: { install(action: () => void): void };
-  log: { error(message: string): void };
   /** How many requests wait for synchronisation; a logout with any asks first. */
-  waitingWork?(): number;
-  popupService?: {
-    showDialogPredominantCancel(title: string, subtitle: string, ok: string, cancel: string, onOk: () => void): void;
-  };
-  t?(key: string): string;
+  waitingWork(): number;
 }
 
 export interface DrConfigState {
@@ -69,7 +63,7 @@ export class DrConfigCtrl implements ScreenController {
 
   logOut(): void {
     const { navigator, popupService, t, waitingWork } = this.deps;
-    if (!popupService || !t || (waitingWork?.() ?? 0) === 0) {
+    if (waitingWork() === 0) {
       navigator.go('login');
       return;
     }

@@ -66,7 +66,7 @@ export interface IncidencesServiceDeps {
     DeliveryDB,
     'insertIncidence' | 'insertImage' | 'getImagesIncidence' | 'removeIncidence' | 'removeImage'
   >;
-  requestPool: Pick<RequestPool, 'addCommitted' | 'resolvedId'>;
+  requestPool: Pick<RequestPool, 'addCommitted' | 'resolvedId' | 'exclusive'>;
   utils: Pick<UtilsService, 'getClientFilter'>;
   appState: Store<AppValues>;
   clock?: Pick<Clock, 'now'>;
@@ -302,39 +302,44 @@ export class IncidencesService {
 
   /** Keeps a new incidence to send later; resolves with its temporary id. */
   async responseCreateIncidenceToSend(body: IncidenceBody, key?: string): Promise<string> {
-    const idLocal = await this.deps.deliveryDB.insertIncidence(body);
-    await this.queue(
-      () => this.deps.deliveryDB.removeIncidence(idLocal),
-      {
-        url: `${this.deps.api.url()}incidencies2/save`,
-        method: 'POST',
-        headers: { ...FORM_CONTENT, [IDEMPOTENCY_HEADER]: key ?? idLocal },
+    // The row and its entry together: another tab's fresh download never deletes a row whose entry is not stored yet.
+    return this.deps.requestPool.exclusive(async () => {
+      const idLocal = await this.deps.deliveryDB.insertIncidence(body);
+      await this.queue(
+        () => this.deps.deliveryDB.removeIncidence(idLocal),
+        {
+          url: `${this.deps.api.url()}incidencies2/save`,
+          method: 'POST',
+          headers: { ...FORM_CONTENT, [IDEMPOTENCY_HEADER]: key ?? idLocal },
+          body,
+        },
+        body.idAlbaraClient,
+        'createIncidence',
         body,
-      },
-      body.idAlbaraClient,
-      'createIncidence',
-      body,
-      idLocal,
-    );
-    return idLocal;
+        idLocal,
+      );
+      return idLocal;
+    });
   }
 
   /** Keeps a photo to send later (its bytes stay in its local row); resolves with the row's temporary id. */
   async responseAddImageToSend(id: number | string, image: string, key?: string): Promise<string> {
-    const idLocal = await this.deps.deliveryDB.insertImage(id, image);
-    await this.queue(
-      () => this.deps.deliveryDB.removeImage(idLocal),
-      {
-        url: this.deps.api.url() + this.uploadPath(id),
-        method: 'POST',
-        headers: { [IDEMPOTENCY_HEADER]: key ?? idLocal },
-      },
-      id,
-      'addImagesIncidence',
-      image,
-      idLocal,
-    );
-    return idLocal;
+    return this.deps.requestPool.exclusive(async () => {
+      const idLocal = await this.deps.deliveryDB.insertImage(id, image);
+      await this.queue(
+        () => this.deps.deliveryDB.removeImage(idLocal),
+        {
+          url: this.deps.api.url() + this.uploadPath(id),
+          method: 'POST',
+          headers: { [IDEMPOTENCY_HEADER]: key ?? idLocal },
+        },
+        id,
+        'addImagesIncidence',
+        image,
+        idLocal,
+      );
+      return idLocal;
+    });
   }
 
   /** Adds and commits the entry; when the commit is refused, its local row goes too. */

@@ -61,6 +61,21 @@ describe('addIncidenceCtrl', () => {
     expect(ctrl.store.get().photos).toEqual([null, null]);
   });
 
+  it('holds unsaved work while observations or a photo wait on the screen, and none once left', async () => {
+    const phone = await driverPhone(server);
+    const ctrl = await openScreen(phone, driverNote());
+    expect(ctrl.hasUnsavedWork()).toBe(false);
+    ctrl.setObs('  ');
+    expect(ctrl.hasUnsavedWork()).toBe(false);
+    await fillSlot(phone, ctrl, 1, JPEG_BASE64);
+    expect(ctrl.hasUnsavedWork()).toBe(true);
+    ctrl.leave();
+    expect(ctrl.hasUnsavedWork()).toBe(false);
+    ctrl.enter({ idAlbara: driverNote() });
+    ctrl.setObs('porta trencada');
+    expect(ctrl.hasUnsavedWork()).toBe(true);
+  });
+
   it('without photos creates the incidence and goes back at once', async () => {
     const phone = await driverPhone(server);
     const idAlbara = driverNote();

@@ -50,6 +50,8 @@ export class AddIncidenceCtrl implements ScreenController {
   /** Numbers the entries: answers that arrive after the driver left are dropped. */
   private entry = 0;
   private busy = false;
+  /** Between the entry and the leave. */
+  private here = false;
   private started: Started | null = null;
   private readonly log: Logger;
 
@@ -60,6 +62,7 @@ export class AddIncidenceCtrl implements ScreenController {
   enter(params: Params): void {
     const { backButtons, loading, incidences, store, navigator } = this.deps;
     const entry = ++this.entry;
+    this.here = true;
     this.busy = false;
     this.started = null;
     this.store.set({ ...EMPTY });
@@ -99,6 +102,13 @@ export class AddIncidenceCtrl implements ScreenController {
   leave(): void {
     // Pictures and answers still on their way belong to an entry that is over.
     this.entry += 1;
+    this.here = false;
+  }
+
+  /** Observations or photos not yet sent (the photos are kept nowhere else), or a creation on its way. */
+  hasUnsavedWork(): boolean {
+    const { obs, photos } = this.store.get();
+    return this.busy || (this.here && (obs.trim() !== '' || photos.some((p) => p !== null)));
   }
 
   /** Without a type the server refuses the incidence for good, also when it waits to be sent later. */

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackButtonRegistry } from '../../../shell/backButton';
 import type { BarcodeScannerPort, ScanResult } from '../../../platform/ports';
 import { addFault, type SupplierServer } from '../../../testing/supplierServer';
-import { systemClock } from '../../../utils/clock';
-import { createLoadingService } from '../../../utils/loading';
 import { RecordingPresenter } from '../../../testing/RecordingPresenter';
+import { screenContext } from '../../../testing/screenContext';
 import type { DeliveryLine } from '../../orders/modul_client/detailArticle/doseRecords';
 import { clientPhone, doseLine, resetSupplierServer, startSupplierServer } from '../../../testing/doses';
 import { NOT_FOUND_CLASS, ScanCtrl } from './scanCtrl';
@@ -33,27 +31,30 @@ function fakeScanner(permission: { has: boolean; grant?: boolean }) {
 
 function setup(getDeliveryLine: (lot: unknown) => Promise<DeliveryLine | null>, scanner = fakeScanner({ has: true })) {
   const presenter = new RecordingPresenter();
-  const backButtons = new BackButtonRegistry();
   const moves: Array<[string, Record<string, unknown> | undefined]> = [];
   let exits = 0;
+  const router = {
+    push: () => {
+      // The detail installs its own back action as it is entered.
+      backButtons.install(() => moves.push(['<back>', undefined]));
+      ctrl.leave();
+    },
+    back: () => {},
+    currentPath: () => '/tab/scan',
+  };
+  const screen = screenContext({ presenter, router });
+  const { backButtons } = screen;
+  const go = screen.navigator.go.bind(screen.navigator);
+  vi.spyOn(screen.navigator, 'go').mockImplementation((name, params, options) => {
+    moves.push([name, params]);
+    go(name, params, options);
+  });
   const ctrl = new ScanCtrl({
+    ...screen,
     deliveryService: { getDeliveryLine },
     barcode: scanner.port,
-    loading: createLoadingService(presenter),
     presenter,
-    navigator: {
-      go: (name, params) => {
-        moves.push([name, params]);
-        // The detail installs its own back action as it is entered.
-        backButtons.install(() => moves.push(['<back>', undefined]));
-        ctrl.leave();
-      },
-    },
-    backButtons,
     exitApp: () => void (exits += 1),
-    clock: systemClock,
-    t: (k) => k,
-    log: { error: () => {} },
   });
   return { ctrl, presenter, backButtons, moves, scanner, exits: () => exits };
 }

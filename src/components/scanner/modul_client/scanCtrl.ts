@@ -1,24 +1,18 @@
-import type { Params, ScreenController } from '../../../shell/navigator';
+import type { ScreenContext } from '../../../shell/appServices';
+import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { BarcodeScannerPort } from '../../../platform/ports';
-import type { Clock } from '../../../utils/clock';
-import type { LoadingService, OverlayPresenter } from '../../../utils/dialogs';
+import type { OverlayPresenter } from '../../../utils/dialogs';
 import { escapeHtml } from '../../../utils/sanitize';
 import type { DeliveryService } from '../../orders/DeliveryService';
 import { scanWithCamera } from '../../shared/cameraScan';
 
-export interface ScanDeps {
+export interface ScanDeps extends Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons' | 'clock' | 't' | 'log'> {
   deliveryService: Pick<DeliveryService, 'getDeliveryLine'>;
   barcode: BarcodeScannerPort;
-  loading: LoadingService;
   /** The not-found popup is a dialog of its own (icon, bold text, one button). */
   presenter: Pick<OverlayPresenter, 'dialog'>;
-  navigator: { go(name: string, params?: Params): void };
-  backButtons: { install(action: () => void): void };
   exitApp(): void;
-  clock: Pick<Clock, 'setTimeout'>;
-  t(key: string): string;
-  log: { error(message: string): void };
 }
 
 export interface ScanState {

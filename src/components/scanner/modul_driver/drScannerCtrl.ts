@@ -9,6 +9,7 @@ import type { DeliveryService } from '../../orders/DeliveryService';
 import { errorText } from '../../shared/driverMessages';
 import { scanWithCamera } from '../../shared/cameraScan';
 import type { ScanObject } from './loadingScan';
+import { describeFailure } from '../../../services/api/messageRule';
 
 export interface DrScannerDeps {
   deliveryService: Pick<DeliveryService, 'scan' | 'getDriverList' | 'getAllDB'>;
@@ -58,7 +59,7 @@ export class DrScannerCtrl implements ScreenController {
     const { deliveryService } = this.deps;
     if (deliveryService.getDriverList().length === 0) {
       this.listReady = deliveryService.getAllDB().catch((failure: unknown) => {
-        this.log.error(`pack scanner: the notes on the phone could not be read: ${String(failure)}`);
+        this.log.error(`pack scanner: the notes on the phone could not be read: ${describeFailure(failure)}`);
       });
     }
   }
@@ -113,7 +114,7 @@ export class DrScannerCtrl implements ScreenController {
       await this.listReady;
       result = await this.deps.deliveryService.scan({ code });
     } catch (failure) {
-      this.log.error(`pack scan of ${code} failed: ${String(failure)}`);
+      this.log.error(`pack scan of ${code} failed: ${describeFailure(failure)}`);
       result = { code, exist: false };
     }
     this.store.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));

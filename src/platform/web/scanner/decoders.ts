@@ -1,3 +1,6 @@
+// The reader's WebAssembly ships with the app (and is precached), never fetched from elsewhere. Its
+// address is a few bytes of this lazy chunk: loaded on its own, the address landed in the entry.
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Decoder } from './session';
 import { DETECTOR_FORMATS, READER_OPTIONS, REQUIRED_DETECTOR_FORMATS } from './formats';
 
@@ -36,11 +39,7 @@ export async function loadDecoder(): Promise<Decoder> {
 }
 
 async function loadZxingDecoder(): Promise<Decoder> {
-  const [{ prepareZXingModule, readBarcodes }, { default: wasmAddress }] = await Promise.all([
-    import('zxing-wasm/reader'),
-    // The reader's WebAssembly ships with the app (and is precached), never fetched from elsewhere.
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
+  const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress : prefix + path) },
     fireImmediately: true,

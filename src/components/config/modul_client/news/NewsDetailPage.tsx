@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../shell/screen';
-import { useServices, useStore } from '../../../../shell/ServicesContext';
-import { AuthImage, imageAddress } from '../../../../directives/AuthImage';
+import { useStore } from '../../../../shell/ServicesContext';
+import { AuthImage } from '../../../../directives/AuthImage';
 import { PhotoRow } from '../../../../directives/PhotoRow';
 import { sanitizeHtml } from '../../../../utils/sanitize';
 import { ScreenHeader } from '../../ScreenHeader';
@@ -11,21 +11,20 @@ import './news.css';
 
 export function NewsDetailPage({ ctrl }: ScreenProps<NewsDetailCtrl>) {
   const { t } = useTranslation();
-  const { apiUrl } = useServices();
   const { item } = useStore(ctrl.store);
-  const base = apiUrl();
+  const pictures = ctrl.pictures();
   return (
     <>
       <ScreenHeader defaultHref="/tab/config/news" />
       <IonContent>
         {item && (
           <article className="news-detail">
-            {item.photos.length === 0 ? (
+            {pictures.photos.length === 0 ? (
               <div className="news-detail__logo">
-                <AuthImage src={`${base}empresa/logo`} alt="" />
+                <AuthImage src={pictures.logo} alt="" />
               </div>
             ) : (
-              <PhotoRow addresses={item.photos.map((p) => imageAddress(base, p))} label={t('NEWS.PHOTOS')} />
+              <PhotoRow addresses={pictures.photos} label={t('NEWS.PHOTOS')} />
             )}
             <div className="news-detail__text">
               <div className="news-detail__date">{item.date}</div>

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../../../shell/appState';
-import { createPopupService } from '../../../../utils/popupService';
-import { systemClock } from '../../../../utils/clock';
-import { createLoadingService } from '../../../../utils/loading';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import { News } from './News';
 import { NewsCtrl } from './newsCtrl';
 import { NewsDetailCtrl } from './newsDetailCtrl';
@@ -13,6 +11,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const T = 1_750_000_000;
+const API = 'https://srv.example/apiV2/';
 const news = (id: number, changedAt: number) =>
   new News().init(false, '2025-06-01T08:30:00', 1, 'ca', false, '<p>x</p>', `N${id}`, id, null, changedAt * 1000);
 
@@ -46,16 +45,9 @@ function setup(stored?: string) {
   const presenter = new RecordingPresenter();
   const appState = createAppState();
   appState.set({ newsUnreadedCount: 2 });
-  const moves: Array<[string, unknown]> = [];
-  const ctrl = new NewsCtrl({
-    news: fake.service,
-    appState,
-    navigator: { go: (name, params) => void moves.push([name, params]), back: () => void moves.push(['<back>', null]) },
-    backButtons: { install: () => {} },
-    popupService: createPopupService(presenter),
-    t: (k) => k,
-    clock: systemClock,
-  });
+  const screen = screenContext({ presenter });
+  const moves = vi.spyOn(screen.navigator, 'go').mock.calls;
+  const ctrl = new NewsCtrl({ ...screen, news: fake.service, appState, apiUrl: () => API });
   return { fake, presenter, appState, moves, ctrl };
 }
 
@@ -127,6 +119,27 @@ describe('news list', () => {
     expect(fake.asked).toEqual([1, 1]);
   });
 
+  it('the cards: new after the seen-up-to time, the first photo with an address or the logo; the same rows until something changes', async () => {
+    const { fake, ctrl } = setup(`${T}`);
+    ctrl.enter();
+    const withPhoto = news(1, T + 30);
+    withPhoto.setNoticiesFotos([{ id: 1 }, { data: '/docs/7' }]);
+    fake.answers[0].resolve(page(1, [withPhoto, news(2, T - 30)]));
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = ctrl.rows();
+    expect(rows.map(({ isNew, date, title, picture, logo }) => ({ isNew, date, title, picture, logo }))).toEqual([
+      { isNew: true, date: '01/06/2025', title: 'N1', picture: 'https://srv.example/apiV2/docs/7', logo: false },
+      { isNew: false, date: '01/06/2025', title: 'N2', picture: `${API}empresa/logo`, logo: true },
+    ]);
+    expect(ctrl.rows()).toBe(rows);
+    // Seen on leaving: the next entry marks nothing new.
+    ctrl.leave();
+    ctrl.enter();
+    fake.answers[1].resolve(page(1, [withPhoto]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.rows().map((r) => r.isNew)).toEqual([false]);
+  });
+
   it('leaving an empty list stores nothing but still clears the badge', async () => {
     const { fake, ctrl, appState } = setup(`${T}`);
     fake.answers[0].resolve(page(1, []));
@@ -150,14 +163,7 @@ describe('news list', () => {
 describe('news detail', () => {
   function detail(get: (id: unknown) => Promise<Record<string, unknown> | null>) {
     const presenter = new RecordingPresenter();
-    const ctrl = new NewsDetailCtrl({
-      news: { get },
-      loading: createLoadingService(presenter),
-      popupService: createPopupService(presenter),
-      navigator: { back: () => {} },
-      backButtons: { install: () => {} },
-      t: (k) => k,
-    });
+    const ctrl = new NewsDetailCtrl({ ...screenContext({ presenter }), news: { get }, apiUrl: () => API });
     return { ctrl, presenter };
   }
 
@@ -167,6 +173,7 @@ describe('news detail', () => {
     obj.setNoticiesFotos([{ data: '/docs/1' }, { id: 2 }]);
     ctrl.enter({ obj });
     expect(ctrl.store.get().item).toEqual({ date: '01/06/2025', title: 'N4', body: '<p>x</p>', photos: ['/docs/1'] });
+    expect(ctrl.pictures()).toEqual({ photos: ['https://srv.example/apiV2/docs/1'], logo: `${API}empresa/logo` });
   });
 
   it('reads the item of a notification by its id under the indicator; a failure says why and shows nothing', async () => {

@@ -1,20 +1,21 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { AppValues } from '../../../../shell/appState';
-import type { Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
+import { imageAddress } from '../../../../directives/imageAddress';
 import { failureMessage } from '../../../../services/api/messageRule';
-import type { Clock } from '../../../../utils/clock';
-import type { PopupService } from '../../../../utils/dialogs';
+import { formatDDMMYYYY } from '../../../../utils/dates';
 import type { News } from './News';
-import type { NewsService, SeenUpTo } from './NewsService';
+import { isNewsNew, type NewsService, type SeenUpTo } from './NewsService';
 
-export interface NewsListDeps {
+export interface NewsListDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 't' | 'clock'
+> {
   news: Pick<NewsService, 'getAll' | 'getLastModDate' | 'setLastModDate'>;
   appState: Pick<Store<AppValues>, 'set'>;
-  navigator: { go(name: string, params?: Params): void; back(): void };
-  backButtons: { install(action: () => void): void };
-  popupService: PopupService;
-  t(key: string): string;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** The server's base address, for the pictures. */
+  apiUrl(): string;
 }
 
 export interface NewsListState {
@@ -30,7 +31,38 @@ export interface NewsListState {
   seenUpTo: SeenUpTo;
 }
 
+/** One card of the list. */
+export interface NewsRow {
+  key: string;
+  news: News;
+  /** Changed after the seen-up-to time of the entry. */
+  isNew: boolean;
+  /** "dd/MM/yyyy"; a date the reader cannot read shows nothing. */
+  date: string;
+  title: string;
+  /** The item's first photo, or the company logo when it has none. */
+  picture: string;
+  logo: boolean;
+}
+
 const LOAD_MORE_DELAY_MS = 1000;
+
+const dayOf = (dta: unknown): string => (typeof dta === 'string' || typeof dta === 'number' ? formatDDMMYYYY(dta) : '');
+
+function newsRows(items: readonly News[], seenUpTo: SeenUpTo, base: string): NewsRow[] {
+  return items.map((news, i) => {
+    const photo = news.attribute.noticiesFotos?.find((p) => typeof p.data === 'string' && p.data !== '');
+    return {
+      key: `${String(news.attribute.id)}-${i}`,
+      news,
+      isNew: isNewsNew(news, seenUpTo),
+      date: dayOf(news.attribute.dta),
+      title: news.attribute.titol,
+      picture: photo ? imageAddress(base, photo.data) : `${base}empresa/logo`,
+      logo: !photo,
+    };
+  });
+}
 
 /**
  * The news list: built once and kept while the user goes to a news item and back. Leaving it any
@@ -44,6 +76,7 @@ export class NewsCtrl implements ScreenController {
   private moreTimer: unknown;
   private toDetail = false;
   private stale = false;
+  private shownRows: { items: readonly News[]; seenUpTo: SeenUpTo; base: string; rows: NewsRow[] } | null = null;
 
   constructor(private readonly deps: NewsListDeps) {
     this.store = new Store<NewsListState>({
@@ -83,6 +116,17 @@ export class NewsCtrl implements ScreenController {
   destroy(): void {
     this.cancelMore();
     this.readNumber += 1;
+  }
+
+  /** The cards, worked out again only when the list, the seen-up-to time or the base address changes. */
+  rows(): NewsRow[] {
+    const { items, seenUpTo } = this.store.get();
+    const base = this.deps.apiUrl();
+    const last = this.shownRows;
+    if (last && last.items === items && last.seenUpTo === seenUpTo && last.base === base) return last.rows;
+    const rows = newsRows(items, seenUpTo, base);
+    this.shownRows = { items, seenUpTo, base, rows };
+    return rows;
   }
 
   open(news: News): void {

@@ -1,17 +1,18 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
+import { imageAddress } from '../../../../directives/imageAddress';
 import { failureMessage } from '../../../../services/api/messageRule';
 import { formatDDMMYYYY } from '../../../../utils/dates';
-import type { LoadingService, PopupService } from '../../../../utils/dialogs';
 import type { NewsService } from './NewsService';
 
-export interface NewsDetailDeps {
+export interface NewsDetailDeps extends Pick<
+  ScreenContext,
+  'loading' | 'popupService' | 'navigator' | 'backButtons' | 't'
+> {
   news: Pick<NewsService, 'get'>;
-  loading: LoadingService;
-  popupService: PopupService;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
-  t(key: string): string;
+  /** The server's base address, for the pictures. */
+  apiUrl(): string;
 }
 
 /** What the detail shows of an item. */
@@ -27,6 +28,12 @@ export interface NewsItemView {
 
 export interface NewsDetailState {
   item: NewsItemView | null;
+}
+
+/** Where the detail's pictures come from: the item's photos, or the company logo when it has none. */
+export interface NewsPictures {
+  photos: string[];
+  logo: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -83,5 +90,11 @@ export class NewsDetailCtrl implements ScreenController {
 
   destroy(): void {
     this.live = false;
+  }
+
+  pictures(): NewsPictures {
+    const base = this.deps.apiUrl();
+    const photos = this.store.get().item?.photos ?? [];
+    return { photos: photos.map((p) => imageAddress(base, p)), logo: `${base}empresa/logo` };
   }
 }

@@ -5,12 +5,9 @@ import { NewsDetailPage } from './NewsDetailPage';
 const screen: ScreenModule<NewsDetailCtrl> = {
   createCtrl: (services) =>
     new NewsDetailCtrl({
+      ...services.screen,
       news: services.newsService,
-      loading: services.loading,
-      popupService: services.popupService,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      t: services.t,
+      apiUrl: services.apiUrl,
     }),
   Page: NewsDetailPage,
 };

@@ -5,13 +5,10 @@ import { NewsPage } from './NewsPage';
 const screen: ScreenModule<NewsCtrl> = {
   createCtrl: (services) =>
     new NewsCtrl({
+      ...services.screen,
       news: services.newsService,
       appState: services.appState,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      popupService: services.popupService,
-      t: services.t,
-      clock: services.clock,
+      apiUrl: services.apiUrl,
     }),
   Page: NewsPage,
 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../../../../testing/eventually';
 import type { SupplierServer } from '../../../../../supplier-server/src/server';
-import { BackButtonRegistry } from '../../../../shell/backButton';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import { addFault, carServiceFor, newPhone, signIn, startSupplierServer } from '../../../../testing/phone';
 import { readingLabel, TempChartCtrl } from './tempChartCtrl';
 
@@ -15,18 +16,18 @@ async function chartScreen(options: { installed?: boolean } = {}) {
   const phone = await newPhone(server);
   await signIn(phone, server, 'driver');
   const moves: string[] = [];
-  const backButtons = new BackButtonRegistry();
+  const router = { push: () => {}, back: () => void moves.push('back'), currentPath: () => '/car-selector-temp-chart' };
+  const screen = screenContext({ presenter: new RecordingPresenter(), router });
   const ctrl = new TempChartCtrl({
+    ...screen,
     carService: carServiceFor(phone, { get: async () => ({}) }),
-    navigator: { back: () => void moves.push('back') },
-    backButtons,
     orientation: {
       lock: async (o) => void moves.push(`lock ${o}`),
       unlock: async () => void moves.push('unlock'),
     },
     isInstalledApp: () => options.installed ?? false,
   });
-  return { phone, ctrl, moves, backButtons };
+  return { phone, ctrl, moves, backButtons: screen.backButtons };
 }
 
 describe('temperature chart', () => {

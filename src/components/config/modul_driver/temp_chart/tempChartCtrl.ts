@@ -1,15 +1,13 @@
 import { format } from 'date-fns';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { OrientationPort } from '../../../../platform/ports';
 import type { CarService } from '../../../car/CarService';
 import { asVehicle, type Vehicle, type VehicleReading } from '../../../../services/vehicle';
 
-export interface TempChartDeps {
+export interface TempChartDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
   carService: Pick<CarService, 'get'>;
-  navigator: Pick<Navigator, 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
   orientation: Pick<OrientationPort, 'lock' | 'unlock'>;
   /** Only an installed application turns the screen. */
   isInstalledApp(): boolean;

@@ -5,9 +5,8 @@ import { TempChartPage } from './TempChartPage';
 const screen: ScreenModule<TempChartCtrl> = {
   createCtrl: (services) =>
     new TempChartCtrl({
+      ...services.screen,
       carService: services.carService,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
       orientation: services.platform.orientation,
       isInstalledApp: () => services.platform.appInfo.isInstalledApp(),
     }),

@@ -1,14 +1,16 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useStore } from '../../../../shell/ServicesContext';
-import type { CartService } from './CartService';
+import type { CartSummary } from './CartService';
 import './cartButton.css';
 
+export interface CartButtonProps extends Pick<CartSummary, 'count' | 'added'> {
+  onOpen(): void;
+}
+
 /** The cart button of the top bar: the number of lines, pulsing once when one is added. */
-export function CartButton({ cartService, onOpen }: { cartService: CartService; onOpen(): void }) {
+export function CartButton({ count, added, onOpen }: CartButtonProps) {
   const { t } = useTranslation();
-  const { count, added } = useStore(cartService.summary);
   return (
     <IonButton
       className={`cart-button${added ? ' cart-button--added' : ''}`}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackButtonRegistry } from '../../../../shell/backButton';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { navigationLog, screenContext } from '../../../../testing/screenContext';
 import type { Article } from '../../ArticleService';
 import { CartCtrl, unitKey } from './CartCtrl';
 import { CartService } from './CartService';
@@ -7,12 +8,9 @@ import { CartService } from './CartService';
 function cartScreen(...lines: Article[]) {
   const cartService = new CartService();
   for (const l of lines) cartService.add(l);
-  const moves: string[] = [];
-  const ctrl = new CartCtrl({
-    cartService,
-    navigator: { go: (name) => moves.push(name), back: () => moves.push('<back>') },
-    backButtons: new BackButtonRegistry(),
-  });
+  const screen = screenContext({ presenter: new RecordingPresenter() });
+  const moves = navigationLog(screen.navigator);
+  const ctrl = new CartCtrl({ ...screen, cartService });
   ctrl.enter();
   return { ctrl, cartService, moves };
 }
@@ -59,7 +57,7 @@ describe('cart screen', () => {
     expect(zeros.ctrl.canGoForward()).toBe(false);
     zeros.ctrl.changeQuantity(1, '2');
     zeros.ctrl.forward();
-    expect(zeros.moves).toEqual(['tab.new-order-last-step']);
+    expect(zeros.moves).toEqual(['go tab.new-order-last-step {"chooseClient":true}']);
   });
 
   it('removing a line keeps the other entries with their lines', () => {

@@ -1,14 +1,12 @@
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
 import type { CartService } from './CartService';
 import { readQuantity, setQuantity } from './quantity';
 
-export interface CartDeps {
+export interface CartDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
   cartService: Pick<CartService, 'get' | 'remove' | 'totalRecalculate' | 'totalQuantity'>;
-  navigator: Pick<Navigator, 'go' | 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
 }
 
 export interface CartState {

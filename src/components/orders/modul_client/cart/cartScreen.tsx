@@ -1,14 +1,9 @@
-import type { AppServices } from '../../../../shell/appServices';
 import type { ScreenModule } from '../../../../shell/screen';
-import { CartCtrl, type CartDeps } from './CartCtrl';
+import { CartCtrl } from './CartCtrl';
 import { CartPage } from './CartPage';
 
-export function cartDeps(services: AppServices): CartDeps {
-  return { cartService: services.cartService, navigator: services.navigator, backButtons: services.backButtons };
-}
-
 const screen: ScreenModule<CartCtrl> = {
-  createCtrl: (services) => new CartCtrl(cartDeps(services)),
+  createCtrl: (services) => new CartCtrl({ ...services.screen, cartService: services.cartService }),
   Page: CartPage,
 };
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { Api } from '../../../../services/api/Api';
-import { createPopupService } from '../../../../utils/popupService';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { navigationLog, screenContext } from '../../../../testing/screenContext';
 import { ClientService, type ClientRecord } from '../../ClientService';
 import { FilterPersistance } from '../filter/FilterPersistance';
 import { ChooseClientCtrl, viewOf } from './ChooseClientCtrl';
@@ -30,21 +30,10 @@ function setup(options: { clients?: ClientRecord[]; stored?: ClientRecord; fail?
   });
   if (options.stored) clientService.setSelected({ codiClient: options.stored.codiClient, nom: options.stored.nom });
   const presenter = new RecordingPresenter();
-  const moves: string[] = [];
+  const screen = screenContext({ presenter });
+  const moves = navigationLog(screen.navigator);
   const filter = Object.assign(new FilterPersistance(), { active: true, address: { idDireccio: 1, nom: 'Nau 1' } });
-  const ctrl = new ChooseClientCtrl({
-    clientService,
-    filter,
-    store,
-    keys: STORAGE_KEYS,
-    navigator: {
-      go: (name, params) => void moves.push(`go ${name} ${JSON.stringify(params)}`),
-      back: () => void moves.push('back'),
-    },
-    backButtons: { install: () => {} },
-    popupService: createPopupService(presenter),
-    t: (k) => k,
-  });
+  const ctrl = new ChooseClientCtrl({ ...screen, clientService, filter, store, keys: STORAGE_KEYS });
   const flags = () => FLAGS.map((k) => store.get(k) ?? null);
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { ctrl, store, clientService, presenter, moves, filter, flags, settle };

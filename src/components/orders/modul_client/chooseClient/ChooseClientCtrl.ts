@@ -1,25 +1,20 @@
 import type { Constants } from '../../../../utils/constants';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import { failureMessage } from '../../../../services/api/messageRule';
-import type { PopupService } from '../../../../utils/dialogs';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import { ALL_CLIENTS, type ClientRecord, type ClientService } from '../../ClientService';
 
 /** Clients listed at first, and added each time the end of the list is reached. */
 export const CLIENTS_STEP = 50;
 
-export interface ChooseClientDeps {
+export interface ChooseClientDeps extends Pick<ScreenContext, 'navigator' | 'backButtons' | 'popupService' | 't'> {
   clientService: Pick<ClientService, 'getAll' | 'list' | 'getSelected' | 'setSelected' | 'clearSelected'>;
   /** The list filter: an address belongs to one client and goes when the client changes. */
   filter: { dropAddress(): void };
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS' | 'FILTER_ORDERS_INCIDENCES' | 'FILTER_ALARMS'>;
-  navigator: Pick<Navigator, 'go' | 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  popupService: PopupService;
-  t(key: string): string;
 }
 
 export interface ChooseClientState {

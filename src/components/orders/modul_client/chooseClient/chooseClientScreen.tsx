@@ -5,14 +5,11 @@ import { ChooseClientPage } from './ChooseClientPage';
 const screen: ScreenModule<ChooseClientCtrl> = {
   createCtrl: (services) =>
     new ChooseClientCtrl({
+      ...services.screen,
       clientService: services.clientService,
       filter: services.filterPersistance,
       store: services.store,
       keys: services.constants,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      popupService: services.popupService,
-      t: services.t,
     }),
   Page: ChooseClientPage,
 };

@@ -1,17 +1,14 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
-import type { LoadingService } from '../../../../utils/dialogs';
 import { isTempId, type IncidencesService, type IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
 import { alarmView, dayOf, text, typeName, type AlarmView } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 
-export interface ClDetailIncidencesDeps {
+export interface ClDetailIncidencesDeps extends Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons'> {
   incidences: Pick<IncidencesService, 'get'>;
-  loading: LoadingService;
-  navigator: { back(): void };
-  backButtons: { install(action: () => void): void };
   /** The server's base address, for photo addresses. */
   apiUrl(): string;
 }

@@ -5,10 +5,8 @@ import { ClDetailIncidencesPage } from './ClDetailIncidencesPage';
 const screen: ScreenModule<ClDetailIncidencesCtrl> = {
   createCtrl: (services) =>
     new ClDetailIncidencesCtrl({
+      ...services.screen,
       incidences: services.incidencesService,
-      loading: services.loading,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
       apiUrl: services.apiUrl,
     }),
   Page: ClDetailIncidencesPage,

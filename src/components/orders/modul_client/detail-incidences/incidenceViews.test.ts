@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoadingService } from '../../../../utils/loading';
+import { systemClock } from '../../../../utils/clock';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
-import { ClListIncidencesCtrl, rowsOf } from '../list-incidences/clListIncidencesCtrl';
+import { screenContext } from '../../../../testing/screenContext';
+import { ClListIncidencesCtrl } from '../list-incidences/clListIncidencesCtrl';
 import { ClDetailIncidencesCtrl } from './clDetailIncidencesCtrl';
 import { alarmView, dayOf } from '../../../shared/incidenceView';
 import { deferred } from '../../../../testing/deferred';
@@ -63,14 +64,10 @@ describe('incidence dates and the alarm form', () => {
 
 function listSetup(getTypes: () => Promise<unknown[]>) {
   const presenter = new RecordingPresenter();
-  const moves: Array<[string, Record<string, unknown> | undefined]> = [];
-  const ctrl = new ClListIncidencesCtrl({
-    incidences: { getTypes: getTypes as never },
-    loading: createLoadingService(presenter),
-    navigator: { go: (name, params) => void moves.push([name, params]), back: () => {} },
-    backButtons: { install: () => {} },
-    clock: { now: () => localTime(2024, 3, 9, 10, 0).getTime() },
-  });
+  const clock = { ...systemClock, now: () => localTime(2024, 3, 9, 10, 0).getTime() };
+  const screen = screenContext({ presenter, clock });
+  const moves = vi.spyOn(screen.navigator, 'go').mock.calls;
+  const ctrl = new ClListIncidencesCtrl({ ...screen, incidences: { getTypes: getTypes as never } });
   return { ctrl, presenter, moves };
 }
 
@@ -93,7 +90,7 @@ describe('ClListIncidencesCtrl', () => {
     };
     s.ctrl.enter({ obj: note });
     expect(s.presenter.loading).toBe('');
-    expect(rowsOf(s.ctrl.store.get()).map((r) => [r.incidence.id, r.type])).toEqual([
+    expect(s.ctrl.rows().map((r) => [r.incidence.id, r.type])).toEqual([
       [9, ''],
       [7, ''],
       [5, ''],
@@ -101,7 +98,7 @@ describe('ClListIncidencesCtrl', () => {
     types.resolve(TYPES);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.presenter.loading).toBeNull();
-    expect(rowsOf(s.ctrl.store.get()).map((r) => [r.date, r.type, r.obs])).toEqual([
+    expect(s.ctrl.rows().map((r) => [r.date, r.type, r.obs])).toEqual([
       ['02/03/2024', 'Falten dosis', ''],
       ['', '', ''],
       ['01/03/2024', 'Contenidor danyat', 'tapa'],
@@ -115,7 +112,7 @@ describe('ClListIncidencesCtrl', () => {
     const s = listSetup(() => Promise.resolve(TYPES));
     s.ctrl.enter({ obj: { incidencies: [{ id: 1 }, { id: 2, C_Dta: '2024-03-01T09:30:00' }] }, from });
     await vi.advanceTimersByTimeAsync(0);
-    const [noDate, dated] = [...rowsOf(s.ctrl.store.get())].reverse();
+    const [noDate, dated] = [...s.ctrl.rows()].reverse();
     s.ctrl.open(noDate);
     s.ctrl.open(dated);
     expect(s.moves).toEqual([
@@ -128,10 +125,8 @@ describe('ClListIncidencesCtrl', () => {
 function detailSetup(get: (id: number | string) => Promise<Record<string, unknown>>) {
   const presenter = new RecordingPresenter();
   const ctrl = new ClDetailIncidencesCtrl({
+    ...screenContext({ presenter }),
     incidences: { get },
-    loading: createLoadingService(presenter),
-    navigator: { back: () => {} },
-    backButtons: { install: () => {} },
     apiUrl: () => 'https://supplier.example/apiV2/',
   });
   return { ctrl, presenter };

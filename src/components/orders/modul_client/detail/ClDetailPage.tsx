@@ -17,7 +17,7 @@ import { useStore } from '../../../../shell/ServicesContext';
 import { text } from '../../../shared/incidenceView';
 import { BackHeader } from '../../../shared/BackHeader';
 import type { ClDetailCtrl } from './clDetailCtrl';
-import { creationDay, hasIncidences, isDeliveredOrInvoiced, linesOf, type DetailLine } from './deliveryView';
+import { creationDay, type DetailLine } from './deliveryView';
 import './detail.css';
 
 function Line({ line, info, onOpen }: { line: DetailLine; info: boolean; onOpen?: () => void }) {
@@ -81,8 +81,7 @@ function Field({ label, children, test }: { label: string; children: ReactNode; 
 export function ClDetailPage({ ctrl }: ScreenProps<ClDetailCtrl>) {
   const { t } = useTranslation();
   const { record, title, lines: linesState } = useStore(ctrl.store);
-  const lines = linesOf(record);
-  const info = isDeliveredOrInvoiced(record);
+  const { lines, linesOpen: info, incidences } = ctrl.view();
   const status = text(record.status);
   const place = [text(record.codiPostalClient), text(record.poblacioClient)].filter(Boolean).join(' ');
   return (
@@ -93,7 +92,7 @@ export function ClDetailPage({ ctrl }: ScreenProps<ClDetailCtrl>) {
           <Field test="status" label={t('ORDER_DETAIL.FIELD.STATUS.LABEL')}>
             {status ? t(status) : ''}
           </Field>
-          {hasIncidences(record) && (
+          {incidences && (
             <IonItem lines="none" className="cl-detail__incidences">
               <IonButton
                 expand="block"

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../../../utils/clock';
-import { createLoadingService } from '../../../../utils/loading';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import { ClDetailCtrl, TITLE_AGAIN_MS } from './clDetailCtrl';
 import { hasIncidences, linesOf, titleOf } from './deliveryView';
 import { deferred } from '../../../../testing/deferred';
@@ -25,14 +24,12 @@ function setup() {
     orders.push(d);
     return d.promise;
   });
-  const moves: Array<[string, Rec | undefined]> = [];
+  const screen = screenContext({ presenter });
+  const moves = vi.spyOn(screen.navigator, 'go').mock.calls;
   const ctrl = new ClDetailCtrl({
+    ...screen,
     deliveryService: { get: get as never },
     orderService: { one: one as never },
-    loading: createLoadingService(presenter),
-    navigator: { go: (name, params) => void moves.push([name, params]), back: () => {} },
-    backButtons: { install: () => {} },
-    clock: systemClock,
   });
   return { ctrl, presenter, get, one, notes, orders, moves };
 }
@@ -95,9 +92,12 @@ describe('ClDetailCtrl', () => {
     expect(s.get).toHaveBeenCalledWith(501);
     expect(s.ctrl.store.get()).toMatchObject({ title: '2026/ 12', lines: 'loading', record: row });
     expect(s.presenter.loading).toBe('');
+    expect(s.ctrl.view()).toMatchObject({ lines: [], incidences: false });
     s.notes[0].resolve({ idAlbara: 501, codiAlbara: 12, linies: LINES, incidencies: [{ id: 3 }], obs: 'server' });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.presenter.loading).toBeNull();
+    expect(s.ctrl.view().lines.map((l) => l.reference)).toEqual(['PI3000', 'GEL250']);
+    expect(s.ctrl.view().incidences).toBe(true);
     const { record, lines } = s.ctrl.store.get();
     expect(lines).toBe('read');
     // Only the lines and incidences are taken from the answer.
@@ -173,7 +173,7 @@ describe('ClDetailCtrl', () => {
     s.ctrl.enter({ obj: note, ...params });
     s.notes[0].resolve({ linies: LINES, incidencies: [] });
     await vi.advanceTimersByTimeAsync(0);
-    s.ctrl.openLine(linesOf(s.ctrl.store.get().record)[0]);
+    s.ctrl.openLine(s.ctrl.view().lines[0]);
     if (move === null) expect(s.moves).toEqual([]);
     else
       expect(s.moves).toEqual([

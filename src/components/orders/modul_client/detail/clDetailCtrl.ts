@@ -1,13 +1,13 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService } from '../../../../utils/dialogs';
 import type { DeliveryService } from '../../DeliveryService';
 import type { OrderService } from '../../OrderService';
 import {
   deliveryIdOf,
   hasIncidences,
   isDeliveredOrInvoiced,
+  linesOf,
   orderIdOf,
   titleOf,
   type DetailLine,
@@ -16,13 +16,9 @@ import { Openings } from './openings';
 
 type Rec = Record<string, unknown>;
 
-export interface ClDetailDeps {
+export interface ClDetailDeps extends Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons' | 'clock'> {
   deliveryService: Pick<DeliveryService, 'get'>;
   orderService: Pick<OrderService, 'one'>;
-  loading: LoadingService;
-  navigator: { go(name: string, params?: Params): void; back(): void };
-  backButtons: { install(action: () => void): void };
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** The lines: being read, read, or not available (offline, or the server did not give them). */
@@ -35,6 +31,15 @@ export interface ClDetailState {
   lines: LinesState;
   /** "orders-incidences" when opened from the incidences tab. */
   from: unknown;
+}
+
+/** What the page shows of the record beyond its fields. */
+export interface ClDetailView {
+  lines: DetailLine[];
+  /** The lines lead to the article detail. */
+  linesOpen: boolean;
+  /** The incidences button shows. */
+  incidences: boolean;
 }
 
 /** The title is built again this long after a note read by its id alone (a notification). */
@@ -52,6 +57,7 @@ export class ClDetailCtrl implements ScreenController {
   readonly store = new Store<ClDetailState>({ record: {}, title: '', lines: 'loading', from: undefined });
   private readonly openings: Openings;
   private titleTimer: unknown = null;
+  private shownView: { record: Rec; view: ClDetailView } | null = null;
 
   constructor(private readonly deps: ClDetailDeps) {
     this.openings = new Openings(deps.loading);
@@ -78,6 +84,20 @@ export class ClDetailCtrl implements ScreenController {
 
   back(): void {
     this.deps.navigator.back();
+  }
+
+  /** Worked out again only when the record is replaced. */
+  view(): ClDetailView {
+    const { record } = this.store.get();
+    if (this.shownView?.record !== record) {
+      const view = {
+        lines: linesOf(record),
+        linesOpen: isDeliveredOrInvoiced(record),
+        incidences: hasIncidences(record),
+      };
+      this.shownView = { record, view };
+    }
+    return this.shownView.view;
   }
 
   /** Delivered or invoiced notes open the article of a line; other lines do nothing. */

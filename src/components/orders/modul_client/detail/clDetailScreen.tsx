@@ -5,12 +5,9 @@ import { ClDetailPage } from './ClDetailPage';
 const screen: ScreenModule<ClDetailCtrl> = {
   createCtrl: (services) =>
     new ClDetailCtrl({
+      ...services.screen,
       deliveryService: services.deliveryService,
       orderService: services.orderService,
-      loading: services.loading,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      clock: services.clock,
     }),
   Page: ClDetailPage,
 };

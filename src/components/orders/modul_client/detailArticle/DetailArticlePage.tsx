@@ -3,8 +3,7 @@ import { add, alertCircle, arrowDown, arrowUp, chevronForward, flask, hourglassO
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../shell/screen';
-import { useServices, useStore } from '../../../../shell/ServicesContext';
-import { imageAddress } from '../../../../directives/AuthImage';
+import { useStore } from '../../../../shell/ServicesContext';
 import { PhotoRow } from '../../../../directives/PhotoRow';
 import { sanitizeHtml } from '../../../../utils/sanitize';
 import { BackHeader } from '../../../shared/BackHeader';
@@ -77,17 +76,13 @@ function Index({ label, row, unit }: { label: string; row: IndexRow; unit?: stri
 
 export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
   const { t, i18n } = useTranslation();
-  const { apiUrl, cartService } = useServices();
   const state = useStore(ctrl.store);
-  useStore(cartService.summary); // the add button follows the cart
-  const { article, mode, title, loaded, photos, description } = state;
+  const { article, mode, title, loaded, description, inCart } = state;
   const { pcr, motility, genetics, blup, growth, conversion, status, breedFamily } = state;
   const info = article?.extraccioInfo;
   const boarCode = info && typeof info.codiVerro === 'string' ? info.codiVerro : '';
-  const base = apiUrl();
   const showDescription = mode.showCart || (loaded && description !== '');
   const upper = (key: string) => t(key).toLocaleUpperCase(i18n.language);
-  const inCart = ctrl.inCart();
   // A chart is drawn again only for a new reading (or new names), not each time the screen renders.
   const motilitySpec = useMemo<ChartSpec | null>(
     () =>
@@ -105,7 +100,11 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
       <BackHeader
         title={title}
         onBack={() => ctrl.back()}
-        end={mode.showCart ? <CartButton cartService={cartService} onOpen={() => ctrl.openCart()} /> : undefined}
+        end={
+          mode.showCart ? (
+            <CartButton count={state.cartCount} added={state.cartAdded} onOpen={() => ctrl.openCart()} />
+          ) : undefined
+        }
       />
       <IonContent className="detail-article">
         {mode.showDetailBoar && (
@@ -117,7 +116,7 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
 
         {showDescription && (
           <section className="article-description" data-test="description">
-            <PhotoRow addresses={photos.map((p) => imageAddress(base, p))} label={t('ARTICLE_DETAIL.PHOTOS')} />
+            <PhotoRow addresses={ctrl.photoAddresses()} label={t('ARTICLE_DETAIL.PHOTOS')} />
             <div className="detail-divider">{t('ARTICLE_DETAIL.DIVIDER.DESCRIPTION')}</div>
             {description !== '' ? (
               <div
@@ -229,6 +228,7 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
           isOpen={state.askQuantity}
           onAccept={(entry) => ctrl.acceptQuantity(entry)}
           onCancel={() => ctrl.cancelQuantity()}
+          focusEntry={(focus) => ctrl.focusQuantityEntry(focus)}
         />
       </IonContent>
     </>

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoadingService } from '../../../../utils/loading';
-import { createPopupService } from '../../../../utils/popupService';
 import { systemClock } from '../../../../utils/clock';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import type { Article } from '../../ArticleService';
-import { CartService } from '../cart/CartService';
+import { ADDED_MARK_MS, CartService } from '../cart/CartService';
 import { blupChart, conversionRow, dayOfRecord, growthRow, modeOf, motilityChart, titleOf } from './articleView';
 import { DetailArticleCtrl } from './detailArticleCtrl';
 import type { BoarRecord, CollectionBatch } from './doseRecords';
@@ -175,7 +174,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(options: { installed?: boolean } = {}) {
+function setup(options: { installed?: boolean; platform?: 'android' | 'ios' | 'web' } = {}) {
   const presenter = new RecordingPresenter();
   const reads = {
     article: [] as Array<ReturnType<typeof deferred<Article | null>>>,
@@ -184,9 +183,9 @@ function setup(options: { installed?: boolean } = {}) {
   };
   const orientation: string[] = [];
   const opened: unknown[] = [];
-  const moves: Array<[string, unknown]> = [];
   const cart = new CartService({ clock: systemClock });
   const ctrl = new DetailArticleCtrl({
+    ...screenContext({ presenter }),
     articles: { get: () => (reads.article.push(deferred()), reads.article.at(-1)!.promise) },
     delivery: {
       getExtraccio: () => (reads.batch.push(deferred()), reads.batch.at(-1)!.promise),
@@ -194,19 +193,15 @@ function setup(options: { installed?: boolean } = {}) {
     },
     cart,
     reports: { open: async (d) => void opened.push(d) },
-    loading: createLoadingService(presenter),
-    popupService: createPopupService(presenter),
-    navigator: { go: (n, p) => void moves.push([n, p]), back: () => void moves.push(['<back>', null]) },
-    backButtons: { install: () => {} },
     orientation: {
       lock: async (o) => void orientation.push(`lock ${o}`),
       unlock: async () => void orientation.push('unlock'),
     },
     isInstalledApp: () => options.installed ?? false,
-    clock: systemClock,
-    t: (k) => k,
+    platform: options.platform ?? 'web',
+    apiUrl: () => 'https://srv.example/apiV2/',
   });
-  return { ctrl, presenter, reads, orientation, opened, moves, cart };
+  return { ctrl, presenter, reads, orientation, opened, cart };
 }
 
 const doseLine = (): Article => ({
@@ -249,6 +244,7 @@ describe('article detail screen', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(presenter.loading).toBeNull();
+    expect(ctrl.photoAddresses()).toEqual(['https://srv.example/apiV2/docs/3']);
     expect(ctrl.store.get()).toMatchObject({
       loaded: true,
       photos: ['/docs/3'],
@@ -363,7 +359,7 @@ describe('article detail screen', () => {
     const { ctrl, cart } = setup();
     cart.add({ codiArticle: 'GEL250', preu: 1, quantitat: 2 });
     ctrl.enter({ obj: { codiArticle: 'GEL250', idFamilia: 5 }, from: 'new' });
-    expect(ctrl.inCart()).toBe(true);
+    expect(ctrl.store.get().inCart).toBe(true);
     ctrl.addToCart();
     expect(ctrl.store.get().askQuantity).toBe(false);
 
@@ -371,5 +367,38 @@ describe('article detail screen', () => {
     ctrl.addToCart();
     ctrl.cancelQuantity();
     expect(cart.get().articles.map((a) => a.codiArticle)).toEqual(['GEL250']);
+  });
+
+  it('the add button and the cart button follow the cart, changed here or on another screen, until destroyed', async () => {
+    const { ctrl, cart } = setup();
+    ctrl.enter({ obj: { codiArticle: 'GEL250', idFamilia: 5, preu: 1 }, from: 'new' });
+    expect(ctrl.store.get()).toMatchObject({ inCart: false, cartCount: 0, cartAdded: false });
+    ctrl.addToCart();
+    ctrl.acceptQuantity('2');
+    expect(ctrl.store.get()).toMatchObject({ inCart: true, cartCount: 1, cartAdded: true });
+    await vi.advanceTimersByTimeAsync(ADDED_MARK_MS);
+    expect(ctrl.store.get().cartAdded).toBe(false);
+    // Removed in the cart screen: the article can go in again.
+    cart.remove(0);
+    expect(ctrl.store.get()).toMatchObject({ inCart: false, cartCount: 0 });
+    ctrl.destroy();
+    cart.add({ codiArticle: 'GEL250', preu: 1, quantitat: 1 });
+    expect(ctrl.store.get().cartCount).toBe(0);
+  });
+
+  it.each([
+    ['android', 750],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)('on %s the quantity entry takes the focus %i ms after the modal shows', async (platform, delay) => {
+    const { ctrl } = setup({ platform });
+    let focused = 0;
+    ctrl.focusQuantityEntry(() => focused++);
+    if (delay > 0) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(focused).toBe(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(focused).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
+import { imageAddress } from '../../../../directives/imageAddress';
 import type { OrientationPort } from '../../../../platform/ports';
 import { isFailure } from '../../../../services/api/types';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService, PopupService } from '../../../../utils/dialogs';
 import type { Article, ArticleService } from '../../ArticleService';
 import type { DeliveryService } from '../../DeliveryService';
 import type { CartService } from '../cart/CartService';
+import { focusQuantityEntry } from '../newOrder/quantityFocus';
 import {
   blupChart,
   conversionRow,
@@ -25,20 +26,20 @@ import {
 } from './articleView';
 import type { BoarRecord, CollectionBatch, ExtraccioInfo } from './doseRecords';
 
-export interface DetailArticleDeps {
+export interface DetailArticleDeps extends Pick<
+  ScreenContext,
+  'loading' | 'popupService' | 'navigator' | 'backButtons' | 'clock' | 't'
+> {
   articles: Pick<ArticleService, 'get'>;
   delivery: Pick<DeliveryService, 'getExtraccio' | 'getVerroBlupAndEstatus'>;
-  cart: Pick<CartService, 'has' | 'addWithQuantity'>;
+  cart: Pick<CartService, 'has' | 'addWithQuantity' | 'summary'>;
   reports: { open(document: unknown): Promise<void> };
-  loading: LoadingService;
-  popupService: PopupService;
-  navigator: { go(name: string, params?: Params): void; back(): void };
-  backButtons: { install(action: () => void): void };
   orientation: Pick<OrientationPort, 'lock' | 'unlock'>;
   /** Only an installed application turns the screen. */
   isInstalledApp(): boolean;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  t(key: string): string;
+  platform: 'android' | 'ios' | 'web';
+  /** The server's base address, for the photos. */
+  apiUrl(): string;
 }
 
 export interface DetailArticleState {
@@ -62,13 +63,20 @@ export interface DetailArticleState {
   status: StatusItem | null;
   /** The quantity modal is open. */
   askQuantity: boolean;
+  /** The article is in the cart: the add button is off. */
+  inCart: boolean;
+  /** The cart button: its number of lines, and its mark for a line just added. */
+  cartCount: number;
+  cartAdded: boolean;
 }
 
 const TITLE_AGAIN_MS = 500;
 const NO_DATA_STATUSES = new Set([404, 204]);
 const BREED_WITH_FAMILY = 4;
 
-const initial = (): DetailArticleState => ({
+type EntryState = Omit<DetailArticleState, 'inCart' | 'cartCount' | 'cartAdded'>;
+
+const initial = (): EntryState => ({
   article: null,
   title: '',
   mode: { showCart: false, showDetailBoar: false },
@@ -102,11 +110,15 @@ function photoPaths(fotos: unknown): string[] {
  * and an answer meant for an earlier entry is dropped, so no chart is ever drawn twice.
  */
 export class DetailArticleCtrl implements ScreenController {
-  readonly store = new Store<DetailArticleState>(initial());
+  readonly store: Store<DetailArticleState>;
   private readNumber = 0;
   private titleTimer: unknown;
+  private readonly unfollowCart: () => void;
 
-  constructor(private readonly deps: DetailArticleDeps) {}
+  constructor(private readonly deps: DetailArticleDeps) {
+    this.store = new Store<DetailArticleState>({ ...initial(), ...this.cartState(null) });
+    this.unfollowCart = deps.cart.summary.subscribe(() => this.store.set((s) => this.cartState(s.article)));
+  }
 
   enter(params: Params): void {
     const { backButtons, loading } = this.deps;
@@ -116,13 +128,14 @@ export class DetailArticleCtrl implements ScreenController {
     loading.show();
     const article = isRecord(params.obj) ? (params.obj as Article) : null;
     if (!article) {
-      this.store.set({ ...initial(), loaded: true });
+      this.store.set({ ...initial(), ...this.cartState(null), loaded: true });
       loading.hide();
       return;
     }
     const mode = modeOf(article, params.from, params.estatExpedicio);
     this.store.set({
       ...initial(),
+      ...this.cartState(article),
       article,
       mode,
       title: titleOf(article),
@@ -147,22 +160,29 @@ export class DetailArticleCtrl implements ScreenController {
     this.readNumber += 1;
     this.cancelTitle();
     this.lockPortrait();
+    this.unfollowCart();
   }
 
   back(): void {
     this.deps.navigator.back();
   }
 
-  inCart(): boolean {
-    const { article } = this.store.get();
-    return !!article && this.deps.cart.has(article.codiArticle);
+  /** The photos' addresses on the server. */
+  photoAddresses(): string[] {
+    const base = this.deps.apiUrl();
+    return this.store.get().photos.map((p) => imageAddress(base, p));
   }
 
   /** The add button: the quantity is asked for, unless the article is in the cart already. */
   addToCart(): void {
-    const { mode, askQuantity } = this.store.get();
-    if (!mode.showCart || askQuantity || this.inCart()) return;
+    const { mode, askQuantity, inCart } = this.store.get();
+    if (!mode.showCart || askQuantity || inCart) return;
     this.store.set({ askQuantity: true });
+  }
+
+  /** The quantity modal shows. */
+  focusQuantityEntry(focus: () => void): void {
+    focusQuantityEntry(this.deps.clock, this.deps.platform, focus);
   }
 
   acceptQuantity(entry: string): void {
@@ -272,6 +292,11 @@ export class DetailArticleCtrl implements ScreenController {
     if (isFailure(failure) && NO_DATA_STATUSES.has(failure.status)) return;
     const { popupService, t } = this.deps;
     popupService.showAlert(t('ARTICLE_DETAIL.ALERT.ERROR.TITLE'), t(message), t('ARTICLE_DETAIL.ALERT.BUTTON.OK'));
+  }
+
+  private cartState(article: Article | null): Pick<DetailArticleState, 'inCart' | 'cartCount' | 'cartAdded'> {
+    const { count, added } = this.deps.cart.summary.get();
+    return { inCart: !!article && this.deps.cart.has(article.codiArticle), cartCount: count, cartAdded: added };
   }
 
   private cancelTitle(): void {

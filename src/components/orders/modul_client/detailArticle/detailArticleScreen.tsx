@@ -6,6 +6,7 @@ import { ReportOpener } from './openReport';
 const screen: ScreenModule<DetailArticleCtrl> = {
   createCtrl: (services) =>
     new DetailArticleCtrl({
+      ...services.screen,
       articles: services.articleService,
       delivery: services.deliveryService,
       cart: services.cartService,
@@ -17,14 +18,10 @@ const screen: ScreenModule<DetailArticleCtrl> = {
         apiUrl: services.apiUrl,
         log: services.log,
       }),
-      loading: services.loading,
-      popupService: services.popupService,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
       orientation: services.platform.orientation,
       isInstalledApp: () => services.platform.appInfo.isInstalledApp(),
-      clock: services.clock,
-      t: services.t,
+      platform: services.platform.appInfo.platform(),
+      apiUrl: services.apiUrl,
     }),
   Page: DetailArticlePage,
 };

@@ -3,10 +3,9 @@ import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { UserRecord } from '../../../../providers/UserService';
 import { createEventBus } from '../../../../utils/eventBus';
-import { createLoadingService } from '../../../../utils/loading';
-import { silentLogger } from '../../../../utils/logger';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { navigationLog, screenContext } from '../../../../testing/screenContext';
 import type { SelectedClient } from '../../ClientService';
 import { FilterCtrl, resolveAddress } from './FilterCtrl';
 import { FilterPersistance } from './FilterPersistance';
@@ -34,8 +33,10 @@ function setup(
   const presenter = new RecordingPresenter();
   const filter = new FilterPersistance();
   let user: UserRecord = options.user ?? {};
-  const moves: string[] = [];
+  const screen = screenContext({ presenter, bus });
+  const moves = navigationLog(screen.navigator);
   const ctrl = new FilterCtrl({
+    ...screen,
     filter,
     users: {
       async get(refresh) {
@@ -49,14 +50,9 @@ function setup(
       },
     },
     clientService: { getSelected: () => options.selected ?? null },
-    bus,
     userType: () => (options.staff ? '4' : '1'),
     store,
     keys: STORAGE_KEYS,
-    navigator: { go: (name) => void moves.push(name), back: () => void moves.push('back') },
-    backButtons: { install: () => {} },
-    loading: createLoadingService(presenter),
-    log: silentLogger,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const flags = () => FLAGS.map((k) => store.get(k) ?? null);
@@ -148,7 +144,7 @@ describe('FilterCtrl', () => {
     expect(s.ctrl.addressLabel()).toEqual({ kind: 'key', key: 'CHOOSE_ADDRESS.ALL' });
     s.ctrl.setDate('to_date', new Date(2024, 2, 9));
     s.ctrl.openClients();
-    expect(s.moves).toEqual(['tab.orders-chooseClient']);
+    expect(s.moves).toEqual(['go tab.orders-chooseClient {"newOrder":false}']);
     s.ctrl.enter(params);
     await s.settle();
     expect(s.ctrl.store.get().fields.to_date).toEqual(new Date(2024, 2, 9));

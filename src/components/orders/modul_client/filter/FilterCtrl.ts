@@ -1,12 +1,9 @@
 import type { Constants } from '../../../../utils/constants';
 import { isStaffType } from '../../../../utils/constants';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { UserRecord } from '../../../../providers/UserService';
-import type { LoadingService } from '../../../../utils/dialogs';
-import type { EventBus } from '../../../../utils/eventBus';
-import type { Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import { sameId } from '../../../../services/records';
 import type { ClientService, SelectedClient } from '../../ClientService';
@@ -22,19 +19,14 @@ const CHOOSER: Record<FilterFrom, string> = {
   alarms: 'tab.alarms-chooseClient',
 };
 
-export interface FilterDeps {
+export interface FilterDeps extends Pick<ScreenContext, 'bus' | 'navigator' | 'backButtons' | 'loading' | 'log'> {
   filter: FilterPersistance;
   users: { get(refresh?: boolean): Promise<UserRecord> };
   clientService: Pick<ClientService, 'getSelected'>;
-  bus: EventBus;
   /** The stored user type text. */
   userType(): string | undefined;
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS' | 'FILTER_ORDERS_INCIDENCES' | 'FILTER_ALARMS'>;
-  navigator: Pick<Navigator, 'go' | 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  loading: LoadingService;
-  log: Logger;
 }
 
 /** The address row: hidden without a client; else a name or a catalogue key. */

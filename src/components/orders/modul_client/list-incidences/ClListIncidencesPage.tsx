@@ -4,13 +4,14 @@ import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import { BackHeader } from '../../../shared/BackHeader';
 import { text } from '../../../shared/incidenceView';
-import { rowsOf, type ClListIncidencesCtrl } from './clListIncidencesCtrl';
+import type { ClListIncidencesCtrl } from './clListIncidencesCtrl';
 import './listIncidences.css';
 
 /** The incidences of a delivery note: date, type and description, newest first. */
 export function ClListIncidencesPage({ ctrl }: ScreenProps<ClListIncidencesCtrl>) {
   const { t } = useTranslation();
-  const rows = rowsOf(useStore(ctrl.store));
+  useStore(ctrl.store);
+  const rows = ctrl.rows();
   return (
     <>
       <BackHeader title={t('ORDER_LIST_INCIDENCES.TITLE')} onBack={() => ctrl.back()} />

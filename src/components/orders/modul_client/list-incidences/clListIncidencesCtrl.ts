@@ -1,19 +1,14 @@
+import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService } from '../../../../utils/dialogs';
 import type { IncidencesService, IncidenceType } from '../../incidences/IncidencesService';
 import { Openings } from '../detail/openings';
 import { dayOf, text, typeName } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 
-export interface ClListIncidencesDeps {
+export interface ClListIncidencesDeps extends Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons' | 'clock'> {
   incidences: Pick<IncidencesService, 'getTypes'>;
-  loading: LoadingService;
-  navigator: { go(name: string, params?: Params): void; back(): void };
-  backButtons: { install(action: () => void): void };
-  clock: Pick<Clock, 'now'>;
 }
 
 export interface IncidenceRow {
@@ -46,7 +41,7 @@ export function byIdDescending(a: Rec, b: Rec): number {
   return va ? -1 : vb ? 1 : 0;
 }
 
-export function rowsOf(state: ClListIncidencesState): IncidenceRow[] {
+function rowsOf(state: ClListIncidencesState): IncidenceRow[] {
   return state.incidences.map((incidence, i) => ({
     key: `${text(incidence.id)}:${i}`,
     date: dayOf(incidence.C_Dta),
@@ -60,6 +55,7 @@ export function rowsOf(state: ClListIncidencesState): IncidenceRow[] {
 export class ClListIncidencesCtrl implements ScreenController {
   readonly store = new Store<ClListIncidencesState>({ incidences: [], types: null, from: undefined });
   private readonly openings: Openings;
+  private shownRows: { state: ClListIncidencesState; rows: IncidenceRow[] } | null = null;
 
   constructor(private readonly deps: ClListIncidencesDeps) {
     this.openings = new Openings(deps.loading);
@@ -91,6 +87,13 @@ export class ClListIncidencesCtrl implements ScreenController {
 
   back(): void {
     this.deps.navigator.back();
+  }
+
+  /** The rows, worked out again only when the state is replaced. */
+  rows(): IncidenceRow[] {
+    const state = this.store.get();
+    if (this.shownRows?.state !== state) this.shownRows = { state, rows: rowsOf(state) };
+    return this.shownRows.rows;
   }
 
   open(row: IncidenceRow): void {

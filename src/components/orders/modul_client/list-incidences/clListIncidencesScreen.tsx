@@ -3,14 +3,7 @@ import { ClListIncidencesCtrl } from './clListIncidencesCtrl';
 import { ClListIncidencesPage } from './ClListIncidencesPage';
 
 const screen: ScreenModule<ClListIncidencesCtrl> = {
-  createCtrl: (services) =>
-    new ClListIncidencesCtrl({
-      incidences: services.incidencesService,
-      loading: services.loading,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      clock: services.clock,
-    }),
+  createCtrl: (services) => new ClListIncidencesCtrl({ ...services.screen, incidences: services.incidencesService }),
   Page: ClListIncidencesPage,
 };
 

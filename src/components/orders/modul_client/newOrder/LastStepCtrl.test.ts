@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lastStepDeps } from './lastStepScreen';
 import { json, newPhone, scriptedFetch, type Phone } from '../../../../testing/recordingPhone';
 import type { Article } from '../../ArticleService';
-import { LastStepCtrl } from './LastStepCtrl';
+import { LastStepCtrl, type LastStepState } from './LastStepCtrl';
 import { groupBySeries } from './seriesGroups';
 import { ManualClock } from '../../../../testing/orderingPhone';
 
@@ -328,6 +328,36 @@ describe('last step', () => {
     await none.ctrl.send();
     expect(none.bodies).toEqual([]);
     expect(none.phone.presenter.last()).toMatchObject({ message: 'Has de seleccionar una adreça' });
+  });
+
+  it('every change replaces the state, so the page sees it, and a state once shown is never changed', async () => {
+    const { ctrl, bodies, state } = await lastStep(CART());
+    const opening = ctrl.open();
+    const beforeTheRead = state();
+    // Typed while the user record is read: kept, and the client still arrives.
+    ctrl.changeNotes('Porta 1');
+    await opening;
+    expect(beforeTheRead.order).not.toHaveProperty('codiClient');
+    expect(state().order).toMatchObject({ codiClient: 1003, nomClient: 'Porcs <Manlleu> & Fills', obs: 'Porta 1' });
+
+    const shown: LastStepState[] = [];
+    ctrl.store.subscribe(() => shown.push(state()));
+    ctrl.changeReference('REF-7');
+    ctrl.changeNotes('Porta 2');
+    ctrl.changeDeliveryDay('2025-03-06');
+    ctrl.changeReference('');
+    expect(shown.map((s) => [s.order.referenciaClient, s.order.obs, s.deliveryDay])).toEqual([
+      ['REF-7', 'Porta 1', '2025-03-05'],
+      ['REF-7', 'Porta 2', '2025-03-05'],
+      ['REF-7', 'Porta 2', '2025-03-06'],
+      [undefined, 'Porta 2', '2025-03-06'],
+    ]);
+    expect(state().order).not.toHaveProperty('referenciaClient');
+
+    const atTheTap = state();
+    await ctrl.send();
+    expect(bodies[0]).toMatchObject({ estat: 0, idDireccio: 100301, obs: 'Porta 2', dataEntrega: '2025-03-06' });
+    expect(atTheTap.order).not.toHaveProperty('estat');
   });
 
   it('the only address of a client the cart was not composed for is no address: nothing goes to that client', async () => {

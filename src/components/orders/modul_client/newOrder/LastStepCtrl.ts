@@ -1,14 +1,13 @@
 import { addDays } from 'date-fns';
 import { localDay } from '../../../../utils/dates';
 import type { Constants } from '../../../../utils/constants';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { ConfiguracioService } from '../../../../providers/ConfiguracioService';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
-import type { Clock } from '../../../../utils/clock';
 import { modelTextToDate } from '../../../../utils/dates';
-import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
+import type { OverlayPresenter } from '../../../../utils/dialogs';
 import { escapeHtml } from '../../../../utils/sanitize';
 import { sameId } from '../../../../services/records';
 import type { SettingsStore } from '../../../../utils/settingsStore';
@@ -25,20 +24,17 @@ import { familiesOf, groupBySeries, linesOfGroup, orderLine, type SeriesGroup } 
 /** Tomorrow: the next calendar day at this time (not 24 hours on, which a 23-hour day makes the day after). */
 const tomorrow = (now: number): Date => addDays(new Date(now), 1);
 
-export interface LastStepDeps {
+export interface LastStepDeps extends Pick<
+  ScreenContext,
+  'popupService' | 'loading' | 'navigator' | 'backButtons' | 'clock' | 't'
+> {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'getIdDireccioForNewOrder' | 'save'>;
   cartService: Pick<CartService, 'get' | 'clear' | 'removeLines' | 'creationKey' | 'creationDone'>;
   configuracioService: Pick<ConfiguracioService, 'getJsonData'>;
-  popupService: PopupService;
   presenter: Pick<OverlayPresenter, 'dialog'>;
-  loading: LoadingService;
-  navigator: Pick<Navigator, 'go' | 'back' | 'params'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
   store: Pick<SettingsStore, 'set'>;
   keys: Pick<Constants, 'REFRESH_ORDERS'>;
-  clock: Pick<Clock, 'now'>;
-  t(key: string): string;
   /** Where the done popup leads: the first screen of the orders tab. */
   home(): void;
 }
@@ -80,6 +76,13 @@ function numberOf(answer: unknown, serie: string): string {
 
 const emptyOrder = (): ComposedOrder => ({});
 
+/** The order with a text typed in one of its fields; nothing typed sends none. */
+function withText(order: ComposedOrder, member: 'referenciaClient' | 'obs', text: string): ComposedOrder {
+  const { [member]: _previous, ...rest } = order;
+  void _previous;
+  return text === '' ? rest : { ...rest, [member]: text };
+}
+
 /** The last step: delivery date, reference and observations, then one order per series. */
 export class LastStepCtrl implements ScreenController {
   readonly store = new Store<LastStepState>({
@@ -97,6 +100,8 @@ export class LastStepCtrl implements ScreenController {
   readonly entries = new WeakSet<object>();
   /** The client record the order is for, read on opening. */
   private client: Record<string, unknown> = {};
+  /** Numbers the openings: the user read of an earlier one changes nothing. */
+  private openings = 0;
 
   constructor(private readonly deps: LastStepDeps) {}
 
@@ -113,6 +118,7 @@ export class LastStepCtrl implements ScreenController {
   /** Builds the order being composed from the cart and the stored user record. */
   async open(): Promise<void> {
     const { cartService, clock } = this.deps;
+    const opening = ++this.openings;
     const cart = cartService.get();
     const deliveryDate = tomorrow(clock.now());
     const order: ComposedOrder = {
@@ -138,17 +144,18 @@ export class LastStepCtrl implements ScreenController {
       this.store.set({ linesLoaded: true });
       return;
     }
-    if (this.store.get().order !== order) return;
+    if (opening !== this.openings) return;
     const client = clientOf(user) ?? {};
     this.client = client;
-    Object.assign(order, {
-      codiClient: client.codiClient,
-      nifClient: client.nif,
-      nomClient: client.nom,
+    // The client record's members go as the server gave them.
+    const forClient: Partial<ComposedOrder> = {
+      codiClient: client.codiClient as ComposedOrder['codiClient'],
+      nifClient: client.nif as ComposedOrder['nifClient'],
+      nomClient: client.nom as ComposedOrder['nomClient'],
       codiComissionista: client.codiComissionista,
       comissio: client.comissio,
       tipusComissio: client.tipusComissio,
-    });
+    };
     const addresses = addressesOf(user);
     const held = this.deps.orderService.getIdDireccioForNewOrder();
     // The only address counts unless the cart was composed for another address (another client's:
@@ -158,11 +165,12 @@ export class LastStepCtrl implements ScreenController {
         ? addresses[0]
         : (findAddress(user, held) ?? null);
     const phone = client.telefon1;
-    this.store.set({
+    this.store.set((s) => ({
+      order: { ...s.order, ...forClient },
       address,
       showPhone: typeof phone === 'string' ? phone !== '' : phone !== undefined && phone !== null,
       linesLoaded: true,
-    });
+    }));
   }
 
   back(): void {
@@ -178,11 +186,11 @@ export class LastStepCtrl implements ScreenController {
       this.store.set({ deliveryDay: order.deliveryDate ? localDay(order.deliveryDate) : '' });
       return;
     }
-    if (!order.date) order.date = new Date(this.deps.clock.now());
+    const date = order.date ?? new Date(this.deps.clock.now());
     // By day: the field gives midnight of the day picked, and today is no earlier than today.
-    if (localDay(picked) < localDay(order.date)) {
-      order.deliveryDate = new Date(order.date.getTime());
-      this.store.set({ deliveryDay: localDay(order.deliveryDate) });
+    if (localDay(picked) < localDay(date)) {
+      const deliveryDate = new Date(date.getTime());
+      this.store.set({ order: { ...order, date, deliveryDate }, deliveryDay: localDay(deliveryDate) });
       const { popupService, t } = this.deps;
       popupService.showAlert(
         t('ORDER_DETAIL.ALERT.WARNING'),
@@ -191,21 +199,16 @@ export class LastStepCtrl implements ScreenController {
       );
       return;
     }
-    order.deliveryDate = picked;
-    this.store.set({ deliveryDay: text });
+    this.store.set({ order: { ...order, date, deliveryDate: picked }, deliveryDay: text });
   }
 
   /** The client's reference, sent as typed; nothing typed sends none. */
   changeReference(text: string): void {
-    const { order } = this.store.get();
-    if (text === '') delete order.referenciaClient;
-    else order.referenciaClient = text;
+    this.store.set((s) => ({ order: withText(s.order, 'referenciaClient', text) }));
   }
 
   changeNotes(text: string): void {
-    const { order } = this.store.get();
-    if (text === '') delete order.obs;
-    else order.obs = text;
+    this.store.set((s) => ({ order: withText(s.order, 'obs', text) }));
   }
 
   /**
@@ -217,24 +220,27 @@ export class LastStepCtrl implements ScreenController {
     const { popupService, loading, t } = this.deps;
     const state = this.store.get();
     if (state.sending) return;
-    const { address, order } = state;
+    const { address } = state;
     if (!address) {
       showOrderAlert(popupService, t, t('NEW_ORDER.ALERT.MSG.NO_ADDRESS'));
       return;
     }
     const lines = [...this.deps.cartService.get().articles];
     if (lines.length === 0) return;
-    this.store.set({ sending: true });
-    loading.show();
     const client = this.client;
-    order.estat = 0;
-    order.idDireccio = address.idDireccio;
     const ownCarrier = address.codiTransportista !== undefined && address.codiTransportista !== null;
-    order.codiTransportista = ownCarrier ? address.codiTransportista : client.codiTransportista;
-    order.matriculaTransportista =
-      address.matriculaTransportista !== undefined && address.matriculaTransportista !== null
-        ? address.matriculaTransportista
-        : client.matriculaTransportista;
+    const order: ComposedOrder = {
+      ...state.order,
+      estat: 0,
+      idDireccio: address.idDireccio,
+      codiTransportista: ownCarrier ? address.codiTransportista : client.codiTransportista,
+      matriculaTransportista:
+        address.matriculaTransportista !== undefined && address.matriculaTransportista !== null
+          ? address.matriculaTransportista
+          : client.matriculaTransportista,
+    };
+    this.store.set({ sending: true, order });
+    loading.show();
 
     let familiesSeries: unknown;
     try {

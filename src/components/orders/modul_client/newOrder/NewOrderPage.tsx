@@ -23,6 +23,7 @@ import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
 import type { NewOrderCtrl } from './clNewOrderCtrl';
 import { QuantityModal } from './QuantityModal';
+import { focusQuantityEntry } from './quantityFocus';
 import './newOrder.css';
 
 // The article detail shows the same cart button.
@@ -76,8 +77,8 @@ function ArticleRow({
 /** The new-order screen: the catalogue of the chosen address, by family, and the cart button. */
 export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { t } = useTranslation();
-  const { cartService, orderService } = useServices();
-  useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
+  const { cartService, orderService, platform, clock } = useServices();
+  const cart = useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
   const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, addressChoice, quantityFor } =
     useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
@@ -90,7 +91,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
       <BackHeader
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
-        end={<CartButton cartService={cartService} onOpen={() => ctrl.openCart()} />}
+        end={<CartButton count={cart.count} added={cart.added} onOpen={() => ctrl.openCart()} />}
       />
       <IonContent ref={content} className="new-order">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -151,6 +152,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
           subject={quantityFor ? catalogueTitle(quantityFor) : undefined}
           onAccept={(entry) => ctrl.acceptQuantity(entry)}
           onCancel={() => ctrl.cancelQuantity()}
+          focusEntry={(focus) => focusQuantityEntry(clock, platform.appInfo.platform(), focus)}
         />
         <AddressChooser
           isOpen={addressModalOpen}

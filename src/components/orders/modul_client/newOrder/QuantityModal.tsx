@@ -1,12 +1,8 @@
 import { IonButton, IonContent, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../../../../shell/ServicesContext';
 import { QUANTITY_MAX_LENGTH } from '../cart/quantity';
 import './quantityModal.css';
-
-/** On Android the entry takes the focus this long after opening, so the keypad comes up. */
-export const ANDROID_FOCUS_DELAY_MS = 750;
 
 export interface QuantityModalProps {
   isOpen: boolean;
@@ -18,15 +14,16 @@ export interface QuantityModalProps {
   onAccept(entry: string): void;
   /** Cancel, the phone's back button or closing the modal another way. */
   onCancel(): void;
+  /** The modal shows: the screen gives the entry the focus when the phone is ready for it. */
+  focusEntry(focus: () => void): void;
 }
 
 /**
  * The quantity modal of the catalogue and the article detail: one numeric entry (telephone
  * keypad, at most 4 characters) starting empty, Cancel and Accept.
  */
-export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel }: QuantityModalProps) {
+export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel, focusEntry }: QuantityModalProps) {
   const { t } = useTranslation();
-  const { platform, clock } = useServices();
   const [entry, setEntry] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
   // Each opening answers once, whichever comes first: accept, cancel, or the modal closing another
@@ -48,10 +45,7 @@ export function QuantityModal({ isOpen, hint = 1, subject, onAccept, onCancel }:
     else onCancel();
   };
 
-  const focus = () => {
-    const delay = platform.appInfo.platform() === 'android' ? ANDROID_FOCUS_DELAY_MS : 0;
-    clock.setTimeout(() => void input.current?.setFocus(), delay);
-  };
+  const focus = () => focusEntry(() => void input.current?.setFocus());
 
   return (
     <IonModal

@@ -6,19 +6,14 @@ import { LastStepPage } from './LastStepPage';
 
 export function lastStepDeps(services: AppServices): LastStepDeps {
   return {
+    ...services.screen,
     userService: services.userService,
     orderService: services.orderService,
     cartService: services.cartService,
     configuracioService: services.configuracioService,
-    popupService: services.popupService,
     presenter: services.presenter,
-    loading: services.loading,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
     store: services.store,
     keys: services.constants,
-    clock: services.clock,
-    t: services.t,
     // The order list, as four steps back would reach it from the usual paths.
     home: () => services.navigator.go(TAB_ROOTS['tab-orders'], {}, { root: true }),
   };

@@ -16,6 +16,7 @@ import { parseStatus } from '../../status';
 import { clearDraft, applyDraft, readDraft, saveDraft } from './detailDraft';
 import { errorText } from '../../../shared/driverMessages';
 import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export interface DrDetailDeps {
   deliveryService: Pick<DeliveryService, 'consultarIncidencies' | 'updateStatus' | 'findInDriverList'>;
@@ -150,6 +151,11 @@ export class DrDetailCtrl implements ScreenController {
 
   destroy(): void {
     this.closeFridge();
+  }
+
+  /** Scans not saved yet are kept as a draft until saved or dropped; a save may be on its way. */
+  hasUnsavedWork(): boolean {
+    return this.saving || readDraft(this.deps.store) !== null;
   }
 
   // --- containers ---
@@ -368,7 +374,7 @@ export class DrDetailCtrl implements ScreenController {
       (failure: unknown) => {
         if (entry !== this.entry) return;
         loading.hide();
-        this.log.error(`detail: incidences unavailable: ${String(failure)}`);
+        this.log.error(`detail: incidences unavailable: ${describeFailure(failure)}`);
         this.store.set({ incidencies: [] });
         this.refocus();
       },
@@ -423,7 +429,9 @@ export class DrDetailCtrl implements ScreenController {
         loading.hide();
         if (!savedOnPhone(failure) && !(isFailure(failure) && failure.status === 500)) {
           // Neither sent nor kept: the driver stays with the changes and can try again.
-          this.log.error(`detail: the status change of ${String(record.idAlbara)} was not saved: ${String(failure)}`);
+          this.log.error(
+            `detail: the status change of ${String(record.idAlbara)} was not saved: ${describeFailure(failure)}`,
+          );
           popupService.showAlert(t(`${KEY}ALERT.ERROR.TITLE`), errorText(failure, t), t(`${KEY}ALERT.BUTTON.OK`));
           return;
         }

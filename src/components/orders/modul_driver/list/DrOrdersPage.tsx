@@ -141,37 +141,40 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="dr-tools">
-          <IonSegment value={String(tab)} onIonChange={(e) => ctrl.setTab(e.detail.value === '2' ? 2 : 1)}>
-            <IonSegmentButton value="1" data-test="tab-pending">
-              <IonLabel>{t('MODUL_DRIVER.ORDERS.TAB.PENDING')}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="2" data-test="tab-delivered">
-              <IonLabel>{t('MODUL_DRIVER.ORDERS.TAB.DELIVERED')}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-          <div className="dr-scan">
-            <ScanField
-              testId="scan"
-              value={state.scan}
-              placeholder={t('MODUL_DRIVER.ORDERS.PLACEHOLDER_SCAN')}
-              focusRequest={0}
-              onChange={(v) => ctrl.setScan(v)}
-              onEnter={(v) => ctrl.goToDelivery(v)}
-            />
-            <IonButton
-              fill="clear"
-              aria-label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.CAMERA')}
-              data-test="camera"
-              onClick={() => void ctrl.scanCamera()}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
-            </IonButton>
-          </div>
-          {state.staging && (
-            <div className="dr-staging" data-test="staging">
-              {t('CHOOSE_ENV.PREPRODUCCIO').toUpperCase()}
+          {/* One block: the iOS toolbar lays a segment and what follows it side by side. */}
+          <div className="dr-tools__stack">
+            <IonSegment value={String(tab)} onIonChange={(e) => ctrl.setTab(e.detail.value === '2' ? 2 : 1)}>
+              <IonSegmentButton value="1" data-test="tab-pending">
+                <IonLabel>{t('MODUL_DRIVER.ORDERS.TAB.PENDING')}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="2" data-test="tab-delivered">
+                <IonLabel>{t('MODUL_DRIVER.ORDERS.TAB.DELIVERED')}</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <div className="dr-scan">
+              <ScanField
+                testId="scan"
+                value={state.scan}
+                placeholder={t('MODUL_DRIVER.ORDERS.PLACEHOLDER_SCAN')}
+                focusRequest={0}
+                onChange={(v) => ctrl.setScan(v)}
+                onEnter={(v) => ctrl.goToDelivery(v)}
+              />
+              <IonButton
+                fill="clear"
+                aria-label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.CAMERA')}
+                data-test="camera"
+                onClick={() => void ctrl.scanCamera()}
+              >
+                <IonIcon aria-hidden="true" slot="icon-only" icon={cameraOutline} />
+              </IonButton>
             </div>
-          )}
+            {state.staging && (
+              <div className="dr-staging" data-test="staging">
+                {t('CHOOSE_ENV.PREPRODUCCIO').toUpperCase()}
+              </div>
+            )}
+          </div>
         </IonToolbar>
       </IonHeader>
 

@@ -121,6 +121,35 @@ describe('drOrdersCtrl', () => {
     expect(s.phone.requests.filter((r) => r.includes('canviarEstatExpedicioAlbara'))).toHaveLength(3);
   });
 
+  it.each([
+    [
+      'ca',
+      'La sessió ha finalitzat. Les accions pendents es conserven al telèfon: torneu a entrar amb el mateix usuari i sincronitzeu per enviar-les.',
+    ],
+    [
+      'es',
+      'La sesión ha finalizado. Las acciones pendientes se conservan en el teléfono: vuelva a entrar con el mismo usuario y sincronice para enviarlas.',
+    ],
+  ])(
+    '%s: a token refused during a synchronisation says that the session ended and the work is kept',
+    async (lang, text) => {
+      const s = await listScreen();
+      await s.phone.services.translator.init(lang);
+      s.phone.platform.setOnline(false);
+      await s.phone.services.deliveryService
+        .updateStatus(changed(noteWith(s.ctrl.store.get().deliveries, 2), 3, 6))
+        .catch(() => 0);
+      s.phone.platform.setOnline(true);
+      await addFault(server, { path: 'clientsAlbarans/canviarEstatExpedicioAlbara', status: 401 });
+
+      await s.ctrl.syncPending();
+
+      expect(s.presenter.dialogs.map((d) => d.message)).toEqual([text]);
+      expect(s.router.paths().at(-1)).toBe('/login');
+      expect(s.phone.stored().map((e) => e.func)).toEqual(['updateStatus']);
+    },
+  );
+
   it('offline, synchronising is refused with "No disposa de connexió" and nothing is sent', async () => {
     const s = await listScreen();
     s.phone.platform.setOnline(false);
@@ -269,6 +298,22 @@ describe('the vehicle another phone took', () => {
   }
 
   const drivingScreen = () => listScreen();
+
+  it('a check the server fails is logged with its status and message, and the list still loads', async () => {
+    const s = await drivingScreen();
+    await addFault(server, { path: 'transportistes2/comprovarVehicleActual', status: 503, times: 1 });
+    const errors = vi.spyOn(s.phone.services.log, 'error');
+    try {
+      await s.ctrl.checkCurrentCar(false);
+      const lines = errors.mock.calls.map(([line]) => line);
+      expect(lines).toContain('vehicle check failed: 503 Service Unavailable: fault injected by test mode');
+      expect(lines.join('\n')).not.toContain('[object Object]');
+    } finally {
+      errors.mockRestore();
+    }
+    await eventually(() => expect(s.ctrl.store.get().loading).toBe(false));
+    expect(s.ctrl.store.get().deliveries.length).toBeGreaterThan(0);
+  });
 
   it('found by the start-up check: the warning, then the vehicle selector', async () => {
     const s = await drivingScreen();

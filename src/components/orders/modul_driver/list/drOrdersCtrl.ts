@@ -6,6 +6,7 @@ import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
 import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
+import { isFailure } from '../../../../services/api/types';
 import type { Clock } from '../../../../utils/clock';
 import type { DialogButton, LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
 import type { EventBus } from '../../../../utils/eventBus';
@@ -19,6 +20,7 @@ import type { IncidencesService } from '../../incidences/IncidencesService';
 import { errorText } from '../../../shared/driverMessages';
 import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
 import { PHOTO_GONE, type Synchronisation } from './synchronisation';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
 
@@ -30,6 +32,7 @@ const K = {
   noDelivery: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_NO_EXIST_DELIVERY',
   sync: 'MODUL_DRIVER.ORDERS.INDICATOR.SYNC',
   syncError: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_SYNC',
+  sessionEnded: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_SESSION_ENDED',
   transferError: 'MODUL_DRIVER.ORDERS.ALERT.ERROR.MSG.ERR_TRANSFER_ORDERS',
   transferDone: 'MODUL_DRIVER.TRANSFER_ORDERS.SUCCESS_TRANSFER',
   detailOk: 'MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.OK',
@@ -265,13 +268,17 @@ export class DrOrdersCtrl implements ScreenController {
     this.store.set({ syncing: true });
     loading.show(t(K.sync));
     let overlay = true;
+    let toldSessionEnded = false;
     try {
-      const outcome = await synchronisation.run(() => {
+      const outcome = await synchronisation.run((failure) => {
         overlay = false;
         loading.hide();
-        this.alert(t(K.syncError));
+        // A refused token sends the driver to the login screen: say why, and that the work is kept.
+        toldSessionEnded = isFailure(failure) && failure.status === 401;
+        this.alert(t(toldSessionEnded ? K.sessionEnded : K.syncError));
       });
-      if (outcome.refused.length > 0) this.askAboutRefused(outcome.refused);
+      if (outcome.sessionEnded && !toldSessionEnded) this.alert(t(K.sessionEnded));
+      if (outcome.refused.length > 0 && !outcome.sessionEnded) this.askAboutRefused(outcome.refused);
     } finally {
       if (overlay) loading.hide();
       this.store.set({ syncing: false });
@@ -386,7 +393,7 @@ export class DrOrdersCtrl implements ScreenController {
         });
       },
       (failure: unknown) => {
-        this.deps.log.error(`vehicle check failed: ${String(failure)}`);
+        this.deps.log.error(`vehicle check failed: ${describeFailure(failure)}`);
         this.readVehicles();
       },
     );
@@ -429,7 +436,7 @@ export class DrOrdersCtrl implements ScreenController {
       void incidencesService.getTypes();
       return carService
         .refreshCars(true)
-        .catch((e: unknown) => log.info(`vehicles not refreshed: ${String(e)}`))
+        .catch((e: unknown) => log.info(`vehicles not refreshed: ${describeFailure(e)}`))
         .then(() => this.checkCurrentCar(false));
     });
   }
@@ -485,7 +492,7 @@ export class DrOrdersCtrl implements ScreenController {
               this.getData();
             },
             (e: unknown) => {
-              log.error(`refused entries not dropped: ${String(e)}`);
+              log.error(`refused entries not dropped: ${describeFailure(e)}`);
               this.alert(errorText(e, t));
             },
           );

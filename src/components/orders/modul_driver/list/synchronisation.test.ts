@@ -76,7 +76,7 @@ describe('Synchronisation', () => {
 
     const outcome = await synchronisation(phone).run();
 
-    expect(outcome).toEqual({ failed: 0, refused: [] });
+    expect(outcome).toEqual({ failed: 0, sessionEnded: false, refused: [] });
     expect(phone.stored()).toEqual([]);
     const sent = sentPaths(phone);
     const at = (p: string) => sent.indexOf(p);

@@ -8,6 +8,7 @@ import type { Logger } from '../../../../utils/logger';
 import type { DeliveryService } from '../../DeliveryService';
 import { buildImageForm } from '../../incidences/incidenceUpload';
 import { IDEMPOTENCY_HEADER, isTempId } from '../../incidences/IncidencesService';
+import { describeFailure } from '../../../../services/api/messageRule';
 
 export interface SynchronisationDeps {
   api: Pick<Api, 'requestAt'>;
@@ -22,6 +23,8 @@ export interface SynchronisationDeps {
 export interface SyncOutcome {
   /** Entries whose replay failed; they wait for the next synchronisation. */
   failed: number;
+  /** A replay was answered 401: the session ended (the work waits for the same driver's next login). */
+  sessionEnded: boolean;
   /**
    * Of those, the ones no replay can send: refused by the server for good (a 4xx answer but 401, 408
    * and 429), or photos whose picture is gone from the phone.
@@ -69,13 +72,15 @@ export class Synchronisation {
   /**
    * `syncPending`'s replay: every entry at once but the photos of incidences that wait themselves,
    * which go once their incidence has its server id. `onFirstFailure` is called at the first failed
-   * replay, while the others still run.
+   * replay, with its failure, while the others still run.
    */
-  run(onFirstFailure?: () => void): Promise<SyncOutcome> {
+  run(onFirstFailure?: (failure: unknown) => void): Promise<SyncOutcome> {
     if (this.running) return this.running;
-    const run = this.replayAll(onFirstFailure).finally(() => {
-      this.running = null;
-    });
+    const run = this.deps.requestPool
+      .replayAlone(() => this.replayAll(onFirstFailure))
+      .finally(() => {
+        this.running = null;
+      });
     this.running = run;
     return run;
   }
@@ -105,8 +110,10 @@ export class Synchronisation {
         gone.push(...requestPool.getAll().filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === temp));
       }
     }
-    for (const entry of gone) requestPool.remove(entry);
-    requestPool.commit();
+    await requestPool.exclusive(() => {
+      for (const entry of gone) requestPool.remove(entry);
+      requestPool.commit();
+    });
     for (const entry of gone) {
       if (typeof entry.idLocal !== 'string') continue;
       const row = entry.func === 'createIncidence' ? deliveryDB.removeIncidence(entry.idLocal) : undefined;
@@ -117,38 +124,38 @@ export class Synchronisation {
     }
   }
 
-  private async replayAll(onFirstFailure?: () => void): Promise<SyncOutcome> {
+  private async replayAll(onFirstFailure?: (failure: unknown) => void): Promise<SyncOutcome> {
     const entries = this.deps.requestPool.getAll().slice();
     const waitingIncidences = new Set(
       entries.filter((e) => e.func === 'createIncidence').map((e) => String(e.idLocal)),
     );
     const now = entries.filter((e) => !(e.func === 'addImagesIncidence' && waitingIncidences.has(String(e.idRel))));
-    const outcome: SyncOutcome = { failed: 0, refused: [] };
+    const outcome: SyncOutcome = { failed: 0, sessionEnded: false, refused: [] };
     await Promise.all(
       now.map((entry) =>
         this.sync(entry).then(
           () => undefined,
-          (failure: unknown) => {
+          async (failure: unknown) => {
             outcome.failed += 1;
-            if (outcome.failed === 1) onFirstFailure?.();
-            this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describe(failure)}`);
+            if (isFailure(failure) && failure.status === 401) outcome.sessionEnded = true;
+            if (outcome.failed === 1) onFirstFailure?.(failure);
+            this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describeFailure(failure)}`);
             if (refusedForGood(failure)) {
               outcome.refused.push(entry);
-              this.markRefused(entry, failure.status, serverReason(failure));
+              await this.markRefused(entry, failure.status, serverReason(failure));
             } else if (failure instanceof MissingPhotoError) {
               // Sent again it would fail again, and the waiting entry would block the list for good.
               outcome.refused.push(entry);
-              this.markRefused(entry, PHOTO_GONE, failure.message);
+              await this.markRefused(entry, PHOTO_GONE, failure.message);
             }
           },
         ),
       ),
     );
-    try {
-      this.deps.requestPool.commit();
-    } catch (e) {
-      this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`);
-    }
+    const { requestPool } = this.deps;
+    await requestPool
+      .exclusive(() => requestPool.commit())
+      .catch((e: unknown) => this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`));
     return outcome;
   }
 
@@ -158,7 +165,7 @@ export class Synchronisation {
     const id = envelopeData(answer.data);
     if (!validId(id)) throw malformed(answer);
     // The incidence exists on the server from here on: its photos become uploads to its id at once.
-    const photos = requestPool.settleCreation(entry, id);
+    const photos = await requestPool.exclusive(() => requestPool.settleCreation(entry, id));
     const uploads = await Promise.allSettled(photos.map((p) => this.replayPhoto(p)));
     const failed = uploads.find((u): u is PromiseRejectedResult => u.status === 'rejected');
     if (failed) throw failed.reason;
@@ -168,8 +175,10 @@ export class Synchronisation {
     const { requestPool, clock } = this.deps;
     const serverId = requestPool.resolvedId(entry.idRel);
     if (serverId !== undefined) {
-      requestPool.repoint(entry, serverId);
-      requestPool.commit();
+      await requestPool.exclusive(() => {
+        requestPool.repoint(entry, serverId);
+        requestPool.commit();
+      });
     }
     const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
     await this.send(entry, form);
@@ -192,20 +201,15 @@ export class Synchronisation {
     });
   }
 
-  private markRefused(entry: PoolEntry, status: number, message: string): void {
-    try {
-      this.deps.requestPool.markRefused(entry, status, message);
-    } catch (e) {
-      this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
-    }
+  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<void> {
+    const { requestPool } = this.deps;
+    await requestPool
+      .exclusive(() => requestPool.markRefused(entry, status, message))
+      .catch((e: unknown) => this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`));
   }
 }
 
 function serverReason(failure: Failure): string {
   const body = failure.data as { message?: unknown } | null;
   return typeof body?.message === 'string' ? body.message : failure.statusText;
-}
-
-function describe(failure: unknown): string {
-  return isFailure(failure) ? `${failure.status} ${failure.statusText}` : String(failure);
 }

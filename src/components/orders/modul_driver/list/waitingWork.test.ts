@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
 import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
 import { DrConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
-import { createPopupService } from '../../../../utils/popupService';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import {
   changed,
   driverPhone,
@@ -52,7 +52,7 @@ describe('work that waits across a return to the login screen', () => {
     ]);
     expect(platform.storage.getItem(POOL_PARKED_KEY)).toBeNull();
 
-    expect(await services.synchronisation.run()).toEqual({ failed: 0, refused: [] });
+    expect(await services.synchronisation.run()).toEqual({ failed: 0, sessionEnded: false, refused: [] });
     const db = server.databases.prod;
     const incidences = db.prepare("SELECT id FROM incidences WHERE obs = 'Porta trencada'").all() as { id: number }[];
     expect(incidences).toHaveLength(1);
@@ -69,18 +69,15 @@ describe('work that waits across a return to the login screen', () => {
 
 describe('a logout the driver chooses', () => {
   function settings(waiting: number) {
-    const went: string[] = [];
     const presenter = new RecordingPresenter();
+    const screen = screenContext({ presenter });
+    const went = vi.spyOn(screen.navigator, 'go').mock.calls;
     const ctrl = new DrConfigCtrl({
+      ...screen,
       users: { get: () => Promise.reject(new Error('not needed')) },
       version: { getVersion: () => Promise.resolve('1.0.0') },
       languages: { get: () => 'ca', getLanguageFromLocale: () => Promise.resolve(undefined) },
-      navigator: { go: (name) => void went.push(name), back: () => undefined },
-      backButtons: { install: () => undefined },
-      log: { error: () => undefined },
       waitingWork: () => waiting,
-      popupService: createPopupService(presenter),
-      t: (key) => key,
     });
     return { ctrl, went, presenter };
   }
@@ -97,13 +94,13 @@ describe('a logout the driver chooses', () => {
     expect(s.went).toEqual([]);
     s.ctrl.logOut();
     s.presenter.tap('MODUL_DRIVER.CONFIG.LOGOUT_PENDING.OK');
-    expect(s.went).toEqual(['login']);
+    expect(s.went).toEqual([['login']]);
   });
 
   it('with nothing waiting, logs out at once', () => {
     const s = settings(0);
     s.ctrl.logOut();
-    expect(s.went).toEqual(['login']);
+    expect(s.went).toEqual([['login']]);
     expect(s.presenter.dialogs).toEqual([]);
   });
 });
