@@ -54,16 +54,45 @@ function byRoute(notes: DriverNote[]): string[] {
   );
 }
 
-/** Runs in the page: the driver's list as drawn, route headers and note ids in order. */
-function drawnRoutes(state: string): string[] {
+/** Runs in the page: the driver's list as drawn, route headers and note ids in order, read to its end. */
+async function drawnRoutes(state: string): Promise<string[]> {
   const pages = document.querySelectorAll(`.ion-page:not(.ion-page-hidden)[data-state="${state}"]`);
   const shown = pages[pages.length - 1];
   if (!shown) return [];
-  return [...shown.querySelectorAll('[data-test="route"], [data-test="row"]')].map((el) =>
-    el.getAttribute('data-test') === 'route'
-      ? (el.querySelector('.dr-route__name')?.textContent ?? '')
-      : (el.getAttribute('data-id') ?? ''),
-  );
+  const read = () =>
+    [...shown.querySelectorAll('[data-test="route"], [data-test="row"]')].map((el) =>
+      el.getAttribute('data-test') === 'route'
+        ? (el.querySelector('.dr-route__name')?.textContent ?? '')
+        : (el.getAttribute('data-id') ?? ''),
+    );
+  // The list draws only the rows in sight: it is read as the driver scrolls it, from the top down.
+  const content = shown.querySelector('ion-content') as
+    (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+  const scroller = content ? await content.getScrollElement() : null;
+  if (!scroller) return read();
+  const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const drawn: string[] = [];
+  const seen = new Set<string>();
+  const take = () => {
+    for (const item of read()) {
+      if (seen.has(item)) continue;
+      seen.add(item);
+      drawn.push(item);
+    }
+  };
+  scroller.scrollTop = 0;
+  await frames();
+  take();
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + scroller.clientHeight / 2;
+    await frames();
+    take();
+    if (scroller.scrollTop === before) break;
+  }
+  scroller.scrollTop = 0;
+  await frames();
+  return drawn;
 }
 
 /** Runs in the page: the segment labels of the shown state whose text does not fit. */
