@@ -9,6 +9,7 @@ const MIN = 48;
 const CONTROLS = [
   'ion-button',
   'ion-back-button',
+  'ion-fab-button',
   'ion-tab-button',
   'ion-segment-button',
   'ion-input',

@@ -1,13 +1,21 @@
 import { devices } from '@playwright/test';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { coveringBadges, crowdedTitles, smallControls } from './controlBoxes';
 import { logIn, openWithStorage, resetServer, shownState, standStill } from './support';
 
 // Every control of every driver screen is at least 48 x 48 CSS pixels, measured in the browser at 390
-// and 320 px wide, no badge covers the icon it counts for, and no title is cut or under a button. The walk visits each screen as a
+// and 320 px wide, no badge covers the icon it counts for, no title is cut or under a button, and the
+// main actions of the list, the detail and the pack scanner lie where a thumb reaches. The walk visits each screen as a
 // driver reaches it, with the popups and panels the driver opens there.
 
 const PLATE = '4821KLM';
+
+/** Where the hand holding the phone reaches: the lower half of the screen. */
+async function inThumbReach(page: Page, control: Locator): Promise<boolean> {
+  const box = await control.boundingBox();
+  const { height } = page.viewportSize() ?? { height: 0 };
+  return box !== null && box.y + box.height / 2 > height / 2 && box.y + box.height <= height;
+}
 
 interface Findings {
   small: string[];
@@ -97,6 +105,7 @@ for (const [lang, width, height, look] of [
       const list = front(page, 'tab.dr-orders');
       await expect(list.locator('[data-test="row"]').first()).toBeVisible();
       await measure(page, 'list', findings);
+      expect(await inThumbReach(page, list.locator('[data-test="camera-thumb"]'))).toBe(true);
 
       await list.locator('[data-test="transfer"]').first().click();
       await expect(page.locator('[data-test="transfer-cancel"]')).toBeVisible();
@@ -145,6 +154,8 @@ for (const [lang, width, height, look] of [
       const detail = front(page, 'tab.dr-order-detail');
       await expect(detail.locator('[data-test="packs"]')).toBeVisible();
       await measure(page, 'detail', findings);
+      expect(await inThumbReach(page, detail.locator('[data-test="camera-thumb"]'))).toBe(true);
+      expect(await inThumbReach(page, detail.locator('[data-test="save"]'))).toBe(true);
       await readCode(page, '000000000');
       await expect(page.locator('ion-alert')).toBeVisible();
       await measure(page, 'detail, a code of no container', findings);
@@ -199,6 +210,7 @@ for (const [lang, width, height, look] of [
       await readCode(page, '000000000');
       await expect(scanner.locator('[data-test="result"]')).toHaveCount(2);
       await measure(page, 'pack scanner', findings);
+      expect(await inThumbReach(page, scanner.locator('[data-test="camera-thumb"]'))).toBe(true);
       await back(page, 'tab.dr-scanner');
       await expect(list.locator('[data-test="badge"]')).toHaveText('1');
       await expect(list.locator('[data-test="offline"]')).toBeVisible();

@@ -9,6 +9,7 @@ import type { DrScannerCtrl } from './drScannerCtrl';
 import { ScanField } from '../../shared/ScanField';
 import { useContentScroller } from '../../shared/useContentScroller';
 import { ScanLineView } from '../../shared/ScanLineView';
+import { ThumbCameraButton } from '../../shared/ThumbCameraButton';
 import '../../shared/driverScreens.css';
 import './drScanner.css';
 
@@ -83,6 +84,13 @@ export function DrScannerPage({ ctrl }: ScreenProps<DrScannerCtrl>) {
             )}
           </IonCardContent>
         </IonCard>
+        {cameraAvailable && (
+          <ThumbCameraButton
+            label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.CAMERA')}
+            onScan={() => void ctrl.scanCamera()}
+          />
+        )}
+        <div className="dr-scanner__fab-room" />
       </IonContent>
     </>
   );

@@ -25,6 +25,7 @@ import { getPackStatusList } from '../../status';
 import type { DrDetailCtrl } from './drDetailCtrl';
 import { BackHeader } from '../../../shared/BackHeader';
 import { ScanLineView } from '../../../shared/ScanLineView';
+import { ThumbCameraButton } from '../../../shared/ThumbCameraButton';
 import { FridgeScanOverlay } from './FridgeScanOverlay';
 import { DISPATCHED, PREPARED, isDelivered, maskBarcode } from './packs';
 import { useKeyboardOpen } from './useKeyboardOpen';
@@ -247,6 +248,9 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
               {t(`${KEY}BUTTON.SAVE`).toUpperCase()}
             </IonButton>
           </IonFab>
+        )}
+        {editMode && cameraAvailable && !keyboardOpen && (
+          <ThumbCameraButton label={t(`${KEY}BUTTON.CAMERA`)} onScan={() => void ctrl.scanCamera()} />
         )}
       </IonContent>
       <FridgeScanOverlay

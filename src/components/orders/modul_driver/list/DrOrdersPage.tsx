@@ -31,6 +31,7 @@ import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
 import { ScanField } from '../../../shared/ScanField';
 import { ScanLineView } from '../../../shared/ScanLineView';
+import { ThumbCameraButton } from '../../../shared/ThumbCameraButton';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
 import type { ListItem } from './driverListView';
@@ -214,6 +215,9 @@ export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
             />
           )
         )}
+        {/* The last row scrolls clear of the camera button. */}
+        <div className="dr-orders__fab-room" />
+        <ThumbCameraButton label={t('MODUL_DRIVER.ORDER_DETAIL.BUTTON.CAMERA')} onScan={() => void ctrl.scanCamera()} />
       </IonContent>
 
       <IonFooter className="dr-footer">
