@@ -21,7 +21,7 @@ import { singleWindow } from '../tabs';
 import { Filesystem } from '@capacitor/filesystem';
 import { photoFilesOver } from './photoFiles';
 import { nativeHaptics } from './haptics';
-import { webTones } from '../web/signals';
+import { nativeTones } from './tones';
 
 export async function createNativePlatform(): Promise<Platform> {
   const appInfo = nativeAppInfo();
@@ -40,8 +40,7 @@ export async function createNativePlatform(): Promise<Platform> {
     camera: nativeCamera(),
     barcode: await barcode,
     haptics: nativeHaptics(),
-    // The web view plays the same tones as a browser.
-    tones: webTones(),
+    tones: nativeTones(),
     push: await loadNativePush(),
     appInfo,
     device: nativeDevice(),
