@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { DRIVER_POPOVER } from '../../shared/driverPopover';
 import type { ScreenProps } from '../../../shell/screen';
 import { useStore } from '../../../shell/ServicesContext';
 import { SERVER_TEXT_MAX_LENGTH } from '../../../services/api/limits';
@@ -43,7 +42,7 @@ export function AddIncidencePage({ ctrl }: ScreenProps<AddIncidenceCtrl>) {
                 label={t('ORDER_ADD_INCIDENCES.TYPE')}
                 labelPlacement="stacked"
                 interface="popover"
-                interfaceOptions={DRIVER_POPOVER}
+                interfaceOptions={{ cssClass: 'driver-panel' }}
                 data-test="type"
                 value={typeId === null ? undefined : String(typeId)}
                 onIonChange={(e) => ctrl.chooseType(e.detail.value as string)}

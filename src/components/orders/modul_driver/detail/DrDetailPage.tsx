@@ -14,7 +14,6 @@ import { addCircleOutline, cameraOutline, compassOutline, saveOutline } from 'io
 import { memo, useState } from 'react';
 import { isSmallPhone } from './smallPhone';
 import { useTranslation } from 'react-i18next';
-import { DRIVER_POPOVER } from '../../../shared/driverPopover';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
 import { useStore } from '../../../../shell/ServicesContext';
@@ -61,7 +60,7 @@ const ContainerRow = memo(function ContainerRow({ index, container, estat, editM
           <IonSelect
             aria-label={code}
             interface="popover"
-            interfaceOptions={DRIVER_POPOVER}
+            interfaceOptions={{ cssClass: 'driver-panel' }}
             className="dr-detail__choice"
             data-test="pack-status"
             disabled={!editMode}

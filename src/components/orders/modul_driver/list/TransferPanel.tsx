@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { DRIVER_POPOVER } from '../../../shared/driverPopover';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { useStore } from '../../../../shell/ServicesContext';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
@@ -48,7 +47,7 @@ export function TransferPanelView({ ctrl }: { ctrl: DrOrdersCtrl }) {
                 id="dr-transfer-car"
                 data-test="transfer-car"
                 interface="popover"
-                interfaceOptions={DRIVER_POPOVER}
+                interfaceOptions={{ cssClass: 'driver-panel' }}
                 aria-label={t('MODUL_DRIVER.TRANSFER_ORDERS.DESTINY_CAR')}
                 placeholder={t('MODUL_DRIVER.ORDERS.CHOOSE_CARPLATE.DEFAULT')}
                 value={transfer.chosen || undefined}
