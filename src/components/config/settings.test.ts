@@ -165,6 +165,10 @@ describe('profile', () => {
     const again = new DrConfigCtrl(drConfigDeps(phone.services));
     again.enter();
     expect(again.store.get().sound).toBe(false);
+    // The next driver on the phone starts with the tone on.
+    await phone.services.logout.run();
+    expect(phone.platform.storage.getItem('brivel_scan_sound')).toBeNull();
+    expect(phone.services.scanFeedback.soundOn()).toBe(true);
   });
 });
 
