@@ -1,7 +1,7 @@
 import { Store } from '../../../../shell/store';
 import { systemClock, type Clock } from '../../../../utils/clock';
 import type { Article } from '../../ArticleService';
-import { amountOf, quantityOf, readQuantity, setQuantity } from './quantity';
+import { amountOf, quantityOf, readQuantity, withQuantity } from './quantity';
 
 /** How long the cart badge shows its "added" mark. */
 export const ADDED_MARK_MS = 1000;
@@ -66,11 +66,13 @@ export class CartService {
     return true;
   }
 
-  /** The quantity modal's accept: the entry's quantity (empty counts as 1) on the article, then `add`. */
+  /**
+   * The quantity modal's accept: a line of the article with the entry's quantity (empty counts as 1).
+   * The line is a copy: the screen that showed the article keeps its record as it was.
+   */
   addWithQuantity(article: Article, entry: string): boolean {
     if (this.has(article.codiArticle)) return false;
-    setQuantity(article, readQuantity(entry));
-    return this.add(article);
+    return this.add(withQuantity(article, readQuantity(entry)));
   }
 
   /** Removes the line at that position. */

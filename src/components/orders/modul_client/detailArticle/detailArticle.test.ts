@@ -346,8 +346,10 @@ describe('article detail screen', () => {
       ctrl.addToCart();
       expect(ctrl.store.get().askQuantity).toBe(true);
       ctrl.acceptQuantity(entry);
-      expect(cart.get().articles).toEqual([article]);
-      expect(article).toMatchObject({ quanty: quantity, quantitat: quantity, totalPvp: 2.5 * quantity });
+      expect(cart.get().articles).toEqual([
+        { ...article, quanty: quantity, quantitat: quantity, totalPvp: 2.5 * quantity },
+      ]);
+      expect(ctrl.store.get().article).toEqual({ codiArticle: 'GEL250', idFamilia: 5, nom: 'Gel', preu: 2.5 });
       expect(cart.summary.get().added).toBe(true);
       ctrl.addToCart();
       expect(ctrl.store.get().askQuantity).toBe(false);

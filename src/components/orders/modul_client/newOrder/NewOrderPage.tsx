@@ -14,7 +14,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
-import { useServices, useStore } from '../../../../shell/ServicesContext';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { Article } from '../../ArticleService';
 import { BackHeader } from '../../../shared/BackHeader';
 import { useContentScroller } from '../../../shared/useContentScroller';
@@ -23,7 +23,6 @@ import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
 import type { NewOrderCtrl } from './clNewOrderCtrl';
 import { QuantityModal } from './QuantityModal';
-import { focusQuantityEntry } from './quantityFocus';
 import './newOrder.css';
 
 // The article detail shows the same cart button.
@@ -77,10 +76,20 @@ function ArticleRow({
 /** The new-order screen: the catalogue of the chosen address, by family, and the cart button. */
 export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { t } = useTranslation();
-  const { cartService, orderService, platform, clock } = useServices();
-  const cart = useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
-  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, addressChoice, quantityFor } =
-    useStore(ctrl.store);
+  const {
+    user,
+    articles,
+    groups,
+    loaded,
+    lastPage,
+    loadingMore,
+    addressModalOpen,
+    addressChoice,
+    quantityFor,
+    inCart,
+    cartCount,
+    cartAdded,
+  } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
@@ -91,7 +100,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
       <BackHeader
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
-        end={<CartButton count={cart.count} added={cart.added} onOpen={() => ctrl.openCart()} />}
+        end={<CartButton count={cartCount} added={cartAdded} onOpen={() => ctrl.openCart()} />}
       />
       <IonContent ref={content} className="new-order">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -131,7 +140,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
                   return (
                     <ArticleRow
                       article={article}
-                      inCart={cartService.has(article.codiArticle)}
+                      inCart={inCart.has(article.codiArticle)}
                       onTap={() => ctrl.tapArticle(article)}
                       onInfo={() => ctrl.openDetail(article)}
                     />
@@ -152,12 +161,12 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
           subject={quantityFor ? catalogueTitle(quantityFor) : undefined}
           onAccept={(entry) => ctrl.acceptQuantity(entry)}
           onCancel={() => ctrl.cancelQuantity()}
-          focusEntry={(focus) => focusQuantityEntry(clock, platform.appInfo.platform(), focus)}
+          focusEntry={(focus) => ctrl.focusQuantityEntry(focus)}
         />
         <AddressChooser
           isOpen={addressModalOpen}
           user={user}
-          chosen={orderService.getIdDireccioForNewOrder()}
+          chosen={ctrl.chosenAddress()}
           onChoose={(address) => ctrl.chooseAddress(address)}
           onClose={() => ctrl.closeAddressModal()}
         />

@@ -104,8 +104,10 @@ describe('new-order screen', () => {
     expect(state().quantityFor).toBe(first);
     ctrl.acceptQuantity('');
     expect(state().quantityFor).toBeNull();
-    expect(services.cartService.get().articles).toEqual([first]);
-    expect(first).toMatchObject({ quanty: 1, quantitat: 1 });
+    expect(services.cartService.get().articles).toEqual([{ ...first, quanty: 1, quantitat: 1, totalPvp: first.preu }]);
+    // The row is highlighted at once; the catalogue's record is not changed behind the screen's back.
+    expect([state().inCart.has(first.codiArticle), state().cartCount, state().articles[0]]).toEqual([true, 1, first]);
+    expect(first.quantitat).toBeUndefined();
 
     ctrl.tapArticle(first);
     expect(state().quantityFor).toBeNull();

@@ -1,13 +1,12 @@
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
-import type { Clock } from '../../../../utils/clock';
-import type { PopupService } from '../../../../utils/dialogs';
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
 import { isNewEntry } from './freshEntry';
+import { focusQuantityEntry } from './quantityFocus';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
@@ -19,16 +18,16 @@ export const ADDRESS_MODAL_DELAY_MS = 300;
 /** Load-more waits this long before asking for the next page. */
 export const LOAD_MORE_DELAY_MS = 1000;
 
-export interface NewOrderDeps {
+export interface NewOrderDeps extends Pick<
+  ScreenContext,
+  'popupService' | 'navigator' | 'backButtons' | 'clock' | 't'
+> {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'setIdDireccioForNewOrder' | 'getIdDireccioForNewOrder'>;
   articleService: Pick<ArticleService, 'getAll'>;
-  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity'>;
-  popupService: PopupService;
-  navigator: Pick<Navigator, 'go' | 'back' | 'params'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  t(key: string): string;
+  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity' | 'get' | 'summary'>;
+  /** The quantity entry takes the focus later on Android, so the keypad comes up. */
+  platform: 'android' | 'ios' | 'web';
   language(): string;
   /** For staff, the code of the client chosen to order for; null for a client user, who orders for its own. */
   chosenClientCode(): string | null;
@@ -53,9 +52,16 @@ export interface NewOrderState {
   addressChoice: boolean;
   /** The article whose quantity is being asked for. */
   quantityFor: Article | null;
+  /** The codes of the articles in the cart: their rows are highlighted as soon as they go in. */
+  inCart: ReadonlySet<string>;
+  /** The cart button: its number of lines, and its mark for a line just added. */
+  cartCount: number;
+  cartAdded: boolean;
 }
 
-const initialState = (): NewOrderState => ({
+type EntryState = Omit<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'>;
+
+const initialState = (): EntryState => ({
   user: null,
   addresses: [],
   articles: [],
@@ -71,7 +77,7 @@ const initialState = (): NewOrderState => ({
 
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {
-  readonly store = new Store<NewOrderState>(initialState());
+  readonly store: Store<NewOrderState>;
   /** The page was built anew (first entry, or after it left the history): the next entry starts over. */
   fresh = true;
   /** Navigation records already entered with: a new navigation to the screen hands a new one. */
@@ -86,7 +92,12 @@ export class NewOrderCtrl implements ScreenController {
   /** The address was picked in the modal (pull-to-refresh then reloads only the catalogue). */
   private addressPicked = false;
 
-  constructor(private readonly deps: NewOrderDeps) {}
+  private readonly unfollowCart: () => void;
+
+  constructor(private readonly deps: NewOrderDeps) {
+    this.store = new Store<NewOrderState>({ ...initialState(), ...this.cartState() });
+    this.unfollowCart = deps.cartService.summary.subscribe(() => this.store.set(this.cartState()));
+  }
 
   enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
@@ -112,6 +123,7 @@ export class NewOrderCtrl implements ScreenController {
 
   destroy(): void {
     this.cancelTimers();
+    this.unfollowCart();
   }
 
   /** Reads the user record again and fixes the delivery address. */
@@ -243,6 +255,16 @@ export class NewOrderCtrl implements ScreenController {
     this.store.set({ quantityFor: null });
   }
 
+  /** The quantity modal shows. */
+  focusQuantityEntry(focus: () => void): void {
+    focusQuantityEntry(this.deps.clock, this.deps.platform, focus);
+  }
+
+  /** The address the catalogue is for: the address modal marks it. */
+  chosenAddress(): number | string | null {
+    return this.deps.orderService.getIdDireccioForNewOrder();
+  }
+
   openDetail(article: Article): void {
     this.deps.navigator.go('tab.new-order-detail-article', { obj: article, from: 'new' });
   }
@@ -261,6 +283,12 @@ export class NewOrderCtrl implements ScreenController {
       t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.NO'),
       () => navigator.back(),
     );
+  }
+
+  private cartState(): Pick<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'> {
+    const { count, added } = this.deps.cartService.summary.get();
+    const inCart = new Set(this.deps.cartService.get().articles.map((a) => a.codiArticle));
+    return { inCart, cartCount: count, cartAdded: added };
   }
 
   private showError(failure: unknown): void {

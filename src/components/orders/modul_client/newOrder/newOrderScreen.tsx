@@ -7,15 +7,12 @@ import { NewOrderPage } from './NewOrderPage';
 /** The screen's collaborators, taken from the composition root. */
 export function newOrderDeps(services: AppServices): NewOrderDeps {
   return {
+    ...services.screen,
     userService: services.userService,
     orderService: services.orderService,
     articleService: services.articleService,
     cartService: services.cartService,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    clock: services.clock,
-    t: services.t,
+    platform: services.platform.appInfo.platform(),
     language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
     chosenClientCode: () =>
       isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
