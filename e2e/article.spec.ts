@@ -237,10 +237,7 @@ test('from the new order, an article opens in catalogue mode and goes into the c
   await expect(add).toBeDisabled();
   await detail.locator('[data-test="cart-button"]').click();
   const cart = shownState(page, 'tab.new-order-cart');
-  await expect(cart.locator(`.cart-line[data-article="${code}"] [data-test="cart-quantity"] input`)).toHaveAttribute(
-    'placeholder',
-    '3',
-  );
+  await expect(cart.locator(`.cart-line[data-article="${code}"] [data-test="cart-quantity"] input`)).toHaveValue('3');
 });
 
 test.describe('news', () => {

@@ -19,6 +19,7 @@ const TEXT = {
     cancel: 'Cancel·lar',
     sent: 'Comandes enviades',
     notSent: "Aquests articles encara no s'han enviat",
+    inCart: 'A la cistella',
   },
   es: {
     title: 'Crear Pedido',
@@ -35,6 +36,7 @@ const TEXT = {
     cancel: 'Cancelar',
     sent: 'Pedidos enviados',
     notSent: 'Estos artículos aún no se han enviado',
+    inCart: 'En la cesta',
   },
 } as const;
 
@@ -207,6 +209,40 @@ for (const lang of ['ca', 'es'] as const) {
     expect(bySerie.MT.linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['GEL250', 6]]);
     expect(orders.every((o) => o.idDireccio === 100201)).toBe(true);
     await expectListed(page, orders);
+  });
+}
+
+for (const lang of ['ca', 'es'] as const) {
+  test(`the catalogue shows the quantity of each article in the cart, and the cart's fields the real quantity (${lang})`, async ({
+    page,
+  }) => {
+    const { units, unit, inCart } = TEXT[lang];
+    await startOrder(page, 'client2', lang);
+    await addArticle(page, 'PI3000', '4', lang);
+    await addArticle(page, 'GEL250', '', lang);
+    const dose = findArticle(page, 'PI3000').row;
+    await expect(dose.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 4 ${units}`);
+    await expect(findArticle(page, 'GEL250').row.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 1 ${unit}`);
+    // The words before the number are for screen readers: the row shows a cart and "4 units".
+    await expect(dose.locator('[data-test="in-cart"] .catalogue-row__hidden')).toHaveCSS('position', 'absolute');
+    await expect(findArticle(page, 'GUANT-100').row.locator('[data-test="in-cart"]')).toHaveCount(0);
+    await shot(page, `catalogue-quantities-${lang}`);
+
+    await newOrder(page).locator('[data-test="cart-button"]').click();
+    const field = (code: string) =>
+      cart(page).locator(
+        `.cart-line[data-article="${code}"] [data-test="cart-quantity"] input.native-input:not(.cloned-input)`,
+      );
+    await expect(field('PI3000')).toHaveValue('4');
+    await expect(field('GEL250')).toHaveValue('1');
+    await field('PI3000').fill('12');
+    // A text that is no quantity counts as 1, and the field says so once left.
+    await field('GEL250').fill('x');
+    await field('GEL250').blur();
+    await expect(field('GEL250')).toHaveValue('1');
+    await shot(page, `cart-quantities-${lang}`);
+    await cart(page).locator('[data-test="back"]').click();
+    await expect(dose.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 12 ${units}`);
   });
 }
 

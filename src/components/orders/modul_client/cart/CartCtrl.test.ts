@@ -65,18 +65,31 @@ describe('cart screen', () => {
     ctrl.changeQuantity(2, '9');
     ctrl.remove(1);
     expect(cartService.get().articles.map((a) => a.codiArticle)).toEqual(['A', 'C']);
-    expect(ctrl.store.get().entries).toEqual(['', '9']);
+    expect(ctrl.store.get().entries).toEqual(['3', '9']);
     expect(cartService.get().total).toBe(24);
   });
 
-  it('an entry whose text is not its quantity empties when left, so the hint shows the quantity', () => {
-    const { ctrl } = cartScreen(article('A', 3));
+  it("the entries show each line's quantity; one left with a text that is not its quantity shows the quantity it gave", () => {
+    const { ctrl } = cartScreen(article('A', 3), { codiArticle: 'B', preu: 1, quanty: 2 });
+    expect(ctrl.store.get().entries).toEqual(['3', '2']);
     ctrl.changeQuantity(0, '1e3');
+    expect(ctrl.store.get().entries).toEqual(['1e3', '2']);
     ctrl.settleQuantity(0);
-    expect(ctrl.store.get().entries).toEqual(['']);
-    ctrl.changeQuantity(0, '12');
+    expect(ctrl.store.get().entries).toEqual(['1', '2']);
+    ctrl.changeQuantity(0, '');
     ctrl.settleQuantity(0);
-    expect(ctrl.store.get().entries).toEqual(['12']);
+    ctrl.changeQuantity(1, '12');
+    ctrl.settleQuantity(1);
+    expect(ctrl.store.get().entries).toEqual(['1', '12']);
+  });
+
+  it('a changed quantity is a new line: the line shown before stays as it was', () => {
+    const { ctrl, cartService } = cartScreen(article('A', 3));
+    const before = ctrl.store.get().lines[0];
+    ctrl.changeQuantity(0, '5');
+    expect(before.quantitat).toBe(3);
+    expect(ctrl.store.get().lines[0]).toMatchObject({ quanty: 5, quantitat: 5, totalPvp: 10 });
+    expect(cartService.summary.get().lines).toEqual(ctrl.store.get().lines);
   });
 
   it.each([

@@ -3,16 +3,16 @@ import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
 import type { CartService } from './CartService';
-import { readQuantity, setQuantity } from './quantity';
+import { quantityOf, readQuantity } from './quantity';
 
 export interface CartDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
-  cartService: Pick<CartService, 'get' | 'remove' | 'totalRecalculate' | 'totalQuantity'>;
+  cartService: Pick<CartService, 'get' | 'remove' | 'setQuantity' | 'totalRecalculate' | 'totalQuantity'>;
 }
 
 export interface CartState {
   /** The cart's lines, a new list after every change. */
   lines: Article[];
-  /** What each line's entry holds, by position; empty shows the line's quantity as the hint. */
+  /** What each line's entry holds, by position: its quantity, or the text being typed. */
   entries: string[];
   totalQuantity: number;
 }
@@ -31,28 +31,28 @@ export class CartCtrl implements ScreenController {
   enter(): void {
     this.deps.backButtons.install(() => this.back());
     const lines = [...this.deps.cartService.get().articles];
-    this.store.set({ lines, entries: lines.map(() => '') });
+    this.store.set({ lines, entries: lines.map((line) => String(quantityOf(line))) });
     this.recount();
   }
 
   /** Every change of an entry: its quantity by the rule, read from exactly what the field holds. */
   changeQuantity(index: number, entry: string): void {
-    const line = this.store.get().lines[index];
-    if (!line) return;
-    setQuantity(line, readQuantity(entry));
+    const { cartService } = this.deps;
+    if (!this.store.get().lines[index]) return;
+    cartService.setQuantity(index, readQuantity(entry));
     const entries = [...this.store.get().entries];
     entries[index] = entry;
-    this.store.set({ entries, lines: [...this.store.get().lines] });
+    this.store.set({ entries, lines: [...cartService.get().articles] });
     this.recount();
   }
 
-  /** Leaving an entry whose text is not the quantity it gave: it empties, and the hint shows the quantity. */
+  /** Leaving an entry: it shows the quantity its text gave (an empty or unreadable text gave 1). */
   settleQuantity(index: number): void {
     const { lines, entries } = this.store.get();
     const line = lines[index];
-    if (!line || entries[index] === '' || entries[index] === String(line.quanty)) return;
+    if (!line) return;
     const next = [...entries];
-    next[index] = '';
+    next[index] = String(quantityOf(line));
     this.store.set({ entries: next });
   }
 

@@ -59,7 +59,6 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
                             type="tel"
                             inputmode="numeric"
                             maxlength={QUANTITY_MAX_LENGTH}
-                            placeholder={line.quanty === undefined ? '' : String(line.quanty)}
                             value={entries[i] ?? ''}
                             aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
                             onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}

@@ -23,13 +23,6 @@ export function withQuantity(article: Article, quantity: number): Article {
   return { ...article, quanty: quantity, quantitat: quantity, totalPvp: priceOf(article) * quantity };
 }
 
-/** Sets the quantity of a line: `quanty`, `quantitat` and `totalPvp` (`preu` times the quantity). */
-export function setQuantity(article: Article, quantity: number): void {
-  article.quanty = quantity;
-  article.quantitat = quantity;
-  article.totalPvp = priceOf(article) * quantity;
-}
-
 /** The line's quantity: `quantitat` when it has one, else `quanty`; not a number counts as 0. */
 export function quantityOf(article: Pick<Article, 'quantitat' | 'quanty'>): number {
   const q = article.quantitat !== undefined ? article.quantitat : article.quanty;

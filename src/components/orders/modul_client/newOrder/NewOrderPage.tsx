@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
+import { cartOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -28,19 +28,33 @@ import './newOrder.css';
 // The article detail shows the same cart button.
 export { CartButton };
 
+/** The quantity of an article in the cart, on its row. */
+function InCart({ quantity }: { quantity: number }) {
+  const { t } = useTranslation();
+  return (
+    <span className="catalogue-row__quantity" data-test="in-cart">
+      <IonIcon aria-hidden="true" icon={cartOutline} />
+      <span className="catalogue-row__hidden">{t('NEW_ORDER.IN_CART')}: </span>
+      {quantity} {t(quantity > 1 ? 'ORDER_DETAIL.UNITS' : 'ORDER_DETAIL.UNIT')}
+    </span>
+  );
+}
+
 function ArticleRow({
   article,
-  inCart,
+  quantity,
   onTap,
   onInfo,
 }: {
   article: Article;
-  inCart: boolean;
+  /** Its quantity in the cart; undefined while it is not there. */
+  quantity: number | undefined;
   onTap(): void;
   onInfo(): void;
 }) {
   const { t } = useTranslation();
   const dose = isDose(article);
+  const inCart = quantity !== undefined;
   return (
     <IonItem
       className={`catalogue-row${inCart ? ' catalogue-row--in-cart' : ''}`}
@@ -56,6 +70,7 @@ function ArticleRow({
         {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
         {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
       </IonLabel>
+      {inCart && <InCart quantity={quantity} />}
       <IonButton
         slot="end"
         fill="clear"
@@ -140,7 +155,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
                   return (
                     <ArticleRow
                       article={article}
-                      inCart={inCart.has(article.codiArticle)}
+                      quantity={inCart.get(article.codiArticle)}
                       onTap={() => ctrl.tapArticle(article)}
                       onInfo={() => ctrl.openDetail(article)}
                     />

@@ -106,8 +106,11 @@ describe('new-order screen', () => {
     expect(state().quantityFor).toBeNull();
     expect(services.cartService.get().articles).toEqual([{ ...first, quanty: 1, quantitat: 1, totalPvp: first.preu }]);
     // The row is highlighted at once; the catalogue's record is not changed behind the screen's back.
-    expect([state().inCart.has(first.codiArticle), state().cartCount, state().articles[0]]).toEqual([true, 1, first]);
+    expect([state().inCart.get(first.codiArticle), state().cartCount, state().articles[0]]).toEqual([1, 1, first]);
     expect(first.quantitat).toBeUndefined();
+    // A quantity the cart screen changes shows on the row when the catalogue is back.
+    services.cartService.setQuantity(0, 7);
+    expect([state().inCart.get(first.codiArticle), state().inCart.has(second.codiArticle)]).toEqual([7, false]);
 
     ctrl.tapArticle(first);
     expect(state().quantityFor).toBeNull();

@@ -5,6 +5,7 @@ import type { UserRecord, UserService } from '../../../../providers/UserService'
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
+import { quantityOf } from '../cart/quantity';
 import { isNewEntry } from './freshEntry';
 import { focusQuantityEntry } from './quantityFocus';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
@@ -25,7 +26,7 @@ export interface NewOrderDeps extends Pick<
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'setIdDireccioForNewOrder' | 'getIdDireccioForNewOrder'>;
   articleService: Pick<ArticleService, 'getAll'>;
-  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity' | 'get' | 'summary'>;
+  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity' | 'summary'>;
   /** The quantity entry takes the focus later on Android, so the keypad comes up. */
   platform: 'android' | 'ios' | 'web';
   language(): string;
@@ -52,8 +53,11 @@ export interface NewOrderState {
   addressChoice: boolean;
   /** The article whose quantity is being asked for. */
   quantityFor: Article | null;
-  /** The codes of the articles in the cart: their rows are highlighted as soon as they go in. */
-  inCart: ReadonlySet<string>;
+  /**
+   * The quantity in the cart of each article there, by code: its row is highlighted and shows the
+   * quantity as soon as it goes in, and the quantity as the cart changes it.
+   */
+  inCart: ReadonlyMap<string, number>;
   /** The cart button: its number of lines, and its mark for a line just added. */
   cartCount: number;
   cartAdded: boolean;
@@ -286,8 +290,8 @@ export class NewOrderCtrl implements ScreenController {
   }
 
   private cartState(): Pick<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'> {
-    const { count, added } = this.deps.cartService.summary.get();
-    const inCart = new Set(this.deps.cartService.get().articles.map((a) => a.codiArticle));
+    const { lines, count, added } = this.deps.cartService.summary.get();
+    const inCart = new Map(lines.map((line) => [line.codiArticle, quantityOf(line)]));
     return { inCart, cartCount: count, cartAdded: added };
   }
 
