@@ -92,6 +92,14 @@ describe('cart screen', () => {
     expect(cartService.summary.get().lines).toEqual(ctrl.store.get().lines);
   });
 
+  it('a repeated order names the articles left out; the cart opened from the catalogue names none', () => {
+    const { ctrl } = cartScreen(article('A', 3));
+    ctrl.enter({ chooseClient: true, notOffered: ['Dosi antiga', '', 7] });
+    expect(ctrl.store.get().notOffered).toEqual(['Dosi antiga']);
+    ctrl.enter({ chooseClient: true });
+    expect(ctrl.store.get().notOffered).toEqual([]);
+  });
+
   it.each([
     [undefined, 'ORDER_DETAIL.UNIT'],
     [0, 'ORDER_DETAIL.UNIT'],

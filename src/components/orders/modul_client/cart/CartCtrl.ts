@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../../shell/appServices';
-import type { ScreenController } from '../../../../shell/navigator';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
 import type { CartService } from './CartService';
@@ -15,7 +15,12 @@ export interface CartState {
   /** What each line's entry holds, by position: its quantity, or the text being typed. */
   entries: string[];
   totalQuantity: number;
+  /** A repeated order's articles that its address no longer offers: named, and left out. */
+  notOffered: string[];
 }
+
+const names = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 
 /** "unitat" for at most one (or no quantity), "unitats" above. */
 export function unitKey(line: Pick<Article, 'quanty'>): string {
@@ -24,14 +29,18 @@ export function unitKey(line: Pick<Article, 'quanty'>): string {
 
 /** The cart screen: quantities corrected, lines removed, then on to the last step. */
 export class CartCtrl implements ScreenController {
-  readonly store = new Store<CartState>({ lines: [], entries: [], totalQuantity: 0 });
+  readonly store = new Store<CartState>({ lines: [], entries: [], totalQuantity: 0, notOffered: [] });
 
   constructor(private readonly deps: CartDeps) {}
 
-  enter(): void {
+  enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
     const lines = [...this.deps.cartService.get().articles];
-    this.store.set({ lines, entries: lines.map((line) => String(quantityOf(line))) });
+    this.store.set({
+      lines,
+      entries: lines.map((line) => String(quantityOf(line))),
+      notOffered: names(params.notOffered),
+    });
     this.recount();
   }
 

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel } from '@ionic/react';
-import { arrowForward, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowForward, trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
@@ -16,7 +16,7 @@ import './cart.css';
 export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { t } = useTranslation();
   const languageKey = useLanguageKey();
-  const { lines, entries, totalQuantity } = useStore(ctrl.store);
+  const { lines, entries, totalQuantity, notOffered } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>
@@ -32,6 +32,19 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
         }
       />
       <IonContent ref={content} className="cart">
+        {notOffered.length > 0 && (
+          <section className="cart__not-offered" role="status" data-test="not-offered">
+            <IonIcon aria-hidden="true" icon={alertCircleOutline} />
+            <div>
+              <p>{t('NEW_ORDER.REPEAT.NOT_OFFERED')}</p>
+              <ul>
+                {notOffered.map((name) => (
+                  <li key={name}>{name}</li>
+                ))}
+              </ul>
+            </div>
+          </section>
+        )}
         {lines.length === 0 ? (
           <p className="cart__empty">{t('NEW_ORDER.NO_RESULTS')}</p>
         ) : (

@@ -5,7 +5,8 @@ import type { UserRecord, UserService } from '../../../../providers/UserService'
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
-import { quantityOf } from '../cart/quantity';
+import { quantityOf, withQuantity } from '../cart/quantity';
+import { fillFromCatalogue, readRepeatRequest, repeatAddress, type RepeatRequest } from './repeatOrder';
 import { isNewEntry } from './freshEntry';
 import { focusQuantityEntry } from './quantityFocus';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
@@ -18,15 +19,17 @@ import type { Failure } from '../../../../services/api/types';
 export const ADDRESS_MODAL_DELAY_MS = 300;
 /** Load-more waits this long before asking for the next page. */
 export const LOAD_MORE_DELAY_MS = 1000;
+/** A repeat reads at most this many catalogue pages (of 100 articles) to find the lines' articles. */
+export const REPEAT_MAX_PAGES = 20;
 
 export interface NewOrderDeps extends Pick<
   ScreenContext,
-  'popupService' | 'navigator' | 'backButtons' | 'clock' | 't'
+  'popupService' | 'loading' | 'navigator' | 'backButtons' | 'clock' | 't'
 > {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'setIdDireccioForNewOrder' | 'getIdDireccioForNewOrder'>;
   articleService: Pick<ArticleService, 'getAll'>;
-  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity' | 'summary'>;
+  cartService: Pick<CartService, 'clear' | 'has' | 'add' | 'addWithQuantity' | 'summary'>;
   /** The quantity entry takes the focus later on Android, so the keypad comes up. */
   platform: 'android' | 'ios' | 'web';
   language(): string;
@@ -95,6 +98,12 @@ export class NewOrderCtrl implements ScreenController {
   private moreDone: (() => void) | null = null;
   /** The address was picked in the modal (pull-to-refresh then reloads only the catalogue). */
   private addressPicked = false;
+  /** A note or order to repeat, until its lines are in the cart (or the catalogue could not be read). */
+  private repeat: RepeatRequest | null = null;
+  /** A repeat reads the catalogue page after page: no load-more meanwhile, it would drop those pages. */
+  private repeating = false;
+  /** A repeat shows the loading indicator from its entry until the cart is filled or it stops. */
+  private indicator = false;
 
   private readonly unfollowCart: () => void;
 
@@ -106,12 +115,14 @@ export class NewOrderCtrl implements ScreenController {
   enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
     if (!isNewEntry(this, this.deps.navigator, 'tab.new-order', params)) return;
-    // Built afresh: a new order starts with an empty cart.
-    this.deps.cartService.clear();
+    this.repeat = readRepeatRequest(params.repeat);
+    // Built afresh: a new order starts with an empty cart, unless the user keeps it for a repeat.
+    if (!this.repeat?.keepCart) this.deps.cartService.clear();
     this.cancelTimers();
     this.loadNumber += 1;
     this.addressPicked = false;
     this.store.set(initialState());
+    if (this.repeat) this.showIndicator(true);
     void this.open();
   }
 
@@ -128,6 +139,7 @@ export class NewOrderCtrl implements ScreenController {
   destroy(): void {
     this.cancelTimers();
     this.unfollowCart();
+    this.showIndicator(false);
   }
 
   /** Reads the user record again and fixes the delivery address. */
@@ -139,6 +151,7 @@ export class NewOrderCtrl implements ScreenController {
       user = await userService.get(true);
     } catch (failure) {
       if (opening !== this.openNumber) return;
+      this.showIndicator(false);
       this.store.set({ loaded: true });
       this.showError(failure);
       return;
@@ -146,6 +159,7 @@ export class NewOrderCtrl implements ScreenController {
     if (opening !== this.openNumber) return;
     const chosen = this.deps.chosenClientCode();
     if (chosen !== null && !sameId(clientOf(user)?.codiClient, chosen)) {
+      this.showIndicator(false);
       // The record could not be read again and still holds the client chosen before: its addresses
       // and catalogue are not this order's.
       this.store.set({ user: null, addresses: [], loaded: true });
@@ -154,9 +168,21 @@ export class NewOrderCtrl implements ScreenController {
     }
     const addresses = addressesOf(user);
     this.store.set({ user, addresses });
+    if (this.repeat) {
+      const address = repeatAddress(user, this.repeat);
+      if (address) {
+        orderService.setIdDireccioForNewOrder(address.idDireccio);
+        await this.repeatOrder(opening);
+        return;
+      }
+      // The address is no longer the client's: the user picks one, and its catalogue gives the articles.
+      this.showIndicator(false);
+      if (addresses.length > 0) showOrderAlert(popupService, t, t('NEW_ORDER.REPEAT.NO_ADDRESS'));
+    }
     if (addresses.length === 1) {
       orderService.setIdDireccioForNewOrder(addresses[0].idDireccio);
-      await this.load(true);
+      if (this.repeat) await this.repeatOrder(opening);
+      else await this.load(true);
     } else if (addresses.length > 1) {
       this.cancelModalTimer();
       this.modalTimer = clock.setTimeout(() => {
@@ -173,7 +199,8 @@ export class NewOrderCtrl implements ScreenController {
     this.store.set({ addressModalOpen: false, addressChoice: false });
     this.addressPicked = true;
     this.deps.orderService.setIdDireccioForNewOrder(address.idDireccio);
-    void this.load(true);
+    if (this.repeat) void this.repeatOrder(this.openNumber);
+    else void this.load(true);
   }
 
   /** The modal's close button: no address, so no catalogue, and the screen offers the choice again. */
@@ -187,17 +214,17 @@ export class NewOrderCtrl implements ScreenController {
     if (this.store.get().addresses.length > 1) this.store.set({ addressModalOpen: true });
   }
 
-  /** Loads the next catalogue page; `reload` starts over from page 1. */
-  async load(reload: boolean): Promise<void> {
+  /** Loads the next catalogue page; `reload` starts over from page 1. True when the page came and counts. */
+  async load(reload: boolean): Promise<boolean> {
     const { articleService, language } = this.deps;
     const number = ++this.loadNumber;
     if (reload) this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
     const next = this.store.get().page + 1;
     try {
       const result = await articleService.getAll(next);
-      if (number !== this.loadNumber) return;
-      for (const article of result.data) article.quanty = 1;
-      const articles = [...this.store.get().articles, ...result.data];
+      if (number !== this.loadNumber) return false;
+      const received = result.data.map((article) => ({ ...article, quanty: 1 }));
+      const articles = [...this.store.get().articles, ...received];
       this.store.set({
         articles,
         groups: familyGroups(articles, language()),
@@ -205,18 +232,47 @@ export class NewOrderCtrl implements ScreenController {
         lastPage: result.lastPage,
         loaded: true,
       });
+      return true;
     } catch (failure) {
-      if (number !== this.loadNumber) return;
+      if (number !== this.loadNumber) return false;
       this.store.set({ lastPage: true, loaded: true });
       this.showError(failure);
+      return false;
     }
+  }
+
+  /**
+   * The repeat, once the address is known: the whole catalogue of the address under the indicator,
+   * then the lines it still offers into the cart, and on to the cart, which names the rest. A
+   * catalogue that cannot be read says so (the load's alert) and leaves the cart as it was.
+   */
+  private async repeatOrder(opening: number): Promise<void> {
+    const request = this.repeat;
+    if (!request) return;
+    const { cartService, navigator } = this.deps;
+    this.showIndicator(true);
+    this.repeating = true;
+    let read = await this.load(true);
+    for (let page = 1; read && page < REPEAT_MAX_PAGES && !this.store.get().lastPage; page++) {
+      read = await this.load(false);
+    }
+    this.repeating = false;
+    this.showIndicator(false);
+    if (opening !== this.openNumber || this.repeat !== request || !read) return;
+    this.repeat = null;
+    const { lines, notOffered } = fillFromCatalogue(request.lines, this.store.get().articles);
+    // Articles the user already had in the cart keep the quantity the user gave them.
+    for (const { article, quantity } of lines) cartService.add(withQuantity(article, quantity));
+    navigator.go('tab.new-order-cart', { chooseClient: true, notOffered });
   }
 
   /** Pull-to-refresh: the catalogue again, or the whole opening when the address was not picked in the modal. */
   async refresh(): Promise<void> {
     this.cancelMoreTimer();
-    if (this.addressPicked) await this.load(true);
-    else {
+    if (this.addressPicked) {
+      if (this.repeat) await this.repeatOrder(this.openNumber);
+      else await this.load(true);
+    } else {
       this.loadNumber += 1;
       this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
       await this.open();
@@ -226,7 +282,7 @@ export class NewOrderCtrl implements ScreenController {
   /** The end of the list was reached: the next page a second later, unless one is pending or none is left. */
   loadMore(): Promise<void> {
     const { lastPage, loadingMore, page } = this.store.get();
-    if (lastPage || loadingMore || page === 0) return Promise.resolve();
+    if (lastPage || loadingMore || page === 0 || this.repeating) return Promise.resolve();
     this.store.set({ loadingMore: true });
     return new Promise((resolve) => {
       const done = () => {
@@ -287,6 +343,13 @@ export class NewOrderCtrl implements ScreenController {
       t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.NO'),
       () => navigator.back(),
     );
+  }
+
+  private showIndicator(on: boolean): void {
+    if (on === this.indicator) return;
+    this.indicator = on;
+    if (on) this.deps.loading.show();
+    else this.deps.loading.hide();
   }
 
   private cartState(): Pick<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'> {
