@@ -301,6 +301,14 @@ describe('ClDetailCtrl: repeating the order', () => {
     expect(other.selected()?.codiClient).toBe(1001);
   });
 
+  it("the incidences tab's detail offers no repeat: the new order is the orders tab's", async () => {
+    const s = setup();
+    s.ctrl.enter({ obj: NOTE, from: 'orders-incidences' });
+    s.notes[0].resolve({ linies: ORDER_LINES, incidencies: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.view().repeat).toBe(false);
+  });
+
   it.each<[string, Parameters<typeof setup>[0], Rec, Rec]>([
     ['lines not read (offline)', {}, NOTE, {}],
     ['no lines', {}, NOTE, { linies: [] }],

@@ -110,6 +110,8 @@ export class ClDetailCtrl implements ScreenController {
         linesOpen: isDeliveredOrInvoiced(record),
         incidences: hasIncidences(record),
         repeat:
+          // The new order lives in the orders tab: the incidences tab's detail does not open it.
+          !fromIncidences(this.store.get().from) &&
           linesState === 'read' &&
           repeatRequest(record, false) !== null &&
           // Staff order for the record's own client.
