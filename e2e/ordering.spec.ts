@@ -161,6 +161,8 @@ for (const lang of ['ca', 'es'] as const) {
   }) => {
     await startOrder(page, 'client2', lang);
     await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+    // A client orders for itself: no client is named.
+    await expect(newOrder(page).locator('[data-test="order-client"]')).toHaveCount(0);
     // Back asks first; cancelling stays on the screen.
     await newOrder(page).locator('[data-test="back"]').click();
     await expect(alert(page)).toContainText(TEXT[lang].leave);
@@ -348,11 +350,17 @@ test('a sales person chooses the client in the chooser and orders for that clien
   await chooser.getByText('Porcs Manlleu SCCL').click();
   await expect(newOrder(page).locator('ion-title')).toHaveText(TEXT.ca.title);
   await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+  // Each of the three screens names the client the order is for.
+  const forClient = 'Comanda per a Porcs Manlleu SCCL';
+  await expect(newOrder(page).locator('[data-test="order-client"]')).toHaveText(forClient);
   await addArticle(page, 'DU2000', '8', 'ca');
   await addArticle(page, 'TOV-200', '2', 'ca');
   await newOrder(page).locator('[data-test="cart-button"]').click();
+  await expect(cart(page).locator('[data-test="order-client"]')).toHaveText(forClient);
   await cart(page).locator('[data-test="cart-forward"]').click();
   await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText('Granja El Pla');
+  await expect(lastStep(page).locator('[data-test="order-client"]')).toHaveText(forClient);
+  await shot(page, 'last-step-staff-ca');
   await lastStep(page).locator('[data-test="save"]').click();
   await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.ca.ok }).click();
 

@@ -3,6 +3,7 @@ import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { navigationLog, screenContext } from '../../../../testing/screenContext';
 import type { Article } from '../../ArticleService';
 import { CartCtrl, unitKey } from './CartCtrl';
+import type { SelectedClient } from '../../ClientService';
 import { CartService } from './CartService';
 
 function cartScreen(...lines: Article[]) {
@@ -10,9 +11,17 @@ function cartScreen(...lines: Article[]) {
   for (const l of lines) cartService.add(l);
   const screen = screenContext({ presenter: new RecordingPresenter() });
   const moves = navigationLog(screen.navigator);
-  const ctrl = new CartCtrl({ ...screen, cartService });
+  let chosen: SelectedClient | null = null;
+  const ctrl = new CartCtrl({ ...screen, cartService, chosenClient: () => chosen });
   ctrl.enter();
-  return { ctrl, cartService, moves };
+  return {
+    ctrl,
+    cartService,
+    moves,
+    choose: (client: SelectedClient | null) => {
+      chosen = client;
+    },
+  };
 }
 
 const article = (codiArticle: string, quantitat: number, preu = 2): Article => ({
@@ -98,6 +107,14 @@ describe('cart screen', () => {
     expect(ctrl.store.get().notOffered).toEqual(['Dosi antiga']);
     ctrl.enter({ chooseClient: true });
     expect(ctrl.store.get().notOffered).toEqual([]);
+  });
+
+  it('staff see the name of the client they order for; a client user sees none', () => {
+    const { ctrl, choose } = cartScreen(article('A', 3));
+    expect(ctrl.store.get().forClient).toBeNull();
+    choose({ codiClient: 1001, nom: 'Granja Can Puig' });
+    ctrl.enter({ chooseClient: true });
+    expect(ctrl.store.get().forClient).toBe('Granja Can Puig');
   });
 
   it.each([

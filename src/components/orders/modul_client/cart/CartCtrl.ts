@@ -2,11 +2,14 @@ import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { Article } from '../../ArticleService';
+import type { SelectedClient } from '../../ClientService';
 import type { CartService } from './CartService';
 import { quantityOf, readQuantity } from './quantity';
 
 export interface CartDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
   cartService: Pick<CartService, 'get' | 'remove' | 'setQuantity' | 'totalRecalculate' | 'totalQuantity'>;
+  /** For staff, the client chosen to order for; null for a client user. */
+  chosenClient(): SelectedClient | null;
 }
 
 export interface CartState {
@@ -17,6 +20,8 @@ export interface CartState {
   totalQuantity: number;
   /** A repeated order's articles that its address no longer offers: named, and left out. */
   notOffered: string[];
+  /** Staff: the name of the client the order is for; null for a client user. */
+  forClient: string | null;
 }
 
 const names = (value: unknown): string[] =>
@@ -29,7 +34,7 @@ export function unitKey(line: Pick<Article, 'quanty'>): string {
 
 /** The cart screen: quantities corrected, lines removed, then on to the last step. */
 export class CartCtrl implements ScreenController {
-  readonly store = new Store<CartState>({ lines: [], entries: [], totalQuantity: 0, notOffered: [] });
+  readonly store = new Store<CartState>({ lines: [], entries: [], totalQuantity: 0, notOffered: [], forClient: null });
 
   constructor(private readonly deps: CartDeps) {}
 
@@ -40,6 +45,7 @@ export class CartCtrl implements ScreenController {
       lines,
       entries: lines.map((line) => String(quantityOf(line))),
       notOffered: names(params.notOffered),
+      forClient: this.deps.chosenClient()?.nom ?? null,
     });
     this.recount();
   }

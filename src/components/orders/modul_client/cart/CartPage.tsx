@@ -8,6 +8,7 @@ import { useStore } from '../../../../shell/ServicesContext';
 import { BackHeader } from '../../../shared/BackHeader';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import { cartTitle } from '../newOrder/articleRows';
+import { OrderClient } from '../newOrder/OrderClient';
 import { type CartCtrl, unitKey } from './CartCtrl';
 import { QUANTITY_MAX_LENGTH } from './quantity';
 import './cart.css';
@@ -16,7 +17,7 @@ import './cart.css';
 export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { t } = useTranslation();
   const languageKey = useLanguageKey();
-  const { lines, entries, totalQuantity, notOffered } = useStore(ctrl.store);
+  const { lines, entries, totalQuantity, notOffered, forClient } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>
@@ -30,6 +31,7 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
             </IonButton>
           )
         }
+        below={<OrderClient name={forClient} />}
       />
       <IonContent ref={content} className="cart">
         {notOffered.length > 0 && (

@@ -22,6 +22,7 @@ import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
 import type { NewOrderCtrl } from './clNewOrderCtrl';
+import { OrderClient } from './OrderClient';
 import { QuantityModal } from './QuantityModal';
 import './newOrder.css';
 
@@ -104,6 +105,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
     inCart,
     cartCount,
     cartAdded,
+    forClient,
   } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
@@ -116,6 +118,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
         end={<CartButton count={cartCount} added={cartAdded} onOpen={() => ctrl.openCart()} />}
+        below={<OrderClient name={forClient} />}
       />
       <IonContent ref={content} className="new-order">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>

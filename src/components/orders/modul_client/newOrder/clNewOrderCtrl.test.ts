@@ -97,6 +97,18 @@ describe('new-order screen', () => {
     expect(state().addresses.map((a) => a.idDireccio)).toEqual([100101, 100102]);
   });
 
+  it('staff see whom they order for, at once and as the client record names it; a client user sees no name', async () => {
+    const staff = await screen('sales', { codiClient: 1003, nom: '' });
+    staff.services.clientService.setSelected({ codiClient: 1003, nom: 'Porcs Manlleu' });
+    staff.ctrl.enter();
+    expect(staff.state().forClient).toBe('Porcs Manlleu');
+    await eventually(() => expect(staff.state().forClient).toBe('Porcs Manlleu SCCL'));
+    const client = await screen('client2');
+    client.ctrl.enter();
+    await eventually(() => expect(client.state().loaded).toBe(true));
+    expect(client.state().forClient).toBeNull();
+  });
+
   it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
     const { ctrl, state, services } = await screen('client2');
     ctrl.enter();

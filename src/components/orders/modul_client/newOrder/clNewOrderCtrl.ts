@@ -5,6 +5,7 @@ import type { UserRecord, UserService } from '../../../../providers/UserService'
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
+import type { SelectedClient } from '../../ClientService';
 import { quantityOf, withQuantity } from '../cart/quantity';
 import { fillFromCatalogue, readRepeatRequest, repeatAddress, type RepeatRequest } from './repeatOrder';
 import { isNewEntry } from './freshEntry';
@@ -33,8 +34,8 @@ export interface NewOrderDeps extends Pick<
   /** The quantity entry takes the focus later on Android, so the keypad comes up. */
   platform: 'android' | 'ios' | 'web';
   language(): string;
-  /** For staff, the code of the client chosen to order for; null for a client user, who orders for its own. */
-  chosenClientCode(): string | null;
+  /** For staff, the client chosen to order for; null for a client user, who orders for its own. */
+  chosenClient(): SelectedClient | null;
 }
 
 export interface NewOrderState {
@@ -64,9 +65,11 @@ export interface NewOrderState {
   /** The cart button: its number of lines, and its mark for a line just added. */
   cartCount: number;
   cartAdded: boolean;
+  /** Staff: the name of the client the order is for; null for a client user. */
+  forClient: string | null;
 }
 
-type EntryState = Omit<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'>;
+type EntryState = Omit<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded' | 'forClient'>;
 
 const initialState = (): EntryState => ({
   user: null,
@@ -108,7 +111,7 @@ export class NewOrderCtrl implements ScreenController {
   private readonly unfollowCart: () => void;
 
   constructor(private readonly deps: NewOrderDeps) {
-    this.store = new Store<NewOrderState>({ ...initialState(), ...this.cartState() });
+    this.store = new Store<NewOrderState>({ ...initialState(), ...this.cartState(), forClient: null });
     this.unfollowCart = deps.cartService.summary.subscribe(() => this.store.set(this.cartState()));
   }
 
@@ -121,7 +124,7 @@ export class NewOrderCtrl implements ScreenController {
     this.cancelTimers();
     this.loadNumber += 1;
     this.addressPicked = false;
-    this.store.set(initialState());
+    this.store.set({ ...initialState(), forClient: this.deps.chosenClient()?.nom ?? null });
     if (this.repeat) this.showIndicator(true);
     void this.open();
   }
@@ -157,8 +160,8 @@ export class NewOrderCtrl implements ScreenController {
       return;
     }
     if (opening !== this.openNumber) return;
-    const chosen = this.deps.chosenClientCode();
-    if (chosen !== null && !sameId(clientOf(user)?.codiClient, chosen)) {
+    const chosen = this.deps.chosenClient();
+    if (chosen !== null && !sameId(clientOf(user)?.codiClient, String(chosen.codiClient).trim())) {
       this.showIndicator(false);
       // The record could not be read again and still holds the client chosen before: its addresses
       // and catalogue are not this order's.
@@ -167,7 +170,9 @@ export class NewOrderCtrl implements ScreenController {
       return;
     }
     const addresses = addressesOf(user);
-    this.store.set({ user, addresses });
+    const name = clientOf(user)?.nom;
+    // The client record names the client as the order will (a choice stored without its name too).
+    this.store.set({ user, addresses, ...(chosen && typeof name === 'string' && name !== '' && { forClient: name }) });
     if (this.repeat) {
       const address = repeatAddress(user, this.repeat);
       if (address) {

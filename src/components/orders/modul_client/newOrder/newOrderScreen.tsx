@@ -1,8 +1,8 @@
-import { isStaffType } from '../../../../utils/constants';
 import type { AppServices } from '../../../../shell/appServices';
 import type { ScreenModule } from '../../../../shell/screen';
 import { NewOrderCtrl, type NewOrderDeps } from './clNewOrderCtrl';
 import { NewOrderPage } from './NewOrderPage';
+import { chosenClient } from './chosenClient';
 
 /** The screen's collaborators, taken from the composition root. */
 export function newOrderDeps(services: AppServices): NewOrderDeps {
@@ -14,8 +14,7 @@ export function newOrderDeps(services: AppServices): NewOrderDeps {
     cartService: services.cartService,
     platform: services.platform.appInfo.platform(),
     language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
-    chosenClientCode: () =>
-      isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
+    chosenClient: () => chosenClient(services),
   };
 }
 
