@@ -56,32 +56,36 @@ function ArticleRow({
   const { t } = useTranslation();
   const dose = isDose(article);
   const inCart = quantity !== undefined;
+  // The row's tap and its information button are two controls side by side: a button inside a
+  // button is read by screen readers as one, and the inner one cannot be reached.
   return (
     <IonItem
       className={`catalogue-row${inCart ? ' catalogue-row--in-cart' : ''}`}
       data-article={article.codiArticle}
       data-in-cart={inCart ? 'true' : 'false'}
-      button={!inCart}
       detail={false}
-      aria-disabled={inCart ? 'true' : undefined}
-      onClick={inCart ? undefined : onTap}
     >
-      <IonLabel className="ion-text-wrap">
-        <h3 className="catalogue-row__title">{catalogueTitle(article)}</h3>
-        {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
-        {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
-      </IonLabel>
-      {inCart && <InCart quantity={quantity} />}
+      <button
+        type="button"
+        className="catalogue-row__main"
+        data-test="article-row"
+        aria-disabled={inCart ? 'true' : undefined}
+        onClick={inCart ? undefined : onTap}
+      >
+        <IonLabel className="ion-text-wrap">
+          <h3 className="catalogue-row__title">{catalogueTitle(article)}</h3>
+          {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
+          {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
+        </IonLabel>
+        {inCart && <InCart quantity={quantity} />}
+      </button>
       <IonButton
         slot="end"
         fill="clear"
         className="catalogue-row__info"
         data-test="article-info"
         aria-label={`${t('NEW_ORDER.ARTICLE_INFO')}: ${catalogueTitle(article)}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          onInfo();
-        }}
+        onClick={onInfo}
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
       </IonButton>
