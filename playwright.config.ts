@@ -34,5 +34,7 @@ export default defineConfig({
     },
     locale: 'ca-ES',
     trace: 'off',
+    // What the page showed when a journey failed, to tell a slow machine from a fault.
+    screenshot: 'only-on-failure',
   },
 });

@@ -8,7 +8,7 @@ import { createWasmMemoryEngine } from '../src/platform/fakes/sql';
 import { STORED_COLUMNS } from '../src/services/db/deliveryColumns';
 import { DeliveryDB } from '../src/services/db/DeliveryDB';
 import type { DeliveryNote } from '../src/services/records';
-import { RequestPool, type PooledRequest } from '../src/services/RequestPool';
+import { RequestPool, type PooledRequest } from '../src/services/sync/RequestPool';
 import { chars, duration, line, medianMs, ratio } from './report';
 
 const BASE = 'http://127.0.0.1:8080/apiV2/';

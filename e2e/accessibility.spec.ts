@@ -64,7 +64,11 @@ async function visit(page: Page, state: ScreenState): Promise<void> {
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     }, state.path);
   }
-  await expect(shownState(page, state.name)).toBeVisible();
+  // A screen opened without the record it needs (the driver's detail, the incidence) leads to the list
+  // by itself: on a slow machine that may come before its own page was ever seen.
+  await expect
+    .poll(async () => (await shownState(page, state.name).isVisible()) || new URL(page.url()).pathname !== state.path)
+    .toBe(true);
   await expect(shownState(page, state.name).locator('.screen-loading')).toHaveCount(0);
   await settled(page);
 }
@@ -190,6 +194,15 @@ async function signIn(page: Page, login: string, lang: Lang, stored: Record<stri
 }
 
 test.describe('accessibility', () => {
+  // What is checked is each screen at rest: without Ionic's animations no page, popup or modal is read
+  // while it fades in, which on a busy machine the wait for a still screen did not always catch (a modal
+  // a screen opens by itself once its code arrives, a title sliding in) and its fading colours read faint.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+    });
+  });
+
   test.afterAll(() => {
     console.log(`axe rules checked (${checked.size}): ${[...checked].sort().join(', ')}`);
   });
@@ -293,6 +306,9 @@ test.describe('accessibility', () => {
         const findings: Finding[] = [];
         if (user.driver) await resetServer(page);
         await signIn(page, user.login, lang);
+        // A driver with no vehicle: the home opens the vehicle selector by itself after its version
+        // check, a second after it shows; checked before, the selector's title would slide in mid-check.
+        if (user.driver) await expect(shownState(page, 'car-selector').locator('ion-item').first()).toBeVisible();
         // The sign-in's loading popup fades out over the home: its fading text is no finding.
         await settled(page);
         await check(page, 'home, whole document', findings);

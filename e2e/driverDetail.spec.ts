@@ -387,6 +387,7 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
   // reader would type into the list.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await list(page).locator(`[data-test="row"][data-id="${note.idAlbara}"]`).click();
+  // The detail under its indicator.
   await expect(detail(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.keyboard.type(first);
@@ -405,6 +406,30 @@ test('es: a reader that reads on while the indicator or a popup covers the detai
   await alert(page).getByRole('button', { name: 'Aceptar' }).click();
   await readCode(page, detail(page).locator('[data-test="scan"]'), first);
   await expect(packs.first()).toHaveAttribute('data-estat', '6');
+});
+
+test('ca: a reader that opens a note by a container on the list and reads the next one at once: it lands in the detail', async ({
+  page,
+}) => {
+  await driverWithVehicle(page, 'ca');
+  const note = await noteToDeliver(page);
+  const [first, second] = note.contenidors.map((c) => c.codiBarres);
+  await addFault(page, { path: 'clientsAlbarans/consultarIncidencies/*', latencyMs: 1500, times: 1 });
+  const field = list(page).locator('[data-test="scan"]');
+  await field.locator('input').click();
+  // A reader does not wait for the detail to be drawn.
+  await page.keyboard.type(first);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(second);
+  await page.keyboard.press('Enter');
+  await expect(detail(page).locator('ion-title')).toHaveText(`${note.codiAny}/ ${note.codiAlbara}`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const packs = detail(page).locator('[data-test="pack"]');
+  await expect(packs.nth(1)).toHaveAttribute('data-estat', '5');
+  await expect(packs.first()).toHaveAttribute('data-estat', '2');
+  await expect(alert(page)).toHaveCount(0);
+  // Nothing of it stayed in the list's field, hidden behind the detail.
+  await expect(page.locator('[data-state="tab.dr-orders"] [data-test="scan"] input')).toHaveValue('');
 });
 
 test.describe('on a 320 px phone', () => {

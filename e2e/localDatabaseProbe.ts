@@ -5,7 +5,7 @@ import { webSqlEngine } from '../src/platform/web/sql';
 import { webStorage } from '../src/platform/web/storage';
 import { DeliveryDB, type IncidenceBody } from '../src/services/db/DeliveryDB';
 import type { DeliveryNote } from '../src/services/records';
-import { POOL_KEY, RequestPool } from '../src/services/RequestPool';
+import { POOL_KEY, RequestPool } from '../src/services/sync/RequestPool';
 
 export interface WriteInput {
   delivery: DeliveryNote;

@@ -531,6 +531,7 @@ test.describe('a new build', () => {
       // The next release replaces every file on the server, and the app looks for it.
       rmSync(served, { recursive: true, force: true });
       cpSync(next, served, { recursive: true });
+      const nextWorker = context.waitForEvent('serviceworker');
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
@@ -556,8 +557,17 @@ test.describe('a new build', () => {
       await expect(shownState(page, 'tab.config')).toBeVisible();
       expect(await runningEntry(page)).toBe(first);
 
-      // The next start: every window of the app was closed.
+      // The next start: every window of the app was closed. The browser then lets the waiting build take
+      // over; a start in the same instant (never a person's) would still get the running one.
       await page.close();
+      const waiting = await nextWorker;
+      await expect
+        .poll(() =>
+          waiting.evaluate(
+            () => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null,
+          ),
+        )
+        .toBe(true);
       const later = await context.newPage();
       await later.goto('/');
       await expectPath(later, '/tab/orders');

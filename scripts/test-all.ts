@@ -11,7 +11,9 @@ interface Tally {
 
 function run(label: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   console.log(`\n=== ${label} ===`);
+  const started = Date.now();
   const res = spawnSync(cmd, args, { stdio: 'inherit', env });
+  console.log(`=== ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
   return res.status ?? 1;
 }
 

@@ -1,6 +1,7 @@
 import { CarService } from '../components/car/CarService';
 import { DeliveryService } from '../components/orders/DeliveryService';
-import { Synchronisation } from '../components/orders/modul_driver/list/synchronisation';
+import { Synchronisation } from '../services/sync/Synchronisation';
+import { StatusChanges } from '../services/sync/statusChanges';
 import { OrderService } from '../components/orders/OrderService';
 import { ClientService } from '../components/orders/ClientService';
 import { FilterPersistance } from '../components/orders/modul_client/filter/FilterPersistance';
@@ -22,7 +23,7 @@ import { UserService } from '../providers/UserService';
 import { Api } from '../services/api/Api';
 import { computeBaseAddress } from '../services/api/baseAddress';
 import { DeliveryDB } from '../services/db/DeliveryDB';
-import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/RequestPool';
+import { POOL_COUNT_KEY, POOL_KEY, RequestPool } from '../services/sync/RequestPool';
 import { AuthInterceptor } from '../services/api/authInterceptor';
 import { systemClock, type Clock } from '../utils/clock';
 import { CameraService } from '../utils/camera';
@@ -165,7 +166,7 @@ export function createServices(options: ServiceOptions): Services {
   const presenter = options.presenter ?? noPresenter;
   const clock = options.clock ?? systemClock;
   const deliveryDB = new DeliveryDB(platform.sql, Date.now, undefined, platform.photoFiles);
-  const requestPool = new RequestPool(platform.storage, deliveryDB, undefined, platform.tabs);
+  const requestPool = new RequestPool(platform.storage, deliveryDB, clock, platform.tabs);
   // Another tab queued or sent work: this one's list and badge follow.
   platform.tabs.onStorageChange((key) => {
     if (key === null || key === POOL_KEY || key === POOL_COUNT_KEY) requestPool.reload();
@@ -213,6 +214,8 @@ export function createServices(options: ServiceOptions): Services {
     refreshOrders.forget();
   });
   const lastSeenMarks: LastSeenMarks = {};
+  // The driver's own status changes and the synchronisation's replays of one note take turns.
+  const statusChanges = new StatusChanges();
   const isOnline = () => platform.network.isOnline();
   const utils = new UtilsService(store, constants);
   // The stored language code, or the interface's own while none is stored.
@@ -284,6 +287,28 @@ export function createServices(options: ServiceOptions): Services {
     log,
   });
 
+  const deliveryService = new DeliveryService({
+    api,
+    deliveryDB,
+    requestPool,
+    statusChanges,
+    incidencesService,
+    isOnline,
+    t: translator.t,
+    vehicleForDeliveries: () => carService.getVehicleForDeliveries(),
+    userType: () => userService.getUserType(),
+    clock,
+    log,
+    filter: filterPersistance,
+    selectedClientCode: () => clientService.selectedCode(),
+    store,
+    keys: constants,
+    appState,
+    language: currentLanguage,
+  });
+  unreadCounters.getOrdersWithIncidencesUnreadedCount = () => deliveryService.getOrdersWithIncidencesUnreadedCount();
+  lastSeenMarks.ordersIncidences = () => deliveryService.setLastOrdersIncidencesDate();
+
   const backButtons = new BackButtonRegistry();
   const popupService = createPopupService(presenter);
   const loading = createLoadingService(presenter);
@@ -333,33 +358,14 @@ export function createServices(options: ServiceOptions): Services {
     synchronisation: new Synchronisation({
       api,
       requestPool,
-      // built just below; called only once a synchronisation runs
-      deliveryService: {
-        replayStatusChange: (entry, send) => services.deliveryService.replayStatusChange(entry, send),
-      },
+      statusChanges,
+      notes: deliveryService.driver,
       deliveryDB,
       clock,
       log,
     }),
     incidencesService,
-    deliveryService: new DeliveryService({
-      api,
-      deliveryDB,
-      requestPool,
-      incidencesService,
-      isOnline,
-      t: translator.t,
-      vehicleForDeliveries: () => carService.getVehicleForDeliveries(),
-      userType: () => userService.getUserType(),
-      clock,
-      log,
-      filter: filterPersistance,
-      selectedClientCode: () => clientService.selectedCode(),
-      store,
-      keys: constants,
-      appState,
-      language: currentLanguage,
-    }),
+    deliveryService,
     orderService,
     articleService: new ArticleService({
       api,
@@ -371,8 +377,5 @@ export function createServices(options: ServiceOptions): Services {
     newsService,
     dispositiuService: new DispositiuService({ api }),
   };
-  unreadCounters.getOrdersWithIncidencesUnreadedCount = () =>
-    services.deliveryService.getOrdersWithIncidencesUnreadedCount();
-  lastSeenMarks.ordersIncidences = () => services.deliveryService.setLastOrdersIncidencesDate();
   return services;
 }

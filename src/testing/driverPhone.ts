@@ -1,7 +1,7 @@
 // Test support for the driver's list and its offline work: a signed-in demo driver's phone with a
 // vehicle taken, its local database open, talking to the stand-in server.
 import type { SupplierServer } from './supplierServer';
-import { POOL_KEY, type PoolEntry } from '../services/RequestPool';
+import { POOL_KEY, type PoolEntry } from '../services/sync/RequestPool';
 import type { DeliveryNote } from '../services/records';
 import { readBuildSettings } from '../utils/buildSettings';
 import { createServices } from '../app/services';
@@ -94,7 +94,7 @@ export function serverNote(server: SupplierServer, idAlbara: number | string) {
 }
 
 /** The first listed note with the given status that has containers. */
-export function noteWith(list: DeliveryNote[], estat: number): DeliveryNote {
+export function noteWith(list: readonly DeliveryNote[], estat: number): DeliveryNote {
   const note = list.find((d) => Number(d.estatExpedicio) === estat && (d.contenidors?.length ?? 0) > 0);
   if (!note) throw new Error(`no listed note in status ${estat}`);
   return note;

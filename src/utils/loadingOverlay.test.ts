@@ -5,11 +5,15 @@ import { LoadingOverlay, type IndicatorElement } from './loadingOverlay';
  * An overlay framework whose creation and presentation finish only when the test says so, and
  * which, like Ionic, finishes presenting before a dismiss takes effect.
  */
-function framework() {
+function framework({ fadeOut = false } = {}) {
   const pendingCreates: Array<() => void> = [];
-  const elements: Array<{ message: string | undefined; state: 'created' | 'presented' | 'dismissed' | 'discarded' }> =
-    [];
+  const elements: Array<{
+    message: string | undefined;
+    state: 'created' | 'presented' | 'leaving' | 'dismissed' | 'discarded';
+  }> = [];
   let presentDone: (() => void) | null = null;
+  /** With `fadeOut`, a dismissed indicator stays on screen until `finishLeave`, as during Ionic's leave animation. */
+  const leaving: Array<() => void> = [];
   const create = (message: string | undefined) =>
     new Promise<IndicatorElement>((resolve) => {
       pendingCreates.push(() => {
@@ -28,6 +32,10 @@ function framework() {
           },
           dismiss: async () => {
             await presenting;
+            if (fadeOut) {
+              record.state = 'leaving';
+              await new Promise<void>((done) => leaving.push(done));
+            }
             record.state = 'dismissed';
           },
           setMessage: (m) => {
@@ -43,6 +51,7 @@ function framework() {
   return {
     create,
     elements,
+    flush,
     async finishCreate() {
       pendingCreates.shift()?.();
       await flush();
@@ -52,7 +61,11 @@ function framework() {
       presentDone = null;
       await flush();
     },
-    visible: () => elements.filter((e) => e.state === 'presented' || e.state === 'created').length,
+    async finishLeave() {
+      leaving.shift()?.();
+      await flush();
+    },
+    visible: () => elements.filter((e) => e.state === 'presented' || e.state === 'leaving').length,
     pendingCreates,
   };
 }
@@ -122,5 +135,43 @@ describe('LoadingOverlay', () => {
     await f.finishPresent();
     expect(f.elements[0].state).toBe('dismissed');
     expect(settled).toBe(true);
+  });
+
+  it('a show while the last indicator still fades out waits until it has gone: never two at once', async () => {
+    const f = framework({ fadeOut: true });
+    const loading = new LoadingOverlay(f.create);
+    loading.show('list');
+    await f.finishCreate();
+    await f.finishPresent();
+    loading.hide();
+    loading.show('detail');
+    await f.finishCreate();
+    expect(f.elements.map((e) => e.state)).toEqual(['leaving']);
+    expect(loading.showing).toBe(true);
+    await f.finishLeave();
+    await f.finishCreate();
+    await f.finishPresent();
+    expect(f.elements).toEqual([
+      { message: 'list', state: 'dismissed' },
+      { message: 'detail', state: 'presented' },
+    ]);
+    expect(f.visible()).toBe(1);
+  });
+
+  it('a show and a hide while the last one fades out create nothing', async () => {
+    const f = framework({ fadeOut: true });
+    const loading = new LoadingOverlay(f.create);
+    loading.show();
+    await f.finishCreate();
+    await f.finishPresent();
+    loading.hide();
+    loading.show();
+    loading.hide();
+    await f.flush();
+    await f.finishLeave();
+    await f.finishCreate();
+    expect(f.elements.map((e) => e.state)).toEqual(['dismissed']);
+    expect(f.pendingCreates).toHaveLength(0);
+    await loading.settled();
   });
 });

@@ -14,6 +14,7 @@ export type IndicatorFactory = (message: string | undefined) => Promise<Indicato
  * time, so `show` and `hide` only record what is wanted and the element follows: a `hide` that
  * arrives before the element exists still removes it (it is never presented), a `show` during
  * the creation reuses it with the newest message, and a second `show` only changes the message.
+ * A `show` while the last indicator still leaves waits until it has gone.
  */
 export class LoadingOverlay {
   private wanted = false;
@@ -22,6 +23,8 @@ export class LoadingOverlay {
   private creating = false;
   /** The creation or dismissal under way, if any. */
   private transition: Promise<void> = Promise.resolve();
+  /** The dismissal of an indicator that may still be on screen. */
+  private leaving: Promise<void> | null = null;
 
   constructor(
     private readonly create: IndicatorFactory,
@@ -45,7 +48,12 @@ export class LoadingOverlay {
     this.element = null;
     if (element) {
       const building = this.transition;
-      this.transition = building.then(() => element.dismiss()).then(() => undefined, this.onError);
+      const leaving = building.then(() => element.dismiss()).then(() => undefined, this.onError);
+      this.transition = leaving;
+      this.leaving = leaving;
+      void leaving.then(() => {
+        if (this.leaving === leaving) this.leaving = null;
+      });
     }
   }
 
@@ -59,6 +67,15 @@ export class LoadingOverlay {
 
   private async build(): Promise<void> {
     this.creating = true;
+    // One indicator at a time: one still fading out goes first. Two would stand over each other, and
+    // the leaving one would give the focus back to what had it before it opened, once the new one shows.
+    if (this.leaving) {
+      await this.leaving;
+      if (!this.wanted) {
+        this.creating = false;
+        return;
+      }
+    }
     let element: IndicatorElement;
     try {
       element = await this.create(this.message);

@@ -2,7 +2,7 @@ import type { AppValues } from '../../shell/appState';
 import type { Constants } from '../../utils/constants';
 import type { Logger } from '../../utils/logger';
 import type { SettingsStore } from '../../utils/settingsStore';
-import { POOL_KEPT_KEYS } from '../../services/RequestPool';
+import { POOL_KEPT_KEYS } from '../../services/sync/RequestPool';
 
 /** What the logout needs of the vehicle service: tell the server the driver leaves the vehicle taken. */
 export interface CarLeaver {

@@ -20,7 +20,7 @@ afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 afterEach(() => vi.restoreAllMocks());
 
-async function setup(): Promise<{ phone: DriverPhone; list: DeliveryNote[] }> {
+async function setup(): Promise<{ phone: DriverPhone; list: readonly DeliveryNote[] }> {
   const phone = await driverPhone(server);
   const list = await phone.services.deliveryService.getAllWS();
   return { phone, list };
@@ -31,7 +31,7 @@ const statusRequests = (phone: DriverPhone) => phone.requests.filter((r) => r.in
 
 /** The status changes the scans start, to wait for their end (sent, or saved and queued). */
 function watchChanges(phone: DriverPhone): () => Promise<unknown> {
-  const ds = phone.services.deliveryService;
+  const ds = phone.services.deliveryService.driver;
   const started: Promise<unknown>[] = [];
   const original = ds.updateStatus.bind(ds);
   vi.spyOn(ds, 'updateStatus').mockImplementation((note) => {
@@ -49,9 +49,13 @@ describe('DeliveryService loading scan', () => {
     const note = noteWithPacks(list, [2, 2, 2]);
     const result = await phone.services.deliveryService.scan({ code: codeOf(note, 1) });
     expect(result.exist).toBe(true);
-    expect(note.contenidors?.map((c) => Number(c.estat))).toEqual([2, 5, 2]);
-    expect(note.contenidors?.[1].status).toMatchObject({ id: 5 });
-    expect(note).toMatchObject({ estatExpedicio: 2, status: 'ALBARANS.STATUS.EXPEDIT', incidence: true });
+    const scanned = phone.services.deliveryService.findInDriverList(note.idAlbara);
+    expect(scanned?.contenidors?.map((c) => Number(c.estat))).toEqual([2, 5, 2]);
+    expect(scanned?.contenidors?.[1].status).toMatchObject({ id: 5 });
+    expect(scanned).toMatchObject({ estatExpedicio: 2, status: 'ALBARANS.STATUS.EXPEDIT', incidence: true });
+    // The list is replaced: the note a screen took from it before stays as it was.
+    expect(note.contenidors?.map((c) => Number(c.estat))).toEqual([2, 2, 2]);
+    expect(phone.services.deliveryService.getDriverList()).not.toBe(list);
     await done();
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 2, containers: [2, 5, 2] });
   });
@@ -104,7 +108,7 @@ describe('DeliveryService loading scan', () => {
     for (const i of [0, 1, 2]) await ds.scan({ code: codeOf(note, i) });
     await done();
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 2, containers: [5, 5, 5] });
-    expect(note.incidence).toBe(false);
+    expect(ds.findInDriverList(note.idAlbara)?.incidence).toBe(false);
   });
 
   it("a scan made once the previous change was sent, while the next is on its way, is kept: that change's end does not put back its older state", async () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => resetSupplierServer(server));
 
-async function setup(): Promise<{ phone: DriverPhone; list: DeliveryNote[] }> {
+async function setup(): Promise<{ phone: DriverPhone; list: readonly DeliveryNote[] }> {
   const phone = await driverPhone(server);
   const list = await phone.services.deliveryService.getAllWS();
   return { phone, list };
@@ -176,7 +176,7 @@ describe('DeliveryService.updateStatus against a server that hangs', () => {
   });
 });
 
-describe('DeliveryService.replayStatusChange', () => {
+describe('the replay of a waiting status change', () => {
   it('a change whose containers were refused is replayed as one: the server ends with status and containers in step', async () => {
     const { phone, list } = await setup();
     const note = noteWith(list, 2);
@@ -184,9 +184,7 @@ describe('DeliveryService.replayStatusChange', () => {
     await failureOf(phone.services.deliveryService.updateStatus(changed(note, 3, 6)));
     const [entry] = phone.services.requestPool.getAll();
 
-    await phone.services.deliveryService.replayStatusChange(entry, () =>
-      phone.services.api.requestAt(entry.request.url, { method: 'GET' }),
-    );
+    await phone.services.synchronisation.sync(entry);
 
     expect(serverNote(server, note.idAlbara)).toMatchObject({ estatExpedicio: 3 });
     expect(serverNote(server, note.idAlbara).containers.every((e) => e === 6)).toBe(true);

@@ -4,6 +4,7 @@ import type { QueryParams } from './modul_client/filter/FilterPersistance';
 import { ORDER_SHAPE, parseOrder, type OrderRecord } from './orderRecords';
 import { PAGE_SIZE, readPage, type PageResult } from '../../services/pageResult';
 import { pathSegment } from '../../services/api/query';
+import { IDEMPOTENCY_HEADER } from '../../services/api/types';
 import { creationBody, type ComposedOrder } from './orderCreation';
 
 /** Orders: the pending list, one order, creation, and the answer to the order reminder. */
@@ -72,7 +73,7 @@ export class OrderService {
       headers: {
         'Content-Type': 'application/json',
         // The same key on a repeat of this group: the server answers it once and creates one order.
-        ...(creationKey ? { 'Idempotency-Key': creationKey } : {}),
+        ...(creationKey ? { [IDEMPOTENCY_HEADER]: creationKey } : {}),
       },
     });
     if (answer.status !== 200 || !passesReasonTest(answer)) throw NEW_ORDER_ERROR;

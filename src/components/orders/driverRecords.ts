@@ -2,9 +2,10 @@ import { format, isValid } from 'date-fns';
 import type { Container, DeliveryNote, IncidenceRecord } from '../../services/records';
 import { sameId } from '../../services/records';
 import { modelTextToDate } from '../../utils/dates';
+import { parseStatus } from './status';
 
-// Helpers of the driver's delivery notes: dates as the list shows them, the copy a status change
-// works on, and the comparison of incidence records.
+// Helpers of the delivery notes: dates as the lists show them, the records of an answer made ready
+// for the screens, the copy a status change works on, and the comparison of incidence records.
 
 /**
  * A server date text ("2026-03-05 08:40:00", "2026-03-05") as local date and time, read by its
@@ -19,6 +20,36 @@ export function readServerDate(text: unknown): Date | null {
 export const dotDay = (date: Date): string => format(date, 'dd.MM.yyyy');
 export const dotDayTime = (date: Date): string => format(date, 'dd.MM.yyyy HH:mm');
 export const hourMinute = (date: Date): string => format(date, 'HH:mm');
+
+/**
+ * The records of an answer as the screens read them: the creation, delivery and dispatch dates as
+ * the lists show them, and the status. Members that are no record are left out.
+ */
+export function parseDeliveryNotes(list: readonly unknown[]): DeliveryNote[] {
+  const out: DeliveryNote[] = [];
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const record = item as DeliveryNote;
+    const created = readServerDate(record.dataAlta);
+    if (record.dataAlta !== null && record.dataAlta !== undefined) {
+      record.date = created;
+      record.dateString = created ? dotDay(created) : '';
+    }
+    const delivery = readServerDate(record.dataEntrega);
+    record.deliveryDate = delivery ?? '';
+    record.deliveryDateString = delivery ? dotDay(delivery) : '';
+    const dispatched = readServerDate(record.dtaExpedicio);
+    if (
+      dispatched &&
+      (sameId(record.estatExpedicio, 3) || (record.idFactura !== null && record.idFactura !== undefined))
+    ) {
+      record.horaExpedicio = hourMinute(dispatched);
+      record.deliveryDateString = dotDayTime(dispatched);
+    }
+    out.push(parseStatus(record));
+  }
+  return out;
+}
 
 /** A list member that may have been stored as JSON text. */
 export function listOf<T>(value: unknown): T[] {

@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLanguageKey } from '../../utils/languages/useLanguageKey';
+import { HANDED_KEYS, HOLDING_ATTRIBUTE, handOverReaderKeys } from './readerHandover';
 
 const FOCUS_RETRY_MS = 450;
 
@@ -19,7 +20,8 @@ function strayFocus(el: Element | null): boolean {
  * keeps its own text while it is typed (a reader types faster than a screen redraws, and a redraw
  * must not put back an older text); it empties itself on Enter, and when `value` is set to empty.
  * It takes the focus each time `focusRequest` rises, and gives it up when `blurRequest` rises.
- * With `holdFocus`, what a reader types while an indicator or a popup holds the focus still ends here.
+ * With `holdFocus`, what a reader types while an indicator or a popup holds the focus still ends here,
+ * and so does what it typed after a code that opened this screen from another one's field.
  */
 export function ScanField({
   value,
@@ -45,6 +47,37 @@ export function ScanField({
   const languageKey = useLanguageKey();
   const handlers = useRef({ onChange, onEnter });
   handlers.current = { onChange, onEnter };
+
+  /** Enter with a code: a code that opened another screen hands what the reader types next to it. */
+  const enter = (text: string) => {
+    const before = window.location.pathname;
+    handlers.current.onEnter(text);
+    const page = input.current?.closest('.ion-page');
+    if (page && window.location.pathname !== before) handOverReaderKeys(page);
+  };
+
+  /** One key of a reader typed here from elsewhere; false for a key that adds nothing. */
+  const take = (key: string): boolean => {
+    const field = input.current;
+    const native = field?.querySelector<HTMLInputElement>('input.native-input:not(.cloned-input)');
+    if (!field || !native) return false;
+    const text = native.value;
+    if (key === 'Enter') {
+      if (text === '') return false;
+      native.value = '';
+      field.value = '';
+      handlers.current.onChange?.('');
+      enter(text);
+      return true;
+    }
+    if (key.length !== 1 || (key === ' ' && text === '')) return false;
+    native.value = text + key;
+    field.value = text + key;
+    handlers.current.onChange?.(text + key);
+    return true;
+  };
+  const taker = useRef(take);
+  taker.current = take;
 
   // A focus the screen gives (not a tap): the browser brings the field into view; Ionic's scroll
   // assist, made for a tap that opens the keyboard, scrolled it on under the title bar as well.
@@ -89,27 +122,27 @@ export function ScanField({
     // An indicator or a popup takes the focus, and a reader does not wait: its characters would go
     // nowhere and its Enter would press the popup's button, losing the scan. They come here instead.
     const onKey = (e: KeyboardEvent) => {
-      const field = input.current;
-      const page = field?.closest('.ion-page');
-      if (!field || !page || page.classList.contains('ion-page-hidden')) return;
+      const page = input.current?.closest('.ion-page');
+      if (!page || page.classList.contains('ion-page-hidden')) return;
       if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey || !strayFocus(document.activeElement)) return;
-      const native = field.querySelector<HTMLInputElement>('input.native-input:not(.cloned-input)');
-      if (!native) return;
-      const text = native.value;
-      const typed = e.key.length === 1 && (e.key !== ' ' || text !== '');
-      if (e.key !== 'Enter' && !typed) return;
-      if (e.key === 'Enter' && text === '') return;
+      if (!taker.current(e.key)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      const next = e.key === 'Enter' ? '' : text + e.key;
-      native.value = next;
-      field.value = next;
-      handlers.current.onChange?.(next);
-      if (e.key === 'Enter') handlers.current.onEnter(text);
     };
+    const onHanded = (e: Event) => {
+      for (const key of (e as CustomEvent<string[]>).detail) taker.current(key);
+    };
+    const field = input.current;
     document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [holdFocus]);
+    field?.addEventListener(HANDED_KEYS, onHanded);
+    // Marked only once it listens: keys handed over before would go nowhere.
+    field?.setAttribute(HOLDING_ATTRIBUTE, '');
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      field?.removeEventListener(HANDED_KEYS, onHanded);
+      field?.removeAttribute(HOLDING_ATTRIBUTE);
+    };
+  }, [holdFocus, languageKey]);
 
   useEffect(() => {
     if (blurRequest > 0) void input.current?.getInputElement().then((el) => el.blur());
@@ -136,7 +169,7 @@ export function ScanField({
         if (native) native.value = '';
         if (input.current) input.current.value = '';
         onChange?.('');
-        onEnter(typed);
+        enter(typed);
       }}
     />
   );

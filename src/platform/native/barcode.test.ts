@@ -3,7 +3,8 @@
 import type { GoogleBarcodeScannerModuleInstallProgressEvent } from '@capacitor-mlkit/barcode-scanning';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../utils/clock';
-import { barcodeScannerOver, INSTALL_STALL_MS, SCANNER_FAILURE, type InstallView, type ScannerPlugin } from './barcode';
+import { barcodeScannerOver, INSTALL_STALL_MS, SCANNER_FAILURE, type ScannerPlugin } from './barcode';
+import type { InstallView } from './installView';
 
 type Camera = 'granted' | 'denied' | 'prompt';
 type Outcome = { rawValue: string; displayValue?: string } | Error;

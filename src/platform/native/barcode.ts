@@ -8,6 +8,7 @@ import type { Clock } from '../../utils/clock';
 import { noCameraScanner } from '../noCameraScanner';
 import { messageOf } from '../sqlError';
 import type { BarcodeScannerPort, ScanResult } from '../ports';
+import type { InstallView } from './installView';
 
 /** The part of the scanner plugin used here (so a test can stand in for it). */
 export type ScannerPlugin = Pick<
@@ -24,15 +25,6 @@ export type ScannerPlugin = Pick<
     listener: (event: GoogleBarcodeScannerModuleInstallProgressEvent) => void,
   ): Promise<PluginListenerHandle>;
 };
-
-/** What the person sees while Play services installs the code scanner on an Android phone. */
-export interface InstallView {
-  /** Shows the wait; `onClose` runs when the person closes it (its button or the back button). */
-  open(onClose: () => void): void;
-  /** The install did not finish: says so, and waits for the person to close it. */
-  showFailure(): void;
-  close(): void;
-}
 
 export interface NativeScannerDeps {
   plugin: ScannerPlugin;

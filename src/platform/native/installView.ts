@@ -2,7 +2,15 @@ import { packagedCatalogues } from '../../utils/languages/translator';
 import { ionicHardwareBack } from '../web/device';
 import { loadScannerTexts } from '../web/scanner/texts';
 import { createScannerView } from '../web/scanner/view';
-import type { InstallView } from './barcode';
+
+/** What the person sees while Play services installs the code scanner on an Android phone. */
+export interface InstallView {
+  /** Shows the wait; `onClose` runs when the person closes it (its button or the back button). */
+  open(onClose: () => void): void;
+  /** The install did not finish: says so, and waits for the person to close it. */
+  showFailure(): void;
+  close(): void;
+}
 
 // Above Ionic's overlays (100) and the screens' own back actions.
 const BACK_PRIORITY = 150;

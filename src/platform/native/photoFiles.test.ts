@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryDB } from '../../services/db/DeliveryDB';
-import { MissingPhotoError, RequestPool } from '../../services/RequestPool';
+import { MissingPhotoError, RequestPool } from '../../services/sync/RequestPool';
 import { standInFilesystem } from '../../testing/filesystemPlugin';
 import { standInSqlitePlugin } from '../../testing/sqlitePlugin';
 import { MemoryStorage } from '../fakes';

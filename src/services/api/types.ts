@@ -43,3 +43,9 @@ export function isFailure(value: unknown): value is Failure {
     typeof (value as Failure).statusText === 'string'
   );
 }
+
+/**
+ * A creation's own key, sent with it and kept with its waiting request: a server that honours it
+ * answers a repeat with the first result, so a creation whose answer was lost is not made twice.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

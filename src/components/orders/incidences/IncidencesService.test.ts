@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../../supplier-server/src/server';
-import { POOL_KEY, type PoolEntry } from '../../../services/RequestPool';
+import { POOL_KEY, type PoolEntry } from '../../../services/sync/RequestPool';
 import { isFailure } from '../../../services/api/types';
 import {
   addFault,
@@ -28,7 +28,7 @@ const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 interface Setup {
   phone: TestPhone;
   incidences: IncidencesService;
-  pool(): PoolEntry[];
+  pool(): readonly PoolEntry[];
   stored(): PoolEntry[];
 }
 

@@ -4,15 +4,15 @@ import type { Store } from '../../../shell/store';
 import type { Api } from '../../../services/api/Api';
 import { envelopeData, passesReasonTest, reasonPhrase } from '../../../services/api/answerTests';
 import { pathSegment } from '../../../services/api/query';
-import type { Answer, Failure } from '../../../services/api/types';
+import { IDEMPOTENCY_HEADER, type Answer, type Failure } from '../../../services/api/types';
 import type { DeliveryDB, IncidenceBody, LocalImage } from '../../../services/db/DeliveryDB';
-import type { RequestPool } from '../../../services/RequestPool';
+import type { RequestPool } from '../../../services/sync/RequestPool';
 import { systemClock, type Clock } from '../../../utils/clock';
 import { formatDDMMYYYY, modelTextToDate, toEpochSeconds } from '../../../utils/dates';
 import { silentLogger, type Logger } from '../../../utils/logger';
 import type { SettingsStore } from '../../../utils/settingsStore';
 import type { UtilsService } from '../../../utils/UtilsService';
-import { buildImageForm, isPictureAddress } from './incidenceUpload';
+import { buildImageForm, isPictureAddress, isTempId } from '../../../services/sync/incidenceUpload';
 
 /** Kinds of incidence type (the server's type filter). */
 export const TipusIncidenciaTipus_Defecte = 0;
@@ -74,16 +74,10 @@ export interface IncidencesServiceDeps {
 }
 
 const FORM_CONTENT = { 'Content-Type': 'application/x-www-form-urlencoded' };
-/**
- * A creation's own key, sent with it and kept with its waiting request: a server that honours it
- * answers a repeat with the first result, so a creation whose answer was lost is not made twice.
- */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const JSON_CONTENT = { 'Content-Type': 'application/json' };
 const STAFF_FILTER = ',codiClient:';
 
-/** An id the phone made for a row that the server does not know yet. */
-export const isTempId = (id: unknown): boolean => typeof id === 'string' && id.startsWith('temp_');
+export { isTempId };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

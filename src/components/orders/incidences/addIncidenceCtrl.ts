@@ -1,27 +1,22 @@
-import type { BackButtonRegistry } from '../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../shell/navigator';
+import type { ScreenContext } from '../../../shell/appServices';
+import type { Params, ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { CameraService } from '../../../utils/camera';
-import type { LoadingService, PopupService } from '../../../utils/dialogs';
-import { silentLogger, type Logger } from '../../../utils/logger';
 import type { SettingsStore } from '../../../utils/settingsStore';
 import { errorText } from '../../shared/driverMessages';
 import { clearIncidenceDraft, readIncidenceDraft, saveIncidenceDraft } from './incidenceDraft';
 import type { IncidenceType, IncidencesService } from './IncidencesService';
 
-export interface AddIncidenceDeps {
+export interface AddIncidenceDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 't' | 'log'
+> {
   incidences: Pick<IncidencesService, 'getTypes' | 'create' | 'addImage'>;
   camera: Pick<
     CameraService,
     'openActionSheet' | 'getPictureFromCamera' | 'getPictureFromLibrary' | 'takeRestoredPicture'
   >;
-  loading: LoadingService;
-  popupService: PopupService;
-  navigator: Pick<Navigator, 'back' | 'go'>;
   store: SettingsStore;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  t(key: string): string;
-  log?: Logger;
 }
 
 export type PhotoSlots = [string | null, string | null];
@@ -53,11 +48,7 @@ export class AddIncidenceCtrl implements ScreenController {
   /** Between the entry and the leave. */
   private here = false;
   private started: Started | null = null;
-  private readonly log: Logger;
-
-  constructor(private readonly deps: AddIncidenceDeps) {
-    this.log = deps.log ?? silentLogger;
-  }
+  constructor(private readonly deps: AddIncidenceDeps) {}
 
   enter(params: Params): void {
     const { backButtons, loading, incidences, store, navigator } = this.deps;
@@ -143,7 +134,7 @@ export class AddIncidenceCtrl implements ScreenController {
           this.store.set({ photos });
         },
         // A cancelled or refused picture leaves the slot as it was.
-        (failure: unknown) => this.log.info(`no picture for slot ${slot}: ${String(failure)}`),
+        (failure: unknown) => this.deps.log.info(`no picture for slot ${slot}: ${String(failure)}`),
       );
     });
   }

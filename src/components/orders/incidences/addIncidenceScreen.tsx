@@ -5,15 +5,10 @@ import { AddIncidencePage } from './AddIncidencePage';
 const screen: ScreenModule<AddIncidenceCtrl> = {
   createCtrl: (services) =>
     new AddIncidenceCtrl({
+      ...services.screen,
       incidences: services.incidencesService,
       camera: services.camera,
-      loading: services.loading,
-      popupService: services.popupService,
-      navigator: services.navigator,
       store: services.store,
-      backButtons: services.backButtons,
-      t: services.t,
-      log: services.log,
     }),
   Page: AddIncidencePage,
 };

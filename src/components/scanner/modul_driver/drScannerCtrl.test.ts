@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupplierServer } from '../../../testing/supplierServer';
 import type { ScanResult } from '../../../platform/ports';
-import { createLoadingService } from '../../../utils/loading';
-import { createPopupService } from '../../../utils/popupService';
+import { systemClock } from '../../../utils/clock';
+import { screenContext } from '../../../testing/screenContext';
 import { RecordingPresenter } from '../../../testing/RecordingPresenter';
 import {
   driverPhone,
@@ -41,22 +41,22 @@ async function openScanner(reopened = false): Promise<Screen> {
   await phone.services.deliveryService.getAllWS();
   const codes = containerCodes(phone);
   if (reopened) phone = await restart(phone, server);
-  let action: () => void = () => {};
   const presenter = new RecordingPresenter();
   const screen = { backs: 0, timers: [] as Array<() => void>, camera: { next: { text: '', cancelled: true } } };
+  const context = screenContext({
+    presenter,
+    clock: { ...systemClock, setTimeout: (run) => void screen.timers.push(run) },
+    t: phone.services.t,
+  });
+  vi.spyOn(context.navigator, 'back').mockImplementation(() => void (result.backs += 1));
   const ctrl = new DrScannerCtrl({
+    ...context,
     deliveryService: phone.services.deliveryService,
     barcode: {
       isAvailable: () => true,
       hasCameraPermission: async () => true,
       scan: async () => screen.camera.next,
     },
-    loading: createLoadingService(presenter),
-    popupService: createPopupService(presenter),
-    navigator: { back: () => void (result.backs += 1) },
-    backButtons: { install: (a) => void (action = a) },
-    clock: { setTimeout: (run) => void screen.timers.push(run) },
-    t: phone.services.t,
   });
   const result: Screen = {
     ...screen,
@@ -64,7 +64,7 @@ async function openScanner(reopened = false): Promise<Screen> {
     phone,
     ctrl,
     presenter,
-    back: () => action(),
+    back: () => context.backButtons.press(),
   };
   ctrl.enter();
   result.codes = codes;

@@ -1,26 +1,19 @@
-import type { BackButtonRegistry } from '../../../shell/backButton';
-import type { Navigator, ScreenController } from '../../../shell/navigator';
+import type { ScreenContext } from '../../../shell/appServices';
+import type { ScreenController } from '../../../shell/navigator';
 import { Store } from '../../../shell/store';
 import type { BarcodeScannerPort } from '../../../platform/ports';
-import type { Clock } from '../../../utils/clock';
-import type { LoadingService, PopupService } from '../../../utils/dialogs';
-import { silentLogger, type Logger } from '../../../utils/logger';
 import type { DeliveryService } from '../../orders/DeliveryService';
 import { errorText } from '../../shared/driverMessages';
 import { scanWithCamera } from '../../shared/cameraScan';
 import type { ScanObject } from './loadingScan';
 import { describeFailure } from '../../../services/api/messageRule';
 
-export interface DrScannerDeps {
+export interface DrScannerDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 'clock' | 't' | 'log'
+> {
   deliveryService: Pick<DeliveryService, 'scan' | 'getDriverList' | 'getAllDB'>;
   barcode: BarcodeScannerPort;
-  loading: LoadingService;
-  popupService: PopupService;
-  navigator: Pick<Navigator, 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  clock: Pick<Clock, 'setTimeout'>;
-  t(key: string): string;
-  log?: Logger;
 }
 
 export interface ScannedCode {
@@ -45,11 +38,8 @@ export class DrScannerCtrl implements ScreenController {
   private here = false;
   /** The driver list the scans are looked up in; read from the phone when the list screen never loaded it. */
   private listReady: Promise<unknown> = Promise.resolve();
-  private readonly log: Logger;
 
-  constructor(private readonly deps: DrScannerDeps) {
-    this.log = deps.log ?? silentLogger;
-  }
+  constructor(private readonly deps: DrScannerDeps) {}
 
   enter(): void {
     this.here = true;
@@ -59,7 +49,7 @@ export class DrScannerCtrl implements ScreenController {
     const { deliveryService } = this.deps;
     if (deliveryService.getDriverList().length === 0) {
       this.listReady = deliveryService.getAllDB().catch((failure: unknown) => {
-        this.log.error(`pack scanner: the notes on the phone could not be read: ${describeFailure(failure)}`);
+        this.deps.log.error(`pack scanner: the notes on the phone could not be read: ${describeFailure(failure)}`);
       });
     }
   }
@@ -114,7 +104,7 @@ export class DrScannerCtrl implements ScreenController {
       await this.listReady;
       result = await this.deps.deliveryService.scan({ code });
     } catch (failure) {
-      this.log.error(`pack scan of ${code} failed: ${describeFailure(failure)}`);
+      this.deps.log.error(`pack scan of ${code} failed: ${describeFailure(failure)}`);
       result = { code, exist: false };
     }
     this.store.set((s) => ({ results: [{ n, code, exist: result.exist === true }, ...s.results] }));

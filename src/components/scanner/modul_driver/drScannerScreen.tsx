@@ -5,15 +5,9 @@ import { DrScannerPage } from './DrScannerPage';
 const screen: ScreenModule<DrScannerCtrl> = {
   createCtrl: (services) =>
     new DrScannerCtrl({
+      ...services.screen,
       deliveryService: services.deliveryService,
       barcode: services.platform.barcode,
-      loading: services.loading,
-      popupService: services.popupService,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      clock: services.clock,
-      t: services.t,
-      log: services.log,
     }),
   Page: DrScannerPage,
 };

@@ -11,7 +11,9 @@ export interface ScanObject {
 
 export interface LoadingScan {
   exist: boolean;
-  /** Delivery notes one of whose containers moved onto the vehicle: each needs its status change sent. */
+  /** The list with the notes that changed replaced by their changed copies. */
+  list: readonly DeliveryNote[];
+  /** Those changed notes: one of their containers moved onto the vehicle, each needs its status change sent. */
   changed: DeliveryNote[];
   /** The last matching container. */
   container: Container | undefined;
@@ -20,30 +22,37 @@ export interface LoadingScan {
 /**
  * Marks the containers with this exact code as loaded, in every delivery note of the list that has
  * one. Only a prepared container moves to dispatched: one already dispatched or delivered stays as
- * it is, and so does its note.
+ * it is, and so does its note. The list and its notes are not changed: changed copies are returned.
  */
 export function markLoaded(list: readonly DeliveryNote[], code: string): LoadingScan {
-  const scan: LoadingScan = { exist: false, changed: [], container: undefined };
+  const scan: LoadingScan = { exist: false, list, changed: [], container: undefined };
   if (code === '') return scan;
-  for (const note of list) {
+  const next = list.map((note) => {
     const containers = Array.isArray(note.contenidors) ? note.contenidors : [];
-    const matching = containers.filter((c) => typeof c === 'object' && c !== null && c.codiBarres === code);
-    if (matching.length === 0) continue;
+    if (!containers.some((c) => matches(c, code))) return note;
     scan.exist = true;
     let moved = false;
-    for (const container of matching) {
-      if (!isLoaded(container)) {
-        container.estat = DISPATCHED;
-        moved = true;
-      }
-      container.status = packStatusOf(container);
-      scan.container = container;
-    }
-    if (!moved) continue;
-    note.estatExpedicio = noteStatusOf(containers);
-    parseStatus(note);
-    note.incidence = !containers.every(isLoaded);
-    scan.changed.push(note);
-  }
+    const marked = containers.map((container) => {
+      if (!matches(container, code)) return container;
+      const loaded = isLoaded(container) ? { ...container } : { ...container, estat: DISPATCHED };
+      moved ||= !isLoaded(container);
+      loaded.status = packStatusOf(loaded);
+      scan.container = loaded;
+      return loaded;
+    });
+    if (!moved) return note;
+    const changed = parseStatus({
+      ...note,
+      contenidors: marked,
+      estatExpedicio: noteStatusOf(marked),
+      incidence: !marked.every(isLoaded),
+    });
+    scan.changed.push(changed);
+    return changed;
+  });
+  if (scan.changed.length > 0) scan.list = next;
   return scan;
 }
+
+const matches = (container: Container, code: string): boolean =>
+  typeof container === 'object' && container !== null && container.codiBarres === code;

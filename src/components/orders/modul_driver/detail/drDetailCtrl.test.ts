@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Params } from '../../../../shell/navigator';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import type { DeliveryNote } from '../../../../services/records';
-import { createLoadingService } from '../../../../utils/loading';
-import { createPopupService } from '../../../../utils/popupService';
+import { systemClock } from '../../../../utils/clock';
+import { screenContext } from '../../../../testing/screenContext';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import {
   addFault,
@@ -29,7 +29,7 @@ interface Screen {
   phone: DriverPhone;
   ctrl: DrDetailCtrl;
   presenter: RecordingPresenter;
-  list: DeliveryNote[];
+  list: readonly DeliveryNote[];
   moves: string[];
   timers: Array<() => void>;
   /** Enters the detail as the list opens it, and waits for the incidences. */
@@ -48,7 +48,15 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
   const timers: Array<() => void> = [];
   const services = phone.services;
   let params: Params = {};
+  const context = screenContext({
+    presenter,
+    clock: { ...systemClock, setTimeout: (run: () => void) => timers.push(run), clearTimeout: () => {} },
+    t: services.t,
+  });
+  vi.spyOn(context.navigator, 'go').mockImplementation((name) => void moves.push(name));
+  vi.spyOn(context.navigator, 'back').mockImplementation(() => void moves.push('<back>'));
   const ctrl = new DrDetailCtrl({
+    ...context,
     deliveryService: services.deliveryService,
     deliveryDB: services.deliveryDB,
     store: services.store,
@@ -58,15 +66,6 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
       hasCameraPermission: async () => false,
       scan: async () => ({ text: '', cancelled: true }),
     },
-    loading: createLoadingService(presenter),
-    popupService: createPopupService(presenter),
-    navigator: {
-      go: (name: string) => void moves.push(name),
-      back: () => void moves.push('<back>'),
-    },
-    backButtons: { install: () => {} },
-    clock: { setTimeout: (run: () => void) => timers.push(run), clearTimeout: () => {} },
-    t: services.t,
   });
   return {
     phone,

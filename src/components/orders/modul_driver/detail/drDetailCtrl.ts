@@ -1,14 +1,11 @@
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { isFailure } from '../../../../services/api/types';
 import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
 import type { Container, DeliveryNote } from '../../../../services/records';
 import { sameId } from '../../../../services/records';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService, PopupService } from '../../../../utils/dialogs';
-import { silentLogger, type Logger } from '../../../../utils/logger';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import { scanWithCamera } from '../../../shared/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
@@ -18,20 +15,16 @@ import { errorText } from '../../../shared/driverMessages';
 import { DELIVERED, DISPATCHED, PREPARED, isDelivered, noteStatusOf, packStatusOf } from './packs';
 import { describeFailure } from '../../../../services/api/messageRule';
 
-export interface DrDetailDeps {
+export interface DrDetailDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 'clock' | 't' | 'log'
+> {
   deliveryService: Pick<DeliveryService, 'consultarIncidencies' | 'updateStatus' | 'findInDriverList'>;
   deliveryDB: Pick<DeliveryDB, 'select'>;
   store: SettingsStore;
   /** Key of the flag that makes the list reload at its next entry. */
   refreshOrdersKey: string;
   barcode: BarcodeScannerPort;
-  loading: LoadingService;
-  popupService: PopupService;
-  navigator: Pick<Navigator, 'go' | 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  t(key: string): string;
-  log?: Logger;
 }
 
 /** An incidence of the note as the incidences card shows it. */
@@ -41,10 +34,10 @@ export interface NoteIncidence {
 }
 
 export interface DrDetailState {
-  /** The working copy of the delivery note; changes stay on it until they are saved. */
+  /** The working copy of the delivery note; changes stay on it until they are saved. Replaced at every change. */
   record: DeliveryNote | null;
-  /** Its containers, each with its `status` entry (the same objects as `record.contenidors`). */
-  containers: Container[];
+  /** Its containers, each with its `status` entry (the same list as `record.contenidors`). */
+  containers: readonly Container[];
   editMode: boolean;
   updated: boolean;
   /** Sorted by id, newest first. */
@@ -120,11 +113,8 @@ export class DrDetailCtrl implements ScreenController {
   /** Opened after a reload, without the list behind it. */
   private restored = false;
   private fridgeTimer: unknown;
-  private readonly log: Logger;
 
-  constructor(private readonly deps: DrDetailDeps) {
-    this.log = deps.log ?? silentLogger;
-  }
+  constructor(private readonly deps: DrDetailDeps) {}
 
   enter(params: Params): void {
     const entry = ++this.entry;
@@ -203,7 +193,9 @@ export class DrDetailCtrl implements ScreenController {
     if (!record || !editMode || this.saving) return;
     const { loading, popupService, t } = this.deps;
     loading.show();
-    for (const c of containers) c.estat = packStatusOf(c).id;
+    // A container whose status is not in the table is saved as the prepared one it shows as.
+    const saved = containers.map((c) => ({ ...c, estat: packStatusOf(c).id }));
+    this.store.set({ record: { ...record, contenidors: saved }, containers: saved });
     const withIncidence = incidencies.length > 0;
     const refuse = (key: string) => {
       loading.hide();
@@ -214,13 +206,12 @@ export class DrDetailCtrl implements ScreenController {
       );
     };
     if (sameId(record.estatExpedicio, 2)) {
-      if (withIncidence || containers.every((c) => sameId(c.estat, DISPATCHED)))
-        this.send(`${KEY}ALERT.OK.MSG_INPROGRESS`);
+      if (withIncidence || saved.every((c) => sameId(c.estat, DISPATCHED))) this.send(`${KEY}ALERT.OK.MSG_INPROGRESS`);
       else refuse('ENTER_INCIDENCE_INPROGRESS');
       return;
     }
     if (sameId(record.estatExpedicio, 3)) {
-      if (!withIncidence && !containers.every(isDelivered)) return refuse('ENTER_INCIDENCE_DELIVERED');
+      if (!withIncidence && !saved.every(isDelivered)) return refuse('ENTER_INCIDENCE_DELIVERED');
       loading.hide();
       if (text(record.codiBarresEnviament) !== '') return this.openFridge();
       popupService.showDialogPredominantCancel(
@@ -346,7 +337,7 @@ export class DrDetailCtrl implements ScreenController {
         try {
           note = (await this.deps.deliveryDB.select()).find((d) => sameId(d.idAlbara, draft.idAlbara));
         } catch (e) {
-          this.log.error(`detail: the interrupted note could not be read: ${String(e)}`);
+          this.deps.log.error(`detail: the interrupted note could not be read: ${String(e)}`);
         }
       }
     }
@@ -374,7 +365,7 @@ export class DrDetailCtrl implements ScreenController {
       (failure: unknown) => {
         if (entry !== this.entry) return;
         loading.hide();
-        this.log.error(`detail: incidences unavailable: ${describeFailure(failure)}`);
+        this.deps.log.error(`detail: incidences unavailable: ${describeFailure(failure)}`);
         this.store.set({ incidencies: [] });
         this.refocus();
       },
@@ -384,13 +375,12 @@ export class DrDetailCtrl implements ScreenController {
   private changeContainer(index: number, estat: number): void {
     const { record, containers } = this.store.get();
     if (!record) return;
-    const container = containers[index];
-    container.estat = estat;
-    container.status = packStatusOf(container);
-    record.estatExpedicio = noteStatusOf(containers);
-    parseStatus(record);
-    saveDraft(this.deps.store, record.idAlbara, containers);
-    this.store.set({ containers: [...containers], updated: true });
+    const changed = { ...containers[index], estat };
+    changed.status = packStatusOf(changed);
+    const next = containers.map((c, i) => (i === index ? changed : c));
+    const note = parseStatus({ ...record, contenidors: next, estatExpedicio: noteStatusOf(next) });
+    saveDraft(this.deps.store, note.idAlbara, next);
+    this.store.set({ record: note, containers: next, updated: true });
   }
 
   /** Back to the scan field while a container waits for delivery; otherwise away, so the keyboard closes. */
@@ -429,7 +419,7 @@ export class DrDetailCtrl implements ScreenController {
         loading.hide();
         if (!savedOnPhone(failure) && !(isFailure(failure) && failure.status === 500)) {
           // Neither sent nor kept: the driver stays with the changes and can try again.
-          this.log.error(
+          this.deps.log.error(
             `detail: the status change of ${String(record.idAlbara)} was not saved: ${describeFailure(failure)}`,
           );
           popupService.showAlert(t(`${KEY}ALERT.ERROR.TITLE`), errorText(failure, t), t(`${KEY}ALERT.BUTTON.OK`));
@@ -454,7 +444,7 @@ export class DrDetailCtrl implements ScreenController {
       );
     } catch (failure) {
       // The detail shows no scanner error.
-      this.log.info(`detail: camera scan ended: ${String(failure)}`);
+      this.deps.log.info(`detail: camera scan ended: ${String(failure)}`);
       return null;
     }
   }

@@ -25,15 +25,14 @@ import {
   settingsOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
-import { useServices, useStore } from '../../../../shell/ServicesContext';
+import { useStore } from '../../../../shell/ServicesContext';
 import { ScanField } from '../../../shared/ScanField';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
-import { listItems, waitingIds, type ListItem } from './driverListView';
+import type { ListItem } from './driverListView';
 import { TransferPanelView } from './TransferPanel';
 import { VehicleBar } from './VehicleBar';
 import './drOrders.css';
@@ -66,17 +65,10 @@ function Row({ item, onOpen }: { item: Extract<ListItem, { kind: 'row' }>; onOpe
 /** The driver's home: title bar, the two tabs, the scan field, the list by route and the footer bars. */
 export function DrOrdersPage({ ctrl }: ScreenProps<DrOrdersCtrl>) {
   const { t } = useTranslation();
-  const { appState } = useServices();
-  const { workOffline } = useStore(appState);
   const state = useStore(ctrl.store);
-  const { tab, deliveries, headers, pending, loading, revision, carDriving, carConsulted, loadedCar } = state;
+  const { tab, deliveries, pending, loading, workOffline, carDriving, carConsulted, loadedCar } = state;
   const { content, scroller } = useContentScroller();
-  const items = useMemo(
-    () => listItems(deliveries, headers, tab, waitingIds(pending)),
-    // the list and the pool change in place; the revision tells when
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [deliveries, headers, tab, pending, revision],
-  );
+  const items = ctrl.rows();
   const vehicleKnown = !!(carDriving || carConsulted);
   const empty = items.length === 0;
   const emptyText = loading

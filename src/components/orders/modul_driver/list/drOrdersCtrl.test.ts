@@ -7,6 +7,7 @@ import { recordingRouter, type RecordingRouter } from '../../../../testing/recor
 import { newPhone, signIn } from '../../../../testing/phone';
 import type { DrOrdersCtrl } from './drOrdersCtrl';
 import screen from './drOrdersScreen';
+import { noteWithPacks } from '../../../../testing/driverDetailPhone';
 import {
   addFault,
   changed,
@@ -92,6 +93,32 @@ describe('drOrdersCtrl', () => {
       'Hi han accions que no ha sincronitzat amb el servidor. Abans de refrescar ha de sincronitzar.',
     );
     expect(s.ctrl.store.get().deliveries).toHaveLength(before);
+  });
+
+  it('a note changed on another screen shows in the rows at once, offline too; what the list showed before stays as it was', async () => {
+    const s = await listScreen();
+    const before = s.ctrl.store.get().deliveries;
+    const note = noteWithPacks(before, [2, 2, 2]);
+    const row = () => {
+      const item = s.ctrl.rows().find((r) => r.kind === 'row' && r.note.idAlbara === note.idAlbara);
+      return item?.kind === 'row' ? [item.note.estatExpedicio, item.colour] : null;
+    };
+    const was = note.estatExpedicio;
+    expect(row()).toEqual([was, 'plain']);
+
+    // The pack scanner loads a container: the list is replaced, not changed.
+    await s.phone.services.deliveryService.scan({ code: String(note.contenidors?.[0].codiBarres) });
+    expect(row()).toEqual([2, 'incidence']);
+    expect(s.ctrl.rows()).toBe(s.ctrl.rows());
+    expect(note.estatExpedicio).toBe(was);
+    expect(before.find((d) => d.idAlbara === note.idAlbara)).toBe(note);
+
+    // The detail delivers it offline: the row shows it delivered and waiting.
+    s.phone.platform.setOnline(false);
+    await s.phone.services.deliveryService.updateStatus(changed(note, 3, 6)).catch(() => 0);
+    expect(row()).toBeNull();
+    s.ctrl.setTab(2);
+    expect(row()).toEqual([3, 'pending']);
   });
 
   it('synchronising an empty pool hides the overlay at once and shows no popup', async () => {

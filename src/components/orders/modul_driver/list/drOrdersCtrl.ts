@@ -1,16 +1,14 @@
 import { DRIVER_TYPE, isUserType } from '../../../../utils/constants';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { AppValues } from '../../../../shell/appState';
+import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
-import type { PoolEntry, RequestPool } from '../../../../services/RequestPool';
+import type { PoolEntry, RequestPool } from '../../../../services/sync/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { isFailure } from '../../../../services/api/types';
-import type { Clock } from '../../../../utils/clock';
-import type { DialogButton, LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
-import type { EventBus } from '../../../../utils/eventBus';
-import type { Logger } from '../../../../utils/logger';
+import type { DialogButton, OverlayPresenter } from '../../../../utils/dialogs';
 import { escapeHtml } from '../../../../utils/sanitize';
 import type { CarService } from '../../../car/CarService';
 import type { Vehicle } from '../../../../services/vehicle';
@@ -18,8 +16,16 @@ import { scanWithCamera } from '../../../shared/cameraScan';
 import type { DeliveryService } from '../../DeliveryService';
 import type { IncidencesService } from '../../incidences/IncidencesService';
 import { errorText } from '../../../shared/driverMessages';
-import { findByCode, routeHeaders, type RouteHeader, type Tab } from './driverListView';
-import { PHOTO_GONE, type Synchronisation } from './synchronisation';
+import {
+  findByCode,
+  listItems,
+  routeHeaders,
+  waitingIds,
+  type ListItem,
+  type RouteHeader,
+  type Tab,
+} from './driverListView';
+import { PHOTO_GONE, type Synchronisation } from '../../../../services/sync/Synchronisation';
 import { describeFailure } from '../../../../services/api/messageRule';
 
 export const VEHICLE_STOLEN = 'notification_transport_vehicle_stolen';
@@ -50,8 +56,11 @@ const K = {
   photoGone: 'MODUL_DRIVER.SYNC.REFUSED.PHOTO_GONE',
 } as const;
 
-export interface DrOrdersDeps {
-  deliveryService: Pick<DeliveryService, 'getAll' | 'refresh' | 'getDriverList' | 'transferOrders'>;
+export interface DrOrdersDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 'bus' | 'clock' | 't' | 'log'
+> {
+  deliveryService: Pick<DeliveryService, 'getAll' | 'refresh' | 'getDriverList' | 'subscribe' | 'transferOrders'>;
   carService: Pick<
     CarService,
     'getCarDriving' | 'getCarForDeliveries' | 'removeCarForDeliveries' | 'checkCurrentCar' | 'refreshCars'
@@ -60,16 +69,12 @@ export interface DrOrdersDeps {
   transportistaService: { getByCodi(codi: string | number): Promise<Vehicle[]> };
   requestPool: Pick<RequestPool, 'getAll' | 'subscribe'>;
   synchronisation: Pick<Synchronisation, 'run' | 'isRunning' | 'drop'>;
-  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  /** The frame's `workOffline`, which the offline marker follows too. */
+  appState: Pick<Store<AppValues>, 'get' | 'subscribe'>;
   /** The single navigation to the login screen (several callers may ask at once). */
   requestLogin(): void;
-  popupService: PopupService;
   presenter: Pick<OverlayPresenter, 'dialog'>;
-  loading: LoadingService;
-  bus: EventBus;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
   barcode: BarcodeScannerPort;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   exitApp(): void;
   isOnline(): boolean;
   /** Resolves once the platform is ready (the database is open). */
@@ -84,8 +89,6 @@ export interface DrOrdersDeps {
   stopPushRepetition(): void;
   /** Starts the version check one second after the screen is built; returns its cancellation. */
   scheduleVersionCheck(): () => void;
-  t(key: string, values?: Record<string, unknown>): string;
-  log: Logger;
 }
 
 /** The route transfer panel. */
@@ -101,10 +104,8 @@ export interface TransferPanel {
 export interface DrOrdersState {
   tab: Tab;
   headers: RouteHeader[];
-  /** The list shown: the service's driver list as last loaded. */
-  deliveries: DeliveryNote[];
-  /** Bumped when the notes or the pool changed in place, so the rows are drawn again. */
-  revision: number;
+  /** The list shown: the service's driver list as last loaded, and as it changed since. */
+  deliveries: readonly DeliveryNote[];
   loading: boolean;
   carDriving: Vehicle | null;
   carConsulted: Vehicle | null;
@@ -122,6 +123,7 @@ export interface DrOrdersState {
    * until the first change, so a list opened without network would not show the marker.
    */
   offline: boolean;
+  workOffline: boolean;
 }
 
 const isSqlError = (e: unknown, code: number) =>
@@ -133,6 +135,9 @@ export class DrOrdersCtrl implements ScreenController {
   private readonly offs: Array<() => void> = [];
   private here = false;
   private loads = 0;
+  /** The state shows the service's list (no load under way, nothing cleared): its changes show as they come. */
+  private showing = false;
+  private shownRows: { key: readonly unknown[]; items: ListItem[] } | null = null;
 
   constructor(private readonly deps: DrOrdersDeps) {
     const { bus, requestPool } = deps;
@@ -140,7 +145,6 @@ export class DrOrdersCtrl implements ScreenController {
       tab: 1,
       headers: [],
       deliveries: [],
-      revision: 0,
       loading: true,
       carDriving: deps.carService.getCarDriving() ?? null,
       carConsulted: deps.carService.getCarForDeliveries() ?? null,
@@ -152,6 +156,7 @@ export class DrOrdersCtrl implements ScreenController {
       syncing: false,
       transfer: null,
       offline: !deps.isOnline(),
+      workOffline: deps.appState.get().workOffline === true,
     });
     this.offs.push(deps.scheduleVersionCheck());
     this.offs.push(bus.on('checkAppVersion', () => this.onVersionChecked()));
@@ -160,6 +165,25 @@ export class DrOrdersCtrl implements ScreenController {
     this.offs.push(bus.on('dadesTempEnLocal', (data) => this.onLocalTemperatures(data?.val === true)));
     this.offs.push(requestPool.subscribe(() => this.poolChanged()));
     this.offs.push(bus.on('isOnline', (online) => this.store.set({ offline: !online })));
+    // A note changed by the detail or the pack scanner shows here at once.
+    this.offs.push(
+      deps.deliveryService.subscribe(() => {
+        if (this.showing) this.showList();
+      }),
+    );
+    this.offs.push(
+      deps.appState.subscribe(() => this.store.set({ workOffline: deps.appState.get().workOffline === true })),
+    );
+  }
+
+  /** The list's rows: the route headers of the active tab, each followed by its notes, with their colours. */
+  rows(): ListItem[] {
+    const { deliveries, headers, tab, pending } = this.store.get();
+    const key = [deliveries, headers, tab, pending];
+    if (!this.shownRows || this.shownRows.key.some((k, i) => k !== key[i])) {
+      this.shownRows = { key, items: listItems(deliveries, headers, tab, waitingIds(pending)) };
+    }
+    return this.shownRows.items;
   }
 
   enter(): void {
@@ -291,7 +315,7 @@ export class DrOrdersCtrl implements ScreenController {
     this.deps.carService.removeCarForDeliveries();
     this.store.set({ carConsulted: null });
     if (this.store.get().carDriving) this.getData();
-    else this.store.set({ deliveries: [], headers: [] });
+    else this.clearList();
   }
 
   showLocalDataInfo(): void {
@@ -353,7 +377,7 @@ export class DrOrdersCtrl implements ScreenController {
     const load = ++this.loads;
     // Where the list starts loading, for the timing of the drawn list (benchmarks, profiles).
     globalThis.performance?.mark?.('drlist:load');
-    this.store.set({ deliveries: [], headers: [], loading: true });
+    this.clearList({ loading: true });
     this.deps
       .platformReady()
       .then(() =>
@@ -416,7 +440,7 @@ export class DrOrdersCtrl implements ScreenController {
           this.getData();
         } else {
           this.loads++;
-          this.store.set({ carDriving: null, carConsulted: null, deliveries: [], headers: [], loading: false });
+          this.clearList({ carDriving: null, carConsulted: null, loading: false });
         }
       },
       consult: () => {
@@ -454,11 +478,19 @@ export class DrOrdersCtrl implements ScreenController {
 
   private showList(): void {
     const deliveries = this.deps.deliveryService.getDriverList();
-    this.store.set((s) => ({ deliveries, headers: routeHeaders(deliveries), revision: s.revision + 1 }));
+    this.showing = true;
+    if (deliveries === this.store.get().deliveries) return;
+    this.store.set({ deliveries, headers: routeHeaders(deliveries) });
+  }
+
+  /** No list shown (while one loads, or without a vehicle); the service's changes wait for the next load. */
+  private clearList(patch: Partial<DrOrdersState> = {}): void {
+    this.showing = false;
+    this.store.set({ deliveries: [], headers: [], ...patch });
   }
 
   private poolChanged(): void {
-    this.store.set((s) => ({ pending: this.deps.requestPool.getAll(), revision: s.revision + 1 }));
+    this.store.set({ pending: this.deps.requestPool.getAll() });
   }
 
   private vehicleForDeliveries(): Vehicle | null {

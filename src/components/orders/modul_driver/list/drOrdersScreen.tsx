@@ -7,21 +7,17 @@ import { DrOrdersPage } from './DrOrdersPage';
 const screen: ScreenModule<DrOrdersCtrl> = {
   createCtrl: (services) =>
     new DrOrdersCtrl({
+      ...services.screen,
       deliveryService: services.deliveryService,
       carService: services.carService,
       incidencesService: services.incidencesService,
       transportistaService: services.transportistaService,
       requestPool: services.requestPool,
       synchronisation: services.synchronisation,
-      navigator: services.navigator,
+      appState: services.appState,
       requestLogin: () => services.logout.requestLogin(),
-      popupService: services.popupService,
       presenter: services.presenter,
-      loading: services.loading,
-      bus: services.bus,
-      backButtons: services.backButtons,
       barcode: services.platform.barcode,
-      clock: services.clock,
       exitApp: () => services.platform.appInfo.exitApp(),
       isOnline: () => services.connectivity.isOnline(),
       platformReady: () => services.platform.device.ready(),
@@ -30,8 +26,6 @@ const screen: ScreenModule<DrOrdersCtrl> = {
       takeRefreshNotice: () => services.refreshOrders.take('dr-orders'),
       stopPushRepetition: () => services.pushOpened.stop(),
       scheduleVersionCheck: () => scheduleVersionCheck(services),
-      t: services.t,
-      log: services.log,
     }),
   Page: DrOrdersPage,
 };

@@ -1,4 +1,4 @@
-import type { PoolEntry } from '../../../../services/RequestPool';
+import type { PoolEntry } from '../../../../services/sync/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
 import { sameId } from '../../../../services/records';
 

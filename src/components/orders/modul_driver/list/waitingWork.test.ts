@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
-import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/RequestPool';
+import { POOL_KEY, POOL_PARKED_KEY } from '../../../../services/sync/RequestPool';
 import { DrConfigCtrl } from '../../../config/modul_driver/drConfigCtrl';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { screenContext } from '../../../../testing/screenContext';

@@ -1,5 +1,5 @@
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { ExternalOpenerPort } from '../../../../platform/ports';
 
@@ -9,9 +9,7 @@ export interface RouteBookAddress {
   phone?: unknown;
 }
 
-export interface LlibreRutaDeps {
-  navigator: Pick<Navigator, 'back'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
+export interface LlibreRutaDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
   opener: Pick<ExternalOpenerPort, 'openUrl' | 'dial'>;
 }
 

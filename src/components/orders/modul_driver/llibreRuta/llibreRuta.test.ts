@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import { LlibreRutaCtrl, geoAddress, routeBookPicture, telAddress } from './LlibreRutaCtrl';
 import { MAX_SCALE, clampView, panBy, zoomAt } from './zoom';
 
@@ -35,9 +37,10 @@ describe('route book addresses', () => {
 
   it('the screen opens the map and dials through the phone', () => {
     const opened: string[] = [];
+    const context = screenContext({ presenter: new RecordingPresenter() });
+    vi.spyOn(context.navigator, 'back').mockImplementation(() => void opened.push('back'));
     const ctrl = new LlibreRutaCtrl({
-      navigator: { back: () => opened.push('back') },
-      backButtons: { install: () => {} },
+      ...context,
       opener: { openUrl: async (u) => void opened.push(u), dial: async (p) => void opened.push(`dial ${p}`) },
     });
     ctrl.enter({ llibreRutaJPG: '/9j/AA==', address: { name: 'Granja', location: '42.1,2.5', phone: '972261845' } });

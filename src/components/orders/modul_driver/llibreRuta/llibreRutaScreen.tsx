@@ -5,8 +5,7 @@ import { LlibreRutaPage } from './LlibreRutaPage';
 const screen: ScreenModule<LlibreRutaCtrl> = {
   createCtrl: (services) =>
     new LlibreRutaCtrl({
-      navigator: services.navigator,
-      backButtons: services.backButtons,
+      ...services.screen,
       opener: services.platform.opener,
     }),
   Page: LlibreRutaPage,

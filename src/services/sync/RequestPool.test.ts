@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../utils/buildSettings';
-import { createServices } from '../app/services';
-import { createFakePlatform, MemoryStorage } from '../platform/fakes';
-import type { SqlEngine } from '../platform/ports';
-import { DeliveryDB } from './db/DeliveryDB';
+import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../utils/clock';
+import { readBuildSettings } from '../../utils/buildSettings';
+import { createServices } from '../../app/services';
+import { createFakePlatform, MemoryStorage } from '../../platform/fakes';
+import type { SqlEngine } from '../../platform/ports';
+import { DeliveryDB } from '../db/DeliveryDB';
 import type { PoolEntry, PoolFunc, PooledRequest } from './RequestPool';
 import { POOL_COUNT_KEY, POOL_KEY, POOL_UNREADABLE_KEY, PoolCommitError, RequestPool } from './RequestPool';
 
@@ -104,7 +105,10 @@ describe('RequestPool entries', () => {
 
   it('stores only what a replay needs: no token, no route-book picture, no derived members, no photo bytes', () => {
     const storage = new MemoryStorage();
-    const pool = new RequestPool(storage, noPhotos, () => new Date('2026-05-01T10:00:00.000Z'));
+    const pool = new RequestPool(storage, noPhotos, {
+      ...systemClock,
+      now: () => Date.parse('2026-05-01T10:00:00.000Z'),
+    });
     const saved = {
       idAlbara: 5,
       estatExpedicio: 3,
@@ -184,6 +188,23 @@ describe('RequestPool entries', () => {
     expect(pool.getAll()).toEqual([]);
     expect(stored(storage)).toEqual([]);
     expect(new RequestPool(storage, noPhotos).getAll()).toEqual([]);
+  });
+
+  it('commits the removals of sent entries once, when its own clock says so', async () => {
+    const storage = new MemoryStorage();
+    const timers: Array<[() => void, number]> = [];
+    const clock = { ...systemClock, setTimeout: (run: () => void, ms: number) => timers.push([run, ms]) };
+    const pool = new RequestPool(storage, noPhotos, clock);
+    const a = pool.addCommitted(req('a'), 1, 'updateStatus', {}, null);
+    const b = pool.addCommitted(req('b'), 2, 'updateStatus', {}, null);
+    pool.remove(a);
+    pool.commitSoon();
+    pool.remove(b);
+    pool.commitSoon();
+    expect(timers.map(([, ms]) => ms)).toEqual([100]);
+    expect(stored(storage)).toHaveLength(2);
+    timers[0][0]();
+    await vi.waitFor(() => expect(stored(storage)).toEqual([]));
   });
 
   it('removes the very entry whose replay ended, whatever order the replays end in', () => {
@@ -319,7 +340,7 @@ describe('two tabs of one driver over one storage', () => {
       PHOTO,
       row,
     );
-  const summary = (entries: PoolEntry[]) =>
+  const summary = (entries: readonly PoolEntry[]) =>
     entries.map(
       (e) =>
         `${e.func}:${String(e.idRel)}:${(e.params as { estatExpedicio?: number } | null)?.estatExpedicio ?? ''}${e.refused ? ':refused' : ''}`,
@@ -398,15 +419,23 @@ describe('two tabs of one driver over one storage', () => {
     expect(b.resolvedId('temp_1')).toBe(901);
   });
 
-  it('keeps the entry objects it handed out across a fresh read', () => {
+  it('an entry handed out before a fresh read or a change still names its request; what was handed out stays as it was', () => {
     const storage = new MemoryStorage();
     const a = new RequestPool(storage, noPhotos);
     const b = new RequestPool(storage, noPhotos);
     const mine = status(a, 1, 3);
+    const before = a.getAll();
     b.reload();
     status(b, 2, 3);
     a.reload();
-    expect(a.getAll()[0]).toBe(mine);
+    expect(a.getAll()[0]).toEqual(mine);
+    const refused = a.markRefused(mine, 409, 'delivered already');
+    expect(refused?.refused).toEqual({ status: 409, message: 'delivered already' });
+    expect(mine.refused).toBeUndefined();
+    expect(before).toEqual([mine]);
+    expect(() => (before as PoolEntry[]).push(mine)).toThrow(TypeError);
+    expect(a.has(mine)).toBe(true);
     expect(a.remove(mine)).toBe(true);
+    expect(summary(a.getAll())).toEqual(['updateStatus:2:3']);
   });
 });

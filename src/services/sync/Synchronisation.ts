@@ -1,19 +1,29 @@
-import type { Api } from '../../../../services/api/Api';
-import { envelopeData } from '../../../../services/api/answerTests';
-import { isFailure, type Answer, type Failure } from '../../../../services/api/types';
-import type { DeliveryDB } from '../../../../services/db/DeliveryDB';
-import { MissingPhotoError, type PoolEntry, type RequestPool } from '../../../../services/RequestPool';
-import type { Clock } from '../../../../utils/clock';
-import type { Logger } from '../../../../utils/logger';
-import type { DeliveryService } from '../../DeliveryService';
-import { buildImageForm } from '../../incidences/incidenceUpload';
-import { IDEMPOTENCY_HEADER, isTempId } from '../../incidences/IncidencesService';
-import { describeFailure } from '../../../../services/api/messageRule';
+import type { Api } from '../api/Api';
+import { envelopeData, reasonPhrase } from '../api/answerTests';
+import { IDEMPOTENCY_HEADER, isFailure, type Answer, type Failure } from '../api/types';
+import type { DeliveryDB } from '../db/DeliveryDB';
+import type { DeliveryNote } from '../records';
+import { MissingPhotoError, type PoolEntry, type PoolFunc, type RequestPool } from './RequestPool';
+import type { StatusChanges } from './statusChanges';
+import type { Clock } from '../../utils/clock';
+import type { Logger } from '../../utils/logger';
+import { buildImageForm, isTempId } from './incidenceUpload';
+import { describeFailure } from '../api/messageRule';
+
+/** What the replay of a status change asks of the driver's delivery notes. */
+export interface ReplayedNotes {
+  /** Sends the containers and incidence records of the saved note; fails when the server does not take them. */
+  updatePackStatus(record: DeliveryNote): Promise<unknown>;
+  /** The server now holds the saved note's change, the `started`-th of that note. */
+  statusChangeSent(record: DeliveryNote, started: number): void;
+}
 
 export interface SynchronisationDeps {
   api: Pick<Api, 'requestAt'>;
   requestPool: RequestPool;
-  deliveryService: Pick<DeliveryService, 'replayStatusChange'>;
+  /** A replayed status change waits its turn behind the note's other changes. */
+  statusChanges: Pick<StatusChanges, 'start'>;
+  notes: ReplayedNotes;
   deliveryDB: Pick<DeliveryDB, 'removeImage' | 'removeIncidence'>;
   clock: Pick<Clock, 'now'>;
   log: Logger;
@@ -88,14 +98,17 @@ export class Synchronisation {
   /** Replays one entry (`sync`); fails with the failure of the request that failed. */
   async sync(entry: PoolEntry): Promise<void> {
     const { requestPool } = this.deps;
-    if (!requestPool.getAll().includes(entry)) return;
-    switch (entry.func) {
+    if (!requestPool.has(entry)) return;
+    const func: PoolFunc = entry.func;
+    switch (func) {
       case 'updateStatus':
-        return this.deps.deliveryService.replayStatusChange(entry, () => this.send(entry));
+        return this.replayStatusChange(entry);
       case 'createIncidence':
         return this.replayCreation(entry);
-      default:
+      case 'addImagesIncidence':
         return this.replayPhoto(entry);
+      default:
+        return unknownFunc(func);
     }
   }
 
@@ -141,12 +154,10 @@ export class Synchronisation {
             if (outcome.failed === 1) onFirstFailure?.(failure);
             this.deps.log.info(`replay of ${entry.func} ${String(entry.idRel)} failed: ${describeFailure(failure)}`);
             if (refusedForGood(failure)) {
-              outcome.refused.push(entry);
-              await this.markRefused(entry, failure.status, serverReason(failure));
+              outcome.refused.push(await this.markRefused(entry, failure.status, serverReason(failure)));
             } else if (failure instanceof MissingPhotoError) {
               // Sent again it would fail again, and the waiting entry would block the list for good.
-              outcome.refused.push(entry);
-              await this.markRefused(entry, PHOTO_GONE, failure.message);
+              outcome.refused.push(await this.markRefused(entry, PHOTO_GONE, failure.message));
             }
           },
         ),
@@ -157,6 +168,25 @@ export class Synchronisation {
       .exclusive(() => requestPool.commit())
       .catch((e: unknown) => this.deps.log.error(`the pool could not be saved after a synchronisation: ${String(e)}`));
     return outcome;
+  }
+
+  /**
+   * A waiting status change, in turn with the note's other status changes: the stored status
+   * request, then the containers and incidence records. A change replaced or dropped meanwhile is
+   * not sent. Resolves when the entry has left the pool.
+   */
+  private replayStatusChange(entry: PoolEntry): Promise<void> {
+    const { requestPool, statusChanges, notes } = this.deps;
+    const { queue, started } = statusChanges.start(entry.idRel);
+    return queue.run(async () => {
+      if (!requestPool.has(entry)) return;
+      const answer = await this.send(entry);
+      if (reasonPhrase(answer) !== 'OK') throw answer;
+      const record = entry.params as DeliveryNote;
+      await notes.updatePackStatus(record);
+      notes.statusChangeSent(record, started);
+      if (requestPool.remove(entry)) requestPool.commitSoon();
+    });
   }
 
   private async replayCreation(entry: PoolEntry): Promise<void> {
@@ -174,24 +204,27 @@ export class Synchronisation {
   private async replayPhoto(entry: PoolEntry): Promise<void> {
     const { requestPool, clock } = this.deps;
     const serverId = requestPool.resolvedId(entry.idRel);
-    if (serverId !== undefined) {
-      await requestPool.exclusive(() => {
-        requestPool.repoint(entry, serverId);
-        requestPool.commit();
-      });
-    }
-    const form = buildImageForm(await requestPool.pictureOf(entry), clock.now());
-    await this.send(entry, form);
+    const photo =
+      serverId === undefined
+        ? entry
+        : await requestPool.exclusive(() => {
+            const repointed = requestPool.repoint(entry, serverId);
+            requestPool.commit();
+            return repointed;
+          });
+    const form = buildImageForm(await requestPool.pictureOf(photo), clock.now());
+    await this.send(photo, form);
     // Its row stays until the next fresh download: an entry whose removal was not stored yet when
     // the phone died must still find its picture.
-    if (requestPool.remove(entry)) requestPool.commitSoon();
+    if (requestPool.remove(photo)) requestPool.commitSoon();
   }
 
   /** The stored request as it was made, with its creation key; the token is added at sending. */
   private send(entry: PoolEntry, form?: FormData): Promise<Answer> {
     const { request } = entry;
     const headers = { ...request.headers };
-    if (entry.func !== 'updateStatus' && !Object.keys(headers).some((h) => h.toLowerCase() === 'idempotency-key')) {
+    const keyed = Object.keys(headers).some((h) => h.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase());
+    if (entry.func !== 'updateStatus' && !keyed) {
       headers[IDEMPOTENCY_HEADER] = String(entry.idLocal);
     }
     return this.deps.api.requestAt(request.url, {
@@ -201,15 +234,25 @@ export class Synchronisation {
     });
   }
 
-  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<void> {
+  /** The entry as marked, or as it was when the mark could not be stored (it still reads as refused). */
+  private async markRefused(entry: PoolEntry, status: number, message: string): Promise<PoolEntry> {
     const { requestPool } = this.deps;
-    await requestPool
-      .exclusive(() => requestPool.markRefused(entry, status, message))
-      .catch((e: unknown) => this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`));
+    const refused = { ...entry, refused: { status, message } };
+    return requestPool
+      .exclusive(() => requestPool.markRefused(entry, status, message) ?? refused)
+      .catch((e: unknown) => {
+        this.deps.log.error(`the refusal of a waiting request could not be stored: ${String(e)}`);
+        return refused;
+      });
   }
 }
 
 function serverReason(failure: Failure): string {
   const body = failure.data as { message?: unknown } | null;
   return typeof body?.message === 'string' ? body.message : failure.statusText;
+}
+
+/** A function name no version of the app stores: the pool reads only the three it knows. */
+function unknownFunc(func: never): never {
+  throw new TypeError(`no replay for a waiting request of ${String(func)}`);
 }

@@ -1,9 +1,10 @@
-import type { KeyValueStorage, TabsPort } from '../platform/ports';
-import { singleWindow } from '../platform/tabs';
-import type { Method } from './api/types';
-import type { DeliveryNote } from './records';
-import { sameId, stripDerived } from './records';
-import type { QueuedRows } from './db/DeliveryDB';
+import type { KeyValueStorage, TabsPort } from '../../platform/ports';
+import { singleWindow } from '../../platform/tabs';
+import { systemClock, type Clock } from '../../utils/clock';
+import type { Method } from '../api/types';
+import type { DeliveryNote } from '../records';
+import { sameId, stripDerived } from '../records';
+import type { QueuedRows } from '../db/DeliveryDB';
 
 export const POOL_KEY = 'brivel_request_pool';
 export const POOL_COUNT_KEY = 'brivel_request_pool_count';
@@ -28,38 +29,43 @@ const FUNCS: readonly string[] = ['updateStatus', 'createIncidence', 'addImagesI
 
 /** A request to replay: full address, method, headers and body. The bearer token is added at sending. */
 export interface PooledRequest {
-  url: string;
-  method: Method;
-  headers: Record<string, string>;
+  readonly url: string;
+  readonly method: Method;
+  readonly headers: Readonly<Record<string, string>>;
   /** JSON body or text as the service gave it; none for a photo upload (built again at replay). */
-  body?: unknown;
+  readonly body?: unknown;
 }
 
+/**
+ * One waiting request. Entries are values: the pool's operations replace an entry with a changed
+ * copy, and an entry is named by its `key` (or, for an older one, by what never changes in it), so
+ * an entry handed out earlier still names the same waiting request.
+ */
 export interface PoolEntry {
   /** The counter after it was raised for this entry; not unique once entries were removed. */
-  id: number;
+  readonly id: number;
   /** Delivery note id ("updateStatus", "createIncidence") or incidence id ("addImagesIncidence"). */
-  idRel: string | number;
-  request: PooledRequest;
+  readonly idRel: string | number;
+  readonly request: PooledRequest;
   /** ISO 8601 text. */
-  createdAt: string;
-  func: PoolFunc;
+  readonly createdAt: string;
+  readonly func: PoolFunc;
   /**
    * What the replay needs: the saved delivery note for "updateStatus" (without derived members,
    * route-book picture or container status), the creation body for "createIncidence", and for
    * "addImagesIncidence" nothing (the photo stays in its `ImagesIncidences` row, `idLocal`) or, in
    * an entry stored by an older version, the picture itself.
    */
-  params: unknown;
+  readonly params: unknown;
   /** Result of the local write made with the entry: temporary incidence id, temporary image id, or update result. */
-  idLocal: unknown;
+  readonly idLocal: unknown;
   /**
    * Set when the entry can never be sent: the server refused it for good (a 4xx answer), or its photo
    * is gone from the phone (status `PHOTO_GONE`). It waits until the driver drops it.
    */
-  refused?: { status: number; message: string };
+  readonly refused?: { readonly status: number; readonly message: string };
   /** Names the entry in every window and across restarts; an entry stored by an older version has none. */
-  key?: string;
+  readonly key?: string;
 }
 
 interface ParkedWork {
@@ -118,26 +124,29 @@ function isEntry(value: unknown): value is PoolEntry {
  * over what is stored: no window writes back a list that lacks another's work. `exclusive` runs work
  * under a lock that every tab takes, so an entry and the local row it needs are written together.
  * Photo bytes never go into that storage, so a commit stays small however many photos wait.
+ *
+ * The list is replaced on every change, never changed in place, and so is an entry: what `getAll`
+ * handed out stays as it was, and an operation given an entry finds the pool's current one by name.
  */
 export class RequestPool {
-  private entries: PoolEntry[] = [];
+  private entries: readonly PoolEntry[] = EMPTY;
   private counter = 0;
   private resolved: Record<string, string | number> = {};
   private listeners = new Set<() => void>();
-  private pendingCommit: ReturnType<typeof setTimeout> | null = null;
+  private pendingCommit: unknown = null;
   private owner: () => string | null = () => null;
   /** The stored texts as this window last read or wrote them. */
   private seen: { text: string | null; counter: number } = { text: null, counter: 0 };
-  /** This window's changes since then, laid over a fresh read at the next commit. */
-  private added = new Set<PoolEntry>();
+  /** This window's changes since then, by entry name, laid over a fresh read at the next commit. */
+  private added = new Map<string, PoolEntry>();
   private removed = new Set<string>();
-  private touched = new Set<PoolEntry>();
+  private touched = new Map<string, PoolEntry>();
   private keys = 0;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly photos: PhotoRows,
-    private readonly now: () => Date = () => new Date(),
+    private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'> = systemClock,
     private readonly tabs: Pick<TabsPort, 'exclusive'> = singleWindow(),
   ) {
     this.load();
@@ -173,7 +182,7 @@ export class RequestPool {
     const fresh = this.readStored();
     if (fresh.text === this.seen.text && fresh.counter === this.seen.counter) return;
     const next = this.merged(fresh);
-    this.entries.splice(0, this.entries.length, ...next.entries);
+    this.entries = next.entries;
     this.counter = next.counter;
     this.seen = { text: fresh.text, counter: fresh.counter };
     this.changed();
@@ -200,14 +209,14 @@ export class RequestPool {
         headers: withoutAuthorization(request.headers),
         ...(func === 'addImagesIncidence' || request.body === undefined ? {} : { body: detached(request.body) }),
       },
-      createdAt: this.now().toISOString(),
+      createdAt: new Date(this.clock.now()).toISOString(),
       func,
       params: photoRow ? null : func === 'updateStatus' ? poolRecord(params) : detached(params),
       idLocal: detached(idLocal),
       key: this.newKey(),
     };
-    this.entries.push(entry);
-    this.added.add(entry);
+    this.entries = frozen([...this.entries, entry]);
+    this.added.set(keyOf(entry), entry);
     return entry;
   }
 
@@ -251,10 +260,12 @@ export class RequestPool {
     const at = replaced ? this.entries.indexOf(replaced) : -1;
     const entry = this.addCommitted(request, idRel, func, params, idLocal);
     const undo = () => {
-      if (this.remove(entry) && replaced && !this.entries.includes(replaced)) {
-        this.entries.splice(Math.min(at, this.entries.length), 0, replaced);
+      if (this.remove(entry) && replaced && !this.has(replaced)) {
+        const list = [...this.entries];
+        list.splice(Math.min(at, list.length), 0, replaced);
+        this.entries = frozen(list);
         this.removed.delete(keyOf(replaced));
-        this.added.add(replaced);
+        this.added.set(keyOf(replaced), replaced);
         this.counter += 1;
       }
       this.commit();
@@ -262,8 +273,8 @@ export class RequestPool {
     return { entry, undo };
   }
 
-  /** The live list, oldest first. */
-  getAll(): PoolEntry[] {
+  /** The entries, oldest first, as they are now: a later change replaces the list, never this one. */
+  getAll(): readonly PoolEntry[] {
     return this.entries;
   }
 
@@ -272,20 +283,26 @@ export class RequestPool {
     return this.entries.find((e) => sameId(e.idRel, idRel));
   }
 
+  /** The entry still waits (in whatever version the pool now holds). */
+  has(entry: PoolEntry): boolean {
+    return this.indexOf(entry) >= 0;
+  }
+
   /**
-   * Removes this very entry (the object `add` or `getAll` gave), wherever it now stands; replays end
-   * in any order. False, and nothing changes, when it is no longer in the pool.
+   * Removes this very entry (as `add` or `getAll` gave it, or any later version of it), wherever it
+   * now stands; replays end in any order. False, and nothing changes, when it is no longer in the pool.
    */
   remove(entry: PoolEntry): boolean {
-    if (!this.entries.includes(entry)) return false;
-    this.forget(entry);
+    const at = this.indexOf(entry);
+    if (at < 0) return false;
+    this.forget(this.entries[at]);
     this.counter = Math.max(0, this.counter - 1);
     return true;
   }
 
   /** Empties the pool and removes both keys (logout). */
   clear(): void {
-    this.entries.splice(0);
+    this.entries = EMPTY;
     this.counter = 0;
     this.resolved = {};
     this.added.clear();
@@ -304,7 +321,7 @@ export class RequestPool {
    */
   commit(): void {
     if (this.pendingCommit !== null) {
-      clearTimeout(this.pendingCommit);
+      this.clock.clearTimeout(this.pendingCommit);
       this.pendingCommit = null;
     }
     try {
@@ -317,7 +334,7 @@ export class RequestPool {
       } catch (e) {
         throw new PoolCommitError(e);
       }
-      this.entries.splice(0, this.entries.length, ...next.entries);
+      this.entries = next.entries;
       this.counter = next.counter;
       this.seen = { text, counter: next.counter };
       this.added.clear();
@@ -335,7 +352,7 @@ export class RequestPool {
    */
   commitSoon(): void {
     if (this.pendingCommit !== null) return;
-    this.pendingCommit = setTimeout(() => {
+    this.pendingCommit = this.clock.setTimeout(() => {
       this.pendingCommit = null;
       this.exclusive(() => this.commit()).catch(() => {
         // the next commit writes it
@@ -349,18 +366,19 @@ export class RequestPool {
     return () => this.listeners.delete(listener);
   }
 
-  /** Marks an entry the server refused for good and commits. */
-  markRefused(entry: PoolEntry, status: number, message: string): void {
-    if (!this.entries.includes(entry)) return;
-    entry.refused = { status, message };
-    this.touch(entry);
+  /** Marks an entry the server refused for good and commits; the marked entry, or nothing when it is gone. */
+  markRefused(entry: PoolEntry, status: number, message: string): PoolEntry | undefined {
+    const at = this.indexOf(entry);
+    if (at < 0) return undefined;
+    const marked = this.replaceAt(at, { refused: { status, message } });
     this.commit();
+    return marked;
   }
 
-  /** Records the result of the local write made with an entry (no commit). */
-  setLocalResult(entry: PoolEntry, idLocal: unknown): void {
-    entry.idLocal = detached(idLocal);
-    this.touch(entry);
+  /** Records the result of the local write made with an entry (no commit); the entry as it now stands. */
+  setLocalResult(entry: PoolEntry, idLocal: unknown): PoolEntry {
+    const at = this.indexOf(entry);
+    return at < 0 ? entry : this.replaceAt(at, { idLocal: detached(idLocal) });
   }
 
   /**
@@ -373,24 +391,19 @@ export class RequestPool {
     const tempId = String(creation.idLocal);
     const photos = this.entries.filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === tempId);
     const before = this.snapshot();
-    const saved = photos.map((p) => ({ idRel: p.idRel, url: p.request.url }));
     const resolved = { ...this.resolved };
-    for (const photo of photos) this.repoint(photo, serverId);
+    const moved = photos.map((p) => this.repoint(p, serverId));
     this.remove(creation);
     this.resolved[tempId] = serverId;
     try {
       this.saveResolved();
       this.commit();
     } catch (e) {
-      photos.forEach((p, i) => {
-        p.idRel = saved[i].idRel;
-        p.request.url = saved[i].url;
-      });
       this.restore(before);
       this.resolved = resolved;
       throw e instanceof PoolCommitError ? e : new PoolCommitError(e);
     }
-    return photos;
+    return moved;
   }
 
   /** The server id of an incidence that a synchronisation (of any tab) created from this temporary id. */
@@ -398,11 +411,17 @@ export class RequestPool {
     return typeof tempId === 'string' ? (this.resolved[tempId] ?? this.readResolved()[tempId]) : undefined;
   }
 
-  /** Points a photo of an incidence created meanwhile at the incidence's server id (no commit). */
-  repoint(entry: PoolEntry, serverId: string | number): void {
-    entry.idRel = serverId;
-    entry.request.url = withIncidenceId(entry.request.url, serverId);
-    this.touch(entry);
+  /**
+   * A photo of an incidence created meanwhile, pointed at the incidence's server id (no commit): the
+   * pool's entry is replaced by it while it waits.
+   */
+  repoint(entry: PoolEntry, serverId: string | number): PoolEntry {
+    const changes = {
+      idRel: serverId,
+      request: { ...entry.request, url: withIncidenceId(entry.request.url, serverId) },
+    };
+    const at = this.indexOf(entry);
+    return at < 0 ? { ...entry, ...changes } : this.replaceAt(at, changes);
   }
 
   /** Who owns the waiting work: the signed-in user on the current server, or null. */
@@ -435,8 +454,8 @@ export class RequestPool {
     if (!owner || !work) return 0;
     this.reload();
     const back = work.entries.filter(isEntry);
-    this.entries.splice(0, 0, ...back);
-    for (const entry of back) this.added.add(entry);
+    this.entries = frozen([...back, ...this.entries]);
+    for (const entry of back) this.added.set(keyOf(entry), entry);
     this.counter += work.counter;
     this.commit();
     delete parked[owner];
@@ -468,17 +487,34 @@ export class RequestPool {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Takes an entry out of the list, noting it for the next commit. */
-  private forget(entry: PoolEntry): void {
+  /** Where the pool's version of this entry stands, or -1. */
+  private indexOf(entry: PoolEntry): number {
     const at = this.entries.indexOf(entry);
-    if (at >= 0) this.entries.splice(at, 1);
-    this.touched.delete(entry);
-    if (!this.added.delete(entry)) this.removed.add(keyOf(entry));
+    if (at >= 0) return at;
+    const key = keyOf(entry);
+    return this.entries.findIndex((e) => keyOf(e) === key);
   }
 
-  /** An entry this window changed: its members win over the stored ones at the next commit. */
-  private touch(entry: PoolEntry): void {
-    if (!this.added.has(entry)) this.touched.add(entry);
+  /** Replaces the entry at `at` with a changed copy, noted for the next commit. */
+  private replaceAt(at: number, changes: Partial<PoolEntry>): PoolEntry {
+    const old = this.entries[at];
+    const next: PoolEntry = { ...old, ...changes };
+    const list = [...this.entries];
+    list[at] = next;
+    this.entries = frozen(list);
+    // An entry this window changed: its members win over the stored ones at the next commit.
+    const key = keyOf(old);
+    if (this.added.has(key)) this.added.set(key, next);
+    else this.touched.set(key, next);
+    return next;
+  }
+
+  /** Takes an entry out of the list, noting it for the next commit. */
+  private forget(entry: PoolEntry): void {
+    this.entries = frozen(this.entries.filter((e) => e !== entry));
+    const key = keyOf(entry);
+    this.touched.delete(key);
+    if (!this.added.delete(key)) this.removed.add(key);
   }
 
   private readStored(): StoredPool {
@@ -488,47 +524,45 @@ export class RequestPool {
   }
 
   /** What is stored with this window's changes laid over it. */
-  private merged(fresh: StoredPool): { entries: PoolEntry[]; counter: number } {
+  private merged(fresh: StoredPool): { entries: readonly PoolEntry[]; counter: number } {
     const counter = Math.max(0, fresh.counter + this.counter - this.seen.counter);
-    if (fresh.text === this.seen.text) return { entries: this.entries.slice(), counter };
+    if (fresh.text === this.seen.text) return { entries: this.entries, counter };
     const stored = parseEntries(fresh.text);
     if (!stored.readable) this.keepUnreadable(fresh.text);
     if (!stored.readable && stored.entries.length === 0) {
       // Nothing another tab could have meant: keep this window's list rather than lose it.
-      return { entries: this.entries.slice(), counter };
+      return { entries: this.entries, counter };
     }
     const mine = new Map(this.entries.map((e) => [keyOf(e), e]));
-    const newer = [...this.added].filter((e) => e.func === 'updateStatus');
+    const newer = [...this.added.values()].filter((e) => e.func === 'updateStatus');
     const out: PoolEntry[] = [];
     for (const theirs of stored.entries) {
       const key = keyOf(theirs);
       const own = mine.get(key);
-      if (this.removed.has(key) || (own && this.added.has(own))) continue;
+      if (this.removed.has(key) || this.added.has(key)) continue;
       if (own) {
-        if (!this.touched.has(own)) adopt(own, theirs);
-        out.push(own);
+        out.push(this.touched.has(key) ? own : theirs);
       } else if (!(theirs.func === 'updateStatus' && newer.some((n) => sameId(n.idRel, theirs.idRel)))) {
         // Another tab's entry; a status change made here since replaces its waiting one of the same note.
         out.push(theirs);
       }
     }
-    for (const own of this.added) if (this.entries.includes(own)) out.push(own);
-    return { entries: out, counter };
+    for (const [key, own] of this.added) if (mine.has(key)) out.push(own);
+    return { entries: frozen(out), counter };
   }
 
   private snapshot(): PoolState {
     return {
-      entries: this.entries.slice(),
+      entries: this.entries,
       counter: this.counter,
-      added: new Set(this.added),
+      added: new Map(this.added),
       removed: new Set(this.removed),
-      touched: new Set(this.touched),
+      touched: new Map(this.touched),
     };
   }
 
-  /** In place: callers hold the live list. */
   private restore(state: PoolState): void {
-    this.entries.splice(0, this.entries.length, ...state.entries);
+    this.entries = state.entries;
     this.counter = state.counter;
     this.added = state.added;
     this.removed = state.removed;
@@ -537,7 +571,7 @@ export class RequestPool {
 
   private newKey(): string {
     this.keys += 1;
-    return `${this.now().getTime().toString(36)}-${this.keys}-${Math.random().toString(36).slice(2, 10)}`;
+    return `${this.clock.now().toString(36)}-${this.keys}-${Math.random().toString(36).slice(2, 10)}`;
   }
 
   private saveResolved(): void {
@@ -589,7 +623,7 @@ export class RequestPool {
     this.counter = fresh.counter;
     this.seen = { text: fresh.text, counter: fresh.counter };
     const stored = parseEntries(fresh.text);
-    this.entries = stored.entries;
+    this.entries = frozen(stored.entries);
     if (!stored.readable) this.keepUnreadable(fresh.text);
   }
 }
@@ -600,11 +634,18 @@ interface StoredPool {
 }
 
 interface PoolState {
-  entries: PoolEntry[];
+  entries: readonly PoolEntry[];
   counter: number;
-  added: Set<PoolEntry>;
+  added: Map<string, PoolEntry>;
   removed: Set<string>;
-  touched: Set<PoolEntry>;
+  touched: Map<string, PoolEntry>;
+}
+
+const EMPTY: readonly PoolEntry[] = Object.freeze([]);
+
+/** A list handed out as it is: nobody changes it, the pool replaces it. */
+function frozen(entries: PoolEntry[]): readonly PoolEntry[] {
+  return Object.freeze(entries);
 }
 
 /** The entries of a stored pool text; `readable` is false when some of it could not be read. */
@@ -624,13 +665,6 @@ function parseEntries(text: string | null): { entries: PoolEntry[]; readable: bo
 /** The entry's name in every tab; one stored by an older version is named by what never changes in it. */
 function keyOf(entry: PoolEntry): string {
   return entry.key ?? `${entry.createdAt}#${entry.id}#${entry.func}`;
-}
-
-/** The stored members of an entry into the object this window holds (callers keep that object). */
-function adopt(own: PoolEntry, theirs: PoolEntry): void {
-  const target = own as unknown as Record<string, unknown>;
-  for (const member of Object.keys(target)) if (!(member in theirs)) delete target[member];
-  Object.assign(own, theirs);
 }
 
 /** An upload address pointed at another incidence id. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testJpeg, type SupplierServer } from '../../../../testing/supplierServer';
-import { POOL_KEY } from '../../../../services/RequestPool';
-import type { DeliveryNote } from '../../../../services/records';
-import { Synchronisation } from './synchronisation';
+import { testJpeg, type SupplierServer } from '../../testing/supplierServer';
+import { POOL_KEY } from './RequestPool';
+import type { DeliveryNote } from '../records';
+import type { Synchronisation } from './Synchronisation';
 import {
   addFault,
   changed,
@@ -13,7 +13,7 @@ import {
   serverNote,
   startSupplierServer,
   type DriverPhone,
-} from '../../../../testing/driverPhone';
+} from '../../testing/driverPhone';
 
 let server: SupplierServer;
 beforeAll(async () => {
@@ -26,17 +26,8 @@ const JPEG = testJpeg(3, 900);
 const PHOTO = `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`;
 const db = () => server.databases.prod;
 
-function synchronisation(phone: DriverPhone): Synchronisation {
-  const { services } = phone;
-  return new Synchronisation({
-    api: services.api,
-    requestPool: services.requestPool,
-    deliveryService: services.deliveryService,
-    deliveryDB: services.deliveryDB,
-    clock: services.clock,
-    log: services.log,
-  });
-}
+/** The phone's own: its replays of a note take turns with the driver's changes of it. */
+const synchronisation = (phone: DriverPhone): Synchronisation => phone.services.synchronisation;
 
 async function offlineWork(phone: DriverPhone, note: DeliveryNote, photos = 2): Promise<string> {
   const { services, platform } = phone;

@@ -1,5 +1,9 @@
-// The multipart body of a photo upload, built from the picture's data address. The synchronisation
-// builds it again from the stored row when it replays a waiting upload.
+// The multipart body of a photo upload, built from the picture's data address, and the temporary ids
+// of incidences recorded offline. The synchronisation builds the body again from the stored row when
+// it replays a waiting upload.
+
+/** An id the phone made for a row that the server does not know yet. */
+export const isTempId = (id: unknown): boolean => typeof id === 'string' && id.startsWith('temp_');
 
 const DATA_ADDRESS = /^data:([^;,]*)(;[^,]*)?,([A-Za-z0-9+/=\s]*)$/;
 const SLICE = 512;
