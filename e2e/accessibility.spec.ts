@@ -241,6 +241,65 @@ test.describe('accessibility', () => {
       expect(findings, report(findings)).toEqual([]);
     });
 
+    test(`${lang}: a note's repeat, the cart it fills with what is left out named, and the catalogue's quantities`, async ({
+      page,
+    }) => {
+      const findings: Finding[] = [];
+      await signIn(page, 'client2', lang);
+      const orders = shownState(page, 'tab.orders');
+      await orders.locator('ion-segment-button[data-tab="3"]').click();
+      const row = orders.locator('[data-tab-list="3"] .cl-list__row').first();
+      const idAlbara = String(await row.getAttribute('data-row')).slice(1);
+      await row.click();
+      const detail = shownState(page, 'tab.order-detail');
+      await expect(detail.locator('[data-test="repeat"]')).toBeVisible();
+      await settled(page);
+      await check(page, 'tab.order-detail with its repeat button', findings, screenParts('tab.order-detail'));
+      // The catalogue leaves the note's first article out, so the cart names it.
+      const token = await page.evaluate(() => localStorage.getItem('brivel_user_token'));
+      const get = async <T>(path: string) =>
+        (await (
+          await page.request.get(`/apiV2/${path}`, { headers: { authorization: `Bearer ${token}` } })
+        ).json()) as T;
+      const note = await get<{ linies: Array<{ codiArticle: string }> }>(`clientsAlbarans/consultar/${idAlbara}`);
+      const catalogue = await get<Array<{ codiArticle: string }>>(
+        `articles?page=1&limit=100&idDireccio=100201&locale=${lang}&ambFotos=true`,
+      );
+      const gone = note.linies[0].codiArticle;
+      await page.request.post('/__test/faults', {
+        data: { path: 'articles', body: catalogue.filter((a) => a.codiArticle !== gone) },
+      });
+      await detail.locator('[data-test="repeat"]').click();
+      const cart = shownState(page, 'tab.new-order-cart');
+      await expect(cart.locator('[data-test="not-offered"]')).toBeVisible();
+      await settled(page);
+      await check(page, 'tab.new-order-cart after a repeat', findings, screenParts('tab.new-order-cart'));
+      await cart.locator('[data-test="back"]').click();
+      const newOrder = shownState(page, 'tab.new-order');
+      await expect(newOrder.locator('.catalogue-row').first()).toBeVisible();
+      // A row in the cart shows its quantity: the first article, put in the cart here.
+      await newOrder.locator('.catalogue-row').first().click();
+      await page.locator('ion-modal.quantity-modal [data-test="quantity-accept"]').click();
+      await expect(newOrder.locator('[data-test="in-cart"]').first()).toBeVisible();
+      await settled(page);
+      await check(page, 'tab.new-order with quantities in the cart', findings, screenParts('tab.new-order'));
+      await page.request.delete('/__test/faults');
+      expect(findings, report(findings)).toEqual([]);
+    });
+
+    test(`${lang}: the bar naming the client staff order for`, async ({ page }) => {
+      const findings: Finding[] = [];
+      await signIn(page, 'sales', lang);
+      await shownState(page, 'tab.orders').locator('[data-test="new-order"]').click();
+      await shownState(page, 'tab.orders-chooseClient').getByText('Porcs Manlleu SCCL').click();
+      const newOrder = shownState(page, 'tab.new-order');
+      await expect(newOrder.locator('[data-test="order-client"]')).toBeVisible();
+      await expect(newOrder.locator('.catalogue-row').first()).toBeVisible();
+      await settled(page);
+      await check(page, 'tab.new-order for a chosen client', findings, screenParts('tab.new-order'));
+      expect(findings, report(findings)).toEqual([]);
+    });
+
     for (const user of USERS) {
       test(`${lang}: every screen of a ${user.type}`, async ({ page }) => {
         test.setTimeout(240_000);

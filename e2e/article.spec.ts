@@ -31,7 +31,9 @@ async function signedInClient(page: Page, lang: 'ca' | 'es' = 'ca'): Promise<voi
  * The label lot of a dose on one of the client's delivered notes whose batch has passed its PCR and
  * whose boar has BLUP evaluations and a sanitary status: what a farmer finds in the fridge.
  */
-async function deliveredDoseLot(page: Page): Promise<{ lot: string; boar: string; idAlbara: string; size: string }> {
+async function deliveredDoseLot(
+  page: Page,
+): Promise<{ lot: string; boar: string; idAlbara: string; size: string; blups: number[] }> {
   const notes = await api<Rec[]>(
     page,
     "clientsAlbarans?noYearFilter=1&lite=1&page=1&limit=100&sort=dtaExpedicio&filter=serie:['','MT'],estatExpedicio:3",
@@ -53,10 +55,16 @@ async function deliveredDoseLot(page: Page): Promise<{ lot: string; boar: string
           boar: String(info.codiVerro),
           idAlbara: String(note.idAlbara),
           size: String(info.midaDosi),
+          blups: (blups as Rec[]).map((b) => Number(b.blup)),
         };
     }
   }
   throw new Error('no delivered dose with a full record');
+}
+
+/** Screenshots for a person to look at, only when asked for (SHOTS=folder). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png`, fullPage: true });
 }
 
 /** Painted pixels of a canvas: a drawn chart has many, a blank canvas none. */
@@ -100,7 +108,7 @@ test.describe('delivered dose', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await signedInClient(page, lang);
-      const { lot, boar } = await deliveredDoseLot(page);
+      const { lot, boar, blups } = await deliveredDoseLot(page);
       await page.locator('ion-tab-button[tab="tab-scan"]').click();
       await readerTypes(page, lot);
 
@@ -120,6 +128,17 @@ test.describe('delivered dose', () => {
       // A chart paints once its canvas has its size: poll until it has.
       await expect.poll(() => paintedPixels(motility)).toBeGreaterThan(500);
       await expect.poll(() => paintedPixels(genetics)).toBeGreaterThan(500);
+      // Motility in percent from 0 to 100; the genetic evolution's axis fits its values (not from 0).
+      await expect(motility).toHaveAttribute('data-axis', '0 100');
+      const [low, high] = String(await genetics.getAttribute('data-axis'))
+        .split(' ')
+        .map(Number);
+      expect(low).toBeGreaterThan(0);
+      expect(low).toBeLessThanOrEqual(Math.min(...blups));
+      expect(high).toBeGreaterThanOrEqual(Math.max(...blups));
+      expect(high - low).toBeLessThan(Math.max(...blups) / 2);
+      await detail.locator('[data-test="genetics"]').scrollIntoViewIfNeeded();
+      await shot(page, `dose-charts-${lang}`);
       await expect(detail.locator('[data-test="description"]')).toContainText(
         lang === 'ca' ? 'Descripció' : 'Descripción',
       );
@@ -237,10 +256,7 @@ test('from the new order, an article opens in catalogue mode and goes into the c
   await expect(add).toBeDisabled();
   await detail.locator('[data-test="cart-button"]').click();
   const cart = shownState(page, 'tab.new-order-cart');
-  await expect(cart.locator(`.cart-line[data-article="${code}"] [data-test="cart-quantity"] input`)).toHaveAttribute(
-    'placeholder',
-    '3',
-  );
+  await expect(cart.locator(`.cart-line[data-article="${code}"] [data-test="cart-quantity"] input`)).toHaveValue('3');
 });
 
 test.describe('news', () => {

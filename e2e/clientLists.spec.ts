@@ -434,3 +434,43 @@ test('a list the server could not give says so with a retry, never "no orders"; 
   await expect(outOfDate(page, 'No se ha podido actualizar: puede que la lista no esté al día')).toBeVisible();
   await expect(tabList(page, 1).locator('.cl-list__row')).toHaveCount(6);
 });
+
+test('on a small phone the new-order button never covers the last row: the list leaves room under it', async ({
+  page,
+}) => {
+  // Six rows run past the screen's end.
+  await page.setViewportSize({ width: 320, height: 480 });
+  await signIn(page, 'client3');
+  const rows = tabList(page, 1).locator('.cl-list__row');
+  await expect(rows).toHaveCount(6);
+  await orders(page)
+    .locator('ion-content.cl-list')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+  await standStill(page);
+  const last = await rows.last().boundingBox();
+  const fab = await orders(page).locator('[data-test="new-order"]').boundingBox();
+  if (!last || !fab) throw new Error('the last row or the button is not on screen');
+  expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+  await shot(page, 'orders-end-320-ca');
+});
+
+test("the filter's empty dates say no day is chosen; a picked day shows, and clearing it says so again (es)", async ({
+  page,
+}) => {
+  await signIn(page, 'client', 'es');
+  await orders(page).getByRole('button', { name: 'Filtros', exact: true }).click();
+  const filter = shownState(page, 'tab.orders-filter');
+  const from = filter.locator('[data-test="from"]');
+  const to = filter.locator('[data-test="to"]');
+  for (const field of [from, to]) await expect(field.locator('.filter-date__box')).toHaveText('Ningún día elegido');
+  await filter.getByLabel('De', { exact: true }).fill(isoDay(-3));
+  const [y, m, d] = isoDay(-3).split('-');
+  await expect(from.locator('.filter-date__box')).toHaveText(`${d}/${m}/${y}`);
+  await expect(to.locator('.filter-date__box')).toHaveText('Ningún día elegido');
+  await shot(page, 'filter-one-date-es');
+  await from.getByRole('button', { name: 'Borrar la fecha: De' }).click();
+  await expect(from.locator('.filter-date__box')).toHaveText('Ningún día elegido');
+});

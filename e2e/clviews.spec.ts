@@ -1,5 +1,14 @@
 import { expect, test, type Page } from './fixtures';
-import { addFault, expectPath, logIn, openNotification, openWithStorage, resetServer, shownState } from './support';
+import {
+  addFault,
+  expectPath,
+  logIn,
+  openNotification,
+  openWithStorage,
+  resetServer,
+  shownState,
+  standStill,
+} from './support';
 
 // The client's delivery detail and incidences, the incidences tab with its new marks, the fridge
 // alarms and the devices. Farm 1013 (client3) has a delivered note with three incidences (two with
@@ -357,3 +366,88 @@ test('devices: more than a page, searched by name from three letters, the cancel
   await expect(search).toHaveValue('');
   await expect(cards.nth(5)).toBeVisible();
 });
+
+/** Pulls a list down as a finger does, past the refresher's threshold. */
+async function pull(page: Page, content: ReturnType<Page['locator']>): Promise<void> {
+  await standStill(page);
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+for (const lang of ['ca', 'es'] as const) {
+  test(`an offline refresh of the alarms and of the devices keeps their rows, marked as possibly out of date (${lang})`, async ({
+    page,
+    context,
+  }) => {
+    const text = {
+      ca: {
+        ok: "D'acord",
+        mark: "No s'ha pogut actualitzar",
+        retry: 'Tornar-ho a provar',
+        devices: 'Dispositius',
+        failed: "No s'han pogut carregar els dispositius",
+      },
+      es: {
+        ok: 'Aceptar',
+        mark: 'No se ha podido actualizar',
+        retry: 'Reintentar',
+        devices: 'Dispositivos',
+        failed: 'No se han podido cargar los dispositivos',
+      },
+    }[lang];
+    const ok = () => page.locator('ion-alert').getByRole('button', { name: text.ok }).click();
+    await signIn(page, 'client3', lang);
+    await page.locator('ion-tab-button[tab="tab-alarms"]').click();
+    const rows = alarms(page).locator('.alarms__row');
+    await expect(rows.first()).toBeVisible();
+
+    // Devices the server could not give say so, with a retry, never "no devices".
+    await addFault(page, { path: 'modPorci/dispositius/dispositiusUsuari', status: 500, times: 1 });
+    await alarms(page).getByRole('button', { name: text.devices }).click();
+    const devices = shownState(page, 'tab.alarms-dispositius');
+    await ok();
+    // The popup tapped away as the indicator fades out: the screen is readable again once both are gone.
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(devices.locator('.cl-list__empty')).toHaveText(text.failed);
+    await devices.getByRole('button', { name: text.retry }).click();
+    const cards = devices.locator('[data-test="device"]');
+    await expect(cards.first()).toBeVisible();
+    const listed = await cards.count();
+    await devices.locator('[data-test="back"]').click();
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.count();
+
+    await context.setOffline(true);
+    await pull(page, alarms(page).locator('ion-content.alarms'));
+    await ok();
+    const mark = alarms(page).getByRole('status').filter({ hasText: text.mark });
+    await expect(mark).toBeVisible();
+    await expect(rows).toHaveCount(shown);
+    await expect(alarms(page).locator('.cl-list__empty')).toHaveCount(0);
+    await shot(page, `alarms-out-of-date-${lang}`);
+
+    await alarms(page).getByRole('button', { name: text.devices }).click();
+    await expect(cards.first()).toBeVisible();
+    await pull(page, devices.locator('ion-content.devices'));
+    await ok();
+    const devicesMark = devices.getByRole('status').filter({ hasText: text.mark });
+    await expect(devicesMark).toBeVisible();
+    await expect(cards).toHaveCount(listed);
+    await shot(page, `devices-out-of-date-${lang}`);
+
+    // Back online a retry clears each mark.
+    await context.setOffline(false);
+    await devicesMark.getByRole('button', { name: text.retry }).click();
+    await expect(devicesMark).toBeHidden();
+    await devices.locator('[data-test="back"]').click();
+    await mark.getByRole('button', { name: text.retry }).click();
+    await expect(mark).toBeHidden();
+    await expect(rows).toHaveCount(shown);
+  });
+}

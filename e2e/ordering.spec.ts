@@ -19,6 +19,7 @@ const TEXT = {
     cancel: 'Cancel·lar',
     sent: 'Comandes enviades',
     notSent: "Aquests articles encara no s'han enviat",
+    inCart: 'A la cistella',
   },
   es: {
     title: 'Crear Pedido',
@@ -35,6 +36,7 @@ const TEXT = {
     cancel: 'Cancelar',
     sent: 'Pedidos enviados',
     notSent: 'Estos artículos aún no se han enviado',
+    inCart: 'En la cesta',
   },
 } as const;
 
@@ -159,6 +161,8 @@ for (const lang of ['ca', 'es'] as const) {
   }) => {
     await startOrder(page, 'client2', lang);
     await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+    // A client orders for itself: no client is named.
+    await expect(newOrder(page).locator('[data-test="order-client"]')).toHaveCount(0);
     // Back asks first; cancelling stays on the screen.
     await newOrder(page).locator('[data-test="back"]').click();
     await expect(alert(page)).toContainText(TEXT[lang].leave);
@@ -207,6 +211,40 @@ for (const lang of ['ca', 'es'] as const) {
     expect(bySerie.MT.linies.map((l) => [l.codiArticle, l.quantitat])).toEqual([['GEL250', 6]]);
     expect(orders.every((o) => o.idDireccio === 100201)).toBe(true);
     await expectListed(page, orders);
+  });
+}
+
+for (const lang of ['ca', 'es'] as const) {
+  test(`the catalogue shows the quantity of each article in the cart, and the cart's fields the real quantity (${lang})`, async ({
+    page,
+  }) => {
+    const { units, unit, inCart } = TEXT[lang];
+    await startOrder(page, 'client2', lang);
+    await addArticle(page, 'PI3000', '4', lang);
+    await addArticle(page, 'GEL250', '', lang);
+    const dose = findArticle(page, 'PI3000').row;
+    await expect(dose.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 4 ${units}`);
+    await expect(findArticle(page, 'GEL250').row.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 1 ${unit}`);
+    // The words before the number are for screen readers: the row shows a cart and "4 units".
+    await expect(dose.locator('[data-test="in-cart"] .catalogue-row__hidden')).toHaveCSS('position', 'absolute');
+    await expect(findArticle(page, 'GUANT-100').row.locator('[data-test="in-cart"]')).toHaveCount(0);
+    await shot(page, `catalogue-quantities-${lang}`);
+
+    await newOrder(page).locator('[data-test="cart-button"]').click();
+    const field = (code: string) =>
+      cart(page).locator(
+        `.cart-line[data-article="${code}"] [data-test="cart-quantity"] input.native-input:not(.cloned-input)`,
+      );
+    await expect(field('PI3000')).toHaveValue('4');
+    await expect(field('GEL250')).toHaveValue('1');
+    await field('PI3000').fill('12');
+    // A text that is no quantity counts as 1, and the field says so once left.
+    await field('GEL250').fill('x');
+    await field('GEL250').blur();
+    await expect(field('GEL250')).toHaveValue('1');
+    await shot(page, `cart-quantities-${lang}`);
+    await cart(page).locator('[data-test="back"]').click();
+    await expect(dose.locator('[data-test="in-cart"]')).toHaveText(`${inCart}: 12 ${units}`);
   });
 }
 
@@ -312,11 +350,17 @@ test('a sales person chooses the client in the chooser and orders for that clien
   await chooser.getByText('Porcs Manlleu SCCL').click();
   await expect(newOrder(page).locator('ion-title')).toHaveText(TEXT.ca.title);
   await expect(page.locator('ion-modal.address-chooser')).toBeHidden();
+  // Each of the three screens names the client the order is for.
+  const forClient = 'Comanda per a Porcs Manlleu SCCL';
+  await expect(newOrder(page).locator('[data-test="order-client"]')).toHaveText(forClient);
   await addArticle(page, 'DU2000', '8', 'ca');
   await addArticle(page, 'TOV-200', '2', 'ca');
   await newOrder(page).locator('[data-test="cart-button"]').click();
+  await expect(cart(page).locator('[data-test="order-client"]')).toHaveText(forClient);
   await cart(page).locator('[data-test="cart-forward"]').click();
   await expect(lastStep(page).locator('[data-test="delivery-address"]')).toContainText('Granja El Pla');
+  await expect(lastStep(page).locator('[data-test="order-client"]')).toHaveText(forClient);
+  await shot(page, 'last-step-staff-ca');
   await lastStep(page).locator('[data-test="save"]').click();
   await page.locator('ion-alert.order-done-popup').getByRole('button', { name: TEXT.ca.ok }).click();
 

@@ -13,6 +13,21 @@ const BLOCKING_BACK_PRIORITY = 99;
 
 type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+
+/**
+ * Once no overlay shows, the screen is readable again. The framework hides the screen from screen
+ * readers while an overlay shows and reveals it when the last one leaves, but an overlay that
+ * leaves while another is still in its leaving animation (a popup tapped away as the indicator
+ * fades out) counts that one as showing, and the screen stays hidden after both have gone.
+ */
+function revealScreenWhenClear(doc: Document): void {
+  const showing = [...doc.querySelectorAll(OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
+  if (showing) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+}
+
 /**
  * Dialogs, the photo-source sheet and the loading indicator as Ionic overlays. Message and
  * subtitle markup is sanitised here, the only gate before Ionic renders it as HTML.
@@ -37,7 +52,7 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
       });
       return {
         present: () => el.present(),
-        dismiss: () => el.dismiss(),
+        dismiss: () => el.dismiss().finally(() => revealScreenWhenClear(doc)),
         setMessage: (m) => {
           el.message = m === undefined ? undefined : sanitizeHtml(m);
         },
@@ -83,6 +98,7 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
         });
         void alert.onDidDismiss().then(() => {
           if (!dismissible) blockingDialogs -= 1;
+          revealScreenWhenClear(doc);
           spec.onDismiss?.();
         });
         await alert.present();
@@ -105,7 +121,10 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
             ],
           }),
         )
-        .then((sheet) => sheet.present())
+        .then((sheet) => {
+          void sheet.onDidDismiss().then(() => revealScreenWhenClear(doc));
+          return sheet.present();
+        })
         .catch(report('action sheet'));
     },
 

@@ -8,7 +8,7 @@ import type { ClientService, SelectedClient } from '../orders/ClientService';
 import type { FridgeIncidence, IncidenceType, IncidencesService } from '../orders/incidences/IncidencesService';
 import { ErrorPopup } from '../shared/errorPopup';
 import { LoadMore } from '../shared/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
+import { PagedList, emptyList, pagedListStatus, type PagedListState, type PagedListStatus } from '../shared/pagedList';
 import { alarmItems, filterAlarms, type AlarmFilter, type AlarmItem, type AlarmRow } from './alarmList';
 
 export interface AlarmsDeps extends Pick<
@@ -33,9 +33,8 @@ export interface AlarmsState {
   staff: boolean;
 }
 
-export interface AlarmsView {
+export interface AlarmsView extends PagedListStatus {
   items: AlarmItem[];
-  emptyKey: string | null;
   more: boolean;
   loadingMore: boolean;
   filterActive: boolean;
@@ -103,9 +102,9 @@ export class AlarmsCtrl implements ScreenController {
     const first = !this.entered;
     this.entered = true;
     if (store.get(keys.FILTER_ALARMS) === 'true') {
-      // A pending alarm stays pending for a later entry.
+      // A pending alarm stays pending for a later entry. Another filter or client: its old rows go.
       store.set(keys.FILTER_ALARMS, false);
-      this.reload();
+      this.reload('afresh');
     } else if (pending(incidences.idIncidenciaAlarm)) {
       const id = incidences.idIncidenciaAlarm;
       incidences.idIncidenciaAlarm = null;
@@ -131,9 +130,9 @@ export class AlarmsCtrl implements ScreenController {
     this.busy = 0;
   }
 
-  /** Pull-to-refresh. */
+  /** Pull-to-refresh, and the retry of a failed load: the rows shown stay until the answer replaces them. */
   refresh(): Promise<void> {
-    return this.list.refresh();
+    return this.list.reload();
   }
 
   loadMore(): void {
@@ -166,7 +165,11 @@ export class AlarmsCtrl implements ScreenController {
     const items = this.items.items;
     return {
       items,
-      emptyKey: items.length > 0 ? null : s.list.loaded ? 'INCIDENCES.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING',
+      ...pagedListStatus(s.list, {
+        loading: 'ORDERS.INDICATOR.LOADING',
+        empty: 'INCIDENCES.NO_RESULTS',
+        failed: 'INCIDENCES.LOAD_FAILED',
+      }),
       more: !s.list.lastPage,
       loadingMore: s.loadingMore,
       filterActive: s.filterActive,
@@ -174,10 +177,15 @@ export class AlarmsCtrl implements ScreenController {
     };
   }
 
-  /** From page 1 under the loading indicator; resolves when the load ends. */
-  private reload(): Promise<void> {
+  /**
+   * From page 1 under the loading indicator; resolves when the load ends. The same question keeps
+   * the rows until the answer comes (and, marked out of date, when it fails); another one empties
+   * the list first.
+   */
+  private reload(question: 'same' | 'afresh' = 'same'): Promise<void> {
     this.begin();
-    return this.list.refresh().finally(() => this.end());
+    const load = question === 'afresh' ? this.list.refresh() : this.list.reload();
+    return load.finally(() => this.end());
   }
 
   private onAnnounced(data: { id: number | string }): void {

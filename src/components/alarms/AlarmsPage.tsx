@@ -17,7 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../shell/screen';
 import { useStore } from '../../shell/ServicesContext';
-import { ClientBar, EmptyText, FilterButton, LoadingMore } from '../shared/ListParts';
+import { ClientBar, EmptyText, FilterButton, LoadingMore, OutOfDate } from '../shared/ListParts';
 import { useContentScroller } from '../shared/useContentScroller';
 import type { AlarmRow } from './alarmList';
 import type { AlarmsCtrl } from './AlarmsCtrl';
@@ -69,6 +69,7 @@ export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
           </IonButtons>
         </IonToolbar>
         {view.clientBar !== undefined && <ClientBar client={view.clientBar} onOpen={() => ctrl.openClients()} />}
+        {view.outOfDate && <OutOfDate onRetry={view.retry ? () => void ctrl.refresh() : undefined} />}
       </IonHeader>
       <IonContent ref={content} className="alarms">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -93,7 +94,9 @@ export function AlarmsPage({ ctrl }: ScreenProps<AlarmsCtrl>) {
                 }
               />
             )
-          : view.emptyKey && <EmptyText textKey={view.emptyKey} />}
+          : view.emptyKey && (
+              <EmptyText textKey={view.emptyKey} onRetry={view.retry ? () => void ctrl.refresh() : undefined} />
+            )}
       </IonContent>
       {view.loadingMore && <LoadingMore />}
     </>

@@ -200,10 +200,61 @@ describe('AlarmsCtrl', () => {
     expect(s.presenter.openDialogs.map((d) => [d.title, d.texts])).toEqual([
       ['NEW_ORDER.ALERT.ERROR.TITLE', ['NEW_ORDER.ALERT.BUTTON.OK']],
     ]);
-    expect(s.ctrl.view()).toMatchObject({ items: [], emptyKey: 'INCIDENCES.NO_RESULTS', more: false });
+    // Nothing was answered: not "no alarms".
+    expect(s.ctrl.view()).toMatchObject({ items: [], emptyKey: 'INCIDENCES.LOAD_FAILED', more: false, retry: true });
     s.ctrl.leave();
     expect(s.incidences.setLastModDate).toHaveBeenCalledTimes(1);
     expect(s.appState.get().alarmIncidencesUnreadedCount).toBe(0);
+  });
+
+  // An announced alarm still opens from the rows kept: what the phone knows of it beats nothing.
+  it.each<
+    [
+      string,
+      (s: ReturnType<typeof setup>) => void,
+      { rows: number; emptyKey: string | null; outOfDate: boolean; opened: number[] },
+    ]
+  >([
+    [
+      'pull-to-refresh fails: the rows stay, marked',
+      (s) => void s.ctrl.refresh(),
+      { rows: 3, emptyKey: null, outOfDate: true, opened: [] },
+    ],
+    [
+      'an announced alarm, its reload failing',
+      (s) => s.bus.emit('open.incidence.alarm', { id: 29 }),
+      { rows: 3, emptyKey: null, outOfDate: true, opened: [29] },
+    ],
+    [
+      'another filter fails: its rows are not these',
+      (s) => {
+        s.store.set(STORAGE_KEYS.FILTER_ALARMS, true);
+        s.ctrl.enter();
+      },
+      { rows: 0, emptyKey: 'INCIDENCES.LOAD_FAILED', outOfDate: false, opened: [] },
+    ],
+  ])('%s', async (_name, again, expected) => {
+    const s = setup();
+    s.ctrl.enter();
+    await s.answer(0, PAGE);
+    again(s);
+    s.pages[1].reject({ status: -1, statusText: 'ALERT.NO_SERVER', data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    const v = s.ctrl.view();
+    expect({
+      rows: v.items.filter((i) => 'row' in i).length,
+      emptyKey: v.emptyKey,
+      outOfDate: v.outOfDate,
+      retry: v.retry,
+      opened: s.opened(),
+    }).toEqual({ ...expected, retry: true });
+    expect(s.presenter.openDialogs).toHaveLength(1);
+    expect(s.presenter.loading).toBeNull();
+    // The retry answered: the mark goes.
+    s.presenter.tap('NEW_ORDER.ALERT.BUTTON.OK');
+    void s.ctrl.refresh();
+    await s.answer(2, PAGE);
+    expect([s.ctrl.view().outOfDate, s.ctrl.view().retry]).toEqual([false, false]);
   });
 
   it('destroyed, it stops listening', async () => {

@@ -5,7 +5,7 @@ import { Store } from '../../shell/store';
 import type { ClientService } from '../orders/ClientService';
 import { ErrorPopup } from '../shared/errorPopup';
 import { LoadMore } from '../shared/loadMore';
-import { PagedList, emptyList, type PagedListState } from '../shared/pagedList';
+import { PagedList, emptyList, pagedListStatus, type PagedListState, type PagedListStatus } from '../shared/pagedList';
 import { ofClient } from './deviceView';
 import type { Dispositiu, DispositiuService } from './DispositiuService';
 
@@ -40,8 +40,8 @@ export class DispositiusCtrl implements ScreenController {
   readonly store = new Store<DispositiusState>({ list: emptyList(), search: '', searching: false, loadingMore: false });
   private readonly list: PagedList<Dispositiu>;
   private readonly more: LoadMore;
-  /** What the shown list was asked for; its further pages ask for the same. */
-  private query: { nom: string; code: string | null } = { nom: '', code: null };
+  /** What the shown list was asked for (null before the first load); its further pages ask for the same. */
+  private query: { nom: string; code: string | null } | null = null;
   private typing: unknown = null;
   private reloads = 0;
   private readonly errors: ErrorPopup;
@@ -53,7 +53,7 @@ export class DispositiusCtrl implements ScreenController {
     });
     this.list = new PagedList<Dispositiu>(
       (page) => {
-        const { nom, code } = this.query;
+        const { nom, code } = this.query ?? { nom: '', code: null };
         return deps.dispositius
           .getAll(page, nom || null, code)
           .then((result) => (code === null ? result : { ...result, data: ofClient(result.data, code) }));
@@ -86,7 +86,7 @@ export class DispositiusCtrl implements ScreenController {
     this.store.set({ search: text });
     this.stopTyping();
     // An emptied field shows every device again, as the cancel button does.
-    const emptied = text === '' && this.query.nom !== '';
+    const emptied = text === '' && (this.query?.nom ?? '') !== '';
     if (text.length < SEARCH_MIN_LENGTH && !emptied) return;
     this.typing = this.deps.clock.setTimeout(() => {
       this.typing = null;
@@ -112,14 +112,29 @@ export class DispositiusCtrl implements ScreenController {
     this.more.run(() => this.list.more());
   }
 
+  /** The text under no devices, and whether the devices shown may be out of date. */
+  status(): PagedListStatus {
+    return pagedListStatus(this.store.get().list, {
+      loading: 'ORDERS.INDICATOR.LOADING',
+      empty: 'DISPOSITIUS.NO_RESULTS',
+      failed: 'DISPOSITIUS.LOAD_FAILED',
+    });
+  }
+
+  /**
+   * From page 1. The devices shown stay while the same search is asked again (and, marked out of
+   * date, when that fails); another name or client empties the list first.
+   */
   private reload(nom: string): Promise<void> {
     const { appState, clientService } = this.deps;
     const { admin, comercial } = appState.get();
-    this.query = { nom, code: admin || comercial ? clientService.selectedCode() : null };
+    const query = { nom, code: admin || comercial ? clientService.selectedCode() : null };
+    const same = this.query !== null && this.query.nom === query.nom && this.query.code === query.code;
+    this.query = query;
     const reload = ++this.reloads;
     this.more.cancel();
     this.store.set({ searching: true });
-    return this.list.refresh().finally(() => {
+    return (same ? this.list.reload() : this.list.refresh()).finally(() => {
       if (reload === this.reloads) this.store.set({ searching: false });
     });
   }

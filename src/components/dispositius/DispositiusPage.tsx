@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../shell/screen';
 import { useStore } from '../../shell/ServicesContext';
-import { EmptyText, LoadingMore } from '../shared/ListParts';
+import { EmptyText, LoadingMore, OutOfDate } from '../shared/ListParts';
 import { BackHeader } from '../shared/BackHeader';
 import { SearchBar } from '../shared/SearchBar';
 import { useContentScroller } from '../shared/useContentScroller';
@@ -52,46 +52,49 @@ export function DispositiusPage({ ctrl }: ScreenProps<DispositiusCtrl>) {
   const { list, search, searching, loadingMore } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   const devices = list.items;
+  const { emptyKey, outOfDate, retry } = ctrl.status();
+  const again = retry ? () => void ctrl.refresh() : undefined;
   return (
     <>
       <BackHeader
         title={t('DISPOSITIUS.TITLE')}
         onBack={() => ctrl.back()}
         below={
-          <IonToolbar>
-            <SearchBar
-              label={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
-              clearLabel={t('CHOOSE_CLIENT.SEARCH.CLEAR')}
-              value={search}
-              placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
-              showCancelButton="always"
-              cancelButtonText={t('CHOOSE_CLIENT.SEARCH.CANCEL')}
-              debounce={0}
-              onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-              onIonCancel={() => void ctrl.cancelSearch()}
-            />
-            {searching && <IonProgressBar type="indeterminate" aria-label={t('ORDERS.INDICATOR.LOADING')} />}
-          </IonToolbar>
+          <>
+            <IonToolbar>
+              <SearchBar
+                label={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+                clearLabel={t('CHOOSE_CLIENT.SEARCH.CLEAR')}
+                value={search}
+                placeholder={t('CHOOSE_CLIENT.SEARCH.PLACEHOLDER')}
+                showCancelButton="always"
+                cancelButtonText={t('CHOOSE_CLIENT.SEARCH.CANCEL')}
+                debounce={0}
+                onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+                onIonCancel={() => void ctrl.cancelSearch()}
+              />
+              {searching && <IonProgressBar type="indeterminate" aria-label={t('ORDERS.INDICATOR.LOADING')} />}
+            </IonToolbar>
+            {outOfDate && <OutOfDate onRetry={again} />}
+          </>
         }
       />
       <IonContent ref={content} className="devices">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {devices.length > 0 ? (
-          scroller && (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={devices}
-              computeItemKey={(i, d) => deviceKey(d, i)}
-              endReached={list.lastPage ? undefined : () => ctrl.loadMore()}
-              increaseViewportBy={200}
-              itemContent={(i, d) => <Device device={deviceView(d, i, i18n.language)} />}
-            />
-          )
-        ) : (
-          <EmptyText textKey={list.loaded ? 'DISPOSITIUS.NO_RESULTS' : 'ORDERS.INDICATOR.LOADING'} />
-        )}
+        {devices.length > 0
+          ? scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={devices}
+                computeItemKey={(i, d) => deviceKey(d, i)}
+                endReached={list.lastPage ? undefined : () => ctrl.loadMore()}
+                increaseViewportBy={200}
+                itemContent={(i, d) => <Device device={deviceView(d, i, i18n.language)} />}
+              />
+            )
+          : emptyKey && <EmptyText textKey={emptyKey} onRetry={again} />}
       </IonContent>
       {loadingMore && <LoadingMore />}
     </>

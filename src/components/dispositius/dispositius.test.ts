@@ -195,6 +195,46 @@ describe('DispositiusCtrl', () => {
     expect(s.calls[4]).toMatchObject({ nom: 'neve' });
   });
 
+  it.each<
+    [string, (s: ReturnType<typeof setup>) => void, { names: string[]; emptyKey: string | null; outOfDate: boolean }]
+  >([
+    [
+      'pull-to-refresh fails: the devices stay, marked',
+      (s) => void s.ctrl.refresh(),
+      { names: ['A', 'B'], emptyKey: null, outOfDate: true },
+    ],
+    [
+      'another name fails: its devices are not these',
+      (s) => {
+        s.ctrl.setSearch('son');
+        void vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      },
+      { names: [], emptyKey: 'DISPOSITIUS.LOAD_FAILED', outOfDate: false },
+    ],
+  ])('%s', async (_name, again, expected) => {
+    const s = setup();
+    await s.answer(0, [device('A'), device('B')]);
+    again(s);
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    // The devices stay while the same question is on its way.
+    expect(s.names()).toEqual(expected.outOfDate ? ['A', 'B'] : []);
+    s.calls[1].reject({ status: -1, statusText: 'ALERT.NO_SERVER', data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    const { emptyKey, outOfDate, retry } = s.ctrl.status();
+    expect({ names: s.names(), emptyKey, outOfDate, retry }).toEqual({ ...expected, retry: true });
+    expect(s.presenter.openDialogs).toHaveLength(1);
+  });
+
+  it('a list answered empty says so; one that could not load says that instead', async () => {
+    const s = setup();
+    await s.answer(0, []);
+    expect(s.ctrl.status()).toEqual({ emptyKey: 'DISPOSITIUS.NO_RESULTS', outOfDate: false, retry: false });
+    const failed = setup();
+    failed.calls[0].reject({ status: 500, statusText: 'Internal Server Error', data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.ctrl.status()).toEqual({ emptyKey: 'DISPOSITIUS.LOAD_FAILED', outOfDate: false, retry: true });
+  });
+
   it('staff with client 5 chosen: its code is sent and only the devices of 5 are kept, not those of 15 or 50', async () => {
     const s = setup({ staff: true, selected: '5' });
     expect(s.calls[0].code).toBe('5');

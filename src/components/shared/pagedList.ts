@@ -19,6 +19,34 @@ export function emptyList<T>(): PagedListState<T> {
   return { items: [], page: 0, lastPage: true, loaded: false, failed: false, stale: false };
 }
 
+/** The texts a list shows under no rows: while loading, answered empty, and when it could not load. */
+export interface EmptyTexts {
+  loading: string;
+  empty: string;
+  failed: string;
+}
+
+/** What a list says of its own state, beside its rows. */
+export interface PagedListStatus {
+  /** The text under an empty list, null when rows show. */
+  emptyKey: string | null;
+  /** The rows are those of before a refresh that failed: marked as possibly out of date. */
+  outOfDate: boolean;
+  /** The last load failed: a button offers to load again. */
+  retry: boolean;
+}
+
+/**
+ * "No results" only for a list the server answered as empty, a failure of its own text when
+ * nothing could be loaded, and rows kept from before a failed refresh marked as possibly out of date.
+ */
+export function pagedListStatus(list: PagedListState<unknown>, texts: EmptyTexts): PagedListStatus {
+  const empty = list.items.length === 0;
+  const emptyKey = !empty ? null : !list.loaded ? texts.loading : list.failed ? texts.failed : texts.empty;
+  const outOfDate = !empty && list.stale;
+  return { emptyKey, outOfDate, retry: list.loaded && list.failed && (empty || outOfDate) };
+}
+
 /**
  * One paged list of a list screen. A refresh or a reload starts again from page 1; the answer of a
  * load that one superseded is dropped, so a late page is never appended to the new list and two quick

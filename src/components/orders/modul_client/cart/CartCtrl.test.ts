@@ -3,6 +3,7 @@ import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import { navigationLog, screenContext } from '../../../../testing/screenContext';
 import type { Article } from '../../ArticleService';
 import { CartCtrl, unitKey } from './CartCtrl';
+import type { SelectedClient } from '../../ClientService';
 import { CartService } from './CartService';
 
 function cartScreen(...lines: Article[]) {
@@ -10,9 +11,17 @@ function cartScreen(...lines: Article[]) {
   for (const l of lines) cartService.add(l);
   const screen = screenContext({ presenter: new RecordingPresenter() });
   const moves = navigationLog(screen.navigator);
-  const ctrl = new CartCtrl({ ...screen, cartService });
+  let chosen: SelectedClient | null = null;
+  const ctrl = new CartCtrl({ ...screen, cartService, chosenClient: () => chosen });
   ctrl.enter();
-  return { ctrl, cartService, moves };
+  return {
+    ctrl,
+    cartService,
+    moves,
+    choose: (client: SelectedClient | null) => {
+      chosen = client;
+    },
+  };
 }
 
 const article = (codiArticle: string, quantitat: number, preu = 2): Article => ({
@@ -65,18 +74,47 @@ describe('cart screen', () => {
     ctrl.changeQuantity(2, '9');
     ctrl.remove(1);
     expect(cartService.get().articles.map((a) => a.codiArticle)).toEqual(['A', 'C']);
-    expect(ctrl.store.get().entries).toEqual(['', '9']);
+    expect(ctrl.store.get().entries).toEqual(['3', '9']);
     expect(cartService.get().total).toBe(24);
   });
 
-  it('an entry whose text is not its quantity empties when left, so the hint shows the quantity', () => {
-    const { ctrl } = cartScreen(article('A', 3));
+  it("the entries show each line's quantity; one left with a text that is not its quantity shows the quantity it gave", () => {
+    const { ctrl } = cartScreen(article('A', 3), { codiArticle: 'B', preu: 1, quanty: 2 });
+    expect(ctrl.store.get().entries).toEqual(['3', '2']);
     ctrl.changeQuantity(0, '1e3');
+    expect(ctrl.store.get().entries).toEqual(['1e3', '2']);
     ctrl.settleQuantity(0);
-    expect(ctrl.store.get().entries).toEqual(['']);
-    ctrl.changeQuantity(0, '12');
+    expect(ctrl.store.get().entries).toEqual(['1', '2']);
+    ctrl.changeQuantity(0, '');
     ctrl.settleQuantity(0);
-    expect(ctrl.store.get().entries).toEqual(['12']);
+    ctrl.changeQuantity(1, '12');
+    ctrl.settleQuantity(1);
+    expect(ctrl.store.get().entries).toEqual(['1', '12']);
+  });
+
+  it('a changed quantity is a new line: the line shown before stays as it was', () => {
+    const { ctrl, cartService } = cartScreen(article('A', 3));
+    const before = ctrl.store.get().lines[0];
+    ctrl.changeQuantity(0, '5');
+    expect(before.quantitat).toBe(3);
+    expect(ctrl.store.get().lines[0]).toMatchObject({ quanty: 5, quantitat: 5, totalPvp: 10 });
+    expect(cartService.summary.get().lines).toEqual(ctrl.store.get().lines);
+  });
+
+  it('a repeated order names the articles left out; the cart opened from the catalogue names none', () => {
+    const { ctrl } = cartScreen(article('A', 3));
+    ctrl.enter({ chooseClient: true, notOffered: ['Dosi antiga', '', 7] });
+    expect(ctrl.store.get().notOffered).toEqual(['Dosi antiga']);
+    ctrl.enter({ chooseClient: true });
+    expect(ctrl.store.get().notOffered).toEqual([]);
+  });
+
+  it('staff see the name of the client they order for; a client user sees none', () => {
+    const { ctrl, choose } = cartScreen(article('A', 3));
+    expect(ctrl.store.get().forClient).toBeNull();
+    choose({ codiClient: 1001, nom: 'Granja Can Puig' });
+    ctrl.enter({ chooseClient: true });
+    expect(ctrl.store.get().forClient).toBe('Granja Can Puig');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel } from '@ionic/react';
-import { arrowForward, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowForward, trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLanguageKey } from '../../../../utils/languages/useLanguageKey';
 import { Virtuoso } from 'react-virtuoso';
@@ -8,6 +8,7 @@ import { useStore } from '../../../../shell/ServicesContext';
 import { BackHeader } from '../../../shared/BackHeader';
 import { useContentScroller } from '../../../shared/useContentScroller';
 import { cartTitle } from '../newOrder/articleRows';
+import { OrderClient } from '../newOrder/OrderClient';
 import { type CartCtrl, unitKey } from './CartCtrl';
 import { QUANTITY_MAX_LENGTH } from './quantity';
 import './cart.css';
@@ -16,7 +17,7 @@ import './cart.css';
 export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
   const { t } = useTranslation();
   const languageKey = useLanguageKey();
-  const { lines, entries, totalQuantity } = useStore(ctrl.store);
+  const { lines, entries, totalQuantity, notOffered, forClient } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   return (
     <>
@@ -30,8 +31,22 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
             </IonButton>
           )
         }
+        below={<OrderClient name={forClient} />}
       />
       <IonContent ref={content} className="cart">
+        {notOffered.length > 0 && (
+          <section className="cart__not-offered" role="status" data-test="not-offered">
+            <IonIcon aria-hidden="true" icon={alertCircleOutline} />
+            <div>
+              <p>{t('NEW_ORDER.REPEAT.NOT_OFFERED')}</p>
+              <ul>
+                {notOffered.map((name) => (
+                  <li key={name}>{name}</li>
+                ))}
+              </ul>
+            </div>
+          </section>
+        )}
         {lines.length === 0 ? (
           <p className="cart__empty">{t('NEW_ORDER.NO_RESULTS')}</p>
         ) : (
@@ -59,7 +74,6 @@ export function CartPage({ ctrl }: ScreenProps<CartCtrl>) {
                             type="tel"
                             inputmode="numeric"
                             maxlength={QUANTITY_MAX_LENGTH}
-                            placeholder={line.quanty === undefined ? '' : String(line.quanty)}
                             value={entries[i] ?? ''}
                             aria-label={`${t('ORDER_DETAIL.C_UNITS')}: ${title}`}
                             onIonInput={(e) => ctrl.changeQuantity(i, String(e.detail.value ?? ''))}

@@ -1,7 +1,7 @@
 import { Store } from '../../../../shell/store';
 import { systemClock, type Clock } from '../../../../utils/clock';
 import type { Article } from '../../ArticleService';
-import { amountOf, quantityOf, readQuantity, setQuantity } from './quantity';
+import { amountOf, quantityOf, readQuantity, withQuantity } from './quantity';
 
 /** How long the cart badge shows its "added" mark. */
 export const ADDED_MARK_MS = 1000;
@@ -16,6 +16,8 @@ export interface Cart {
 
 /** What the screens show of the cart; changes whenever the cart does. */
 export interface CartSummary {
+  /** The lines as they stand, a new list after every change. */
+  lines: readonly Article[];
   /** Number of lines (the badge). */
   count: number;
   total: number;
@@ -33,7 +35,7 @@ export interface CartServiceDeps {
 export class CartService {
   private readonly cart: Cart = { articles: [], total: 0 };
   /** Views subscribe here; controllers read the cart itself with `get()`. */
-  readonly summary = new Store<CartSummary>({ count: 0, total: 0, totalQuantity: 0, added: false });
+  readonly summary = new Store<CartSummary>({ lines: [], count: 0, total: 0, totalQuantity: 0, added: false });
   private addedTimer: unknown = null;
   private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** The creation key of each series group of this cart, kept until its order is created or the cart is emptied. */
@@ -66,11 +68,21 @@ export class CartService {
     return true;
   }
 
-  /** The quantity modal's accept: the entry's quantity (empty counts as 1) on the article, then `add`. */
+  /**
+   * The quantity modal's accept: a line of the article with the entry's quantity (empty counts as 1).
+   * The line is a copy: the screen that showed the article keeps its record as it was.
+   */
   addWithQuantity(article: Article, entry: string): boolean {
     if (this.has(article.codiArticle)) return false;
-    setQuantity(article, readQuantity(entry));
-    return this.add(article);
+    return this.add(withQuantity(article, readQuantity(entry)));
+  }
+
+  /** The line at that position becomes a new line of this quantity; the others stay as they are. */
+  setQuantity(index: number, quantity: number): void {
+    const line = this.cart.articles[index];
+    if (!line) return;
+    this.cart.articles[index] = withQuantity(line, quantity);
+    this.totalRecalculate();
   }
 
   /** Removes the line at that position. */
@@ -120,6 +132,7 @@ export class CartService {
   totalRecalculate(): number {
     this.cart.total = amountOf(this.cart.articles);
     this.summary.set({
+      lines: [...this.cart.articles],
       count: this.cart.articles.length,
       total: this.cart.total,
       totalQuantity: this.totalQuantity(),

@@ -1,9 +1,15 @@
 import type { ScreenModule } from '../../../../shell/screen';
 import { CartCtrl } from './CartCtrl';
 import { CartPage } from './CartPage';
+import { chosenClient } from '../newOrder/chosenClient';
 
 const screen: ScreenModule<CartCtrl> = {
-  createCtrl: (services) => new CartCtrl({ ...services.screen, cartService: services.cartService }),
+  createCtrl: (services) =>
+    new CartCtrl({
+      ...services.screen,
+      cartService: services.cartService,
+      chosenClient: () => chosenClient(services),
+    }),
   Page: CartPage,
 };
 

@@ -18,11 +18,9 @@ export function readQuantity(entry: string | null | undefined): number {
   return Math.trunc(value) || 0;
 }
 
-/** Sets the quantity of a line: `quanty`, `quantitat` and `totalPvp` (`preu` times the quantity). */
-export function setQuantity(article: Article, quantity: number): void {
-  article.quanty = quantity;
-  article.quantitat = quantity;
-  article.totalPvp = priceOf(article) * quantity;
+/** The article as a line of this quantity: `quanty`, `quantitat` and `totalPvp` (`preu` times the quantity). */
+export function withQuantity(article: Article, quantity: number): Article {
+  return { ...article, quanty: quantity, quantitat: quantity, totalPvp: priceOf(article) * quantity };
 }
 
 /** The line's quantity: `quantitat` when it has one, else `quanty`; not a number counts as 0. */

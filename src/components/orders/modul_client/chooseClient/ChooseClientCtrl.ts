@@ -17,6 +17,28 @@ export interface ChooseClientDeps extends Pick<ScreenContext, 'navigator' | 'bac
   keys: Pick<Constants, 'FILTER_ORDERS' | 'FILTER_ORDERS_INCIDENCES' | 'FILTER_ALARMS'>;
 }
 
+/** What changes when a staff user acts for another client. */
+export interface ClientChoiceDeps {
+  clientService: Pick<ClientService, 'setSelected'>;
+  filter: { dropAddress(): void };
+  store: SettingsStore;
+  keys: Pick<Constants, 'FILTER_ORDERS' | 'FILTER_ORDERS_INCIDENCES' | 'FILTER_ALARMS'>;
+}
+
+/** Every list reloads at its next entry; the previous client's address no longer applies. */
+export function clientChanged({ store, keys, filter }: Omit<ClientChoiceDeps, 'clientService'>): void {
+  store.set(keys.FILTER_ORDERS, true);
+  store.set(keys.FILTER_ORDERS_INCIDENCES, true);
+  store.set(keys.FILTER_ALARMS, true);
+  filter.dropAddress();
+}
+
+/** A staff user acts for this client from now on. */
+export function actFor(deps: ClientChoiceDeps, client: { codiClient: number | string; nom: string }): void {
+  deps.clientService.setSelected(client);
+  clientChanged(deps);
+}
+
 export interface ChooseClientState {
   /** Opened from the new-order button: choosing a client leads on to the new order. */
   newOrder: boolean;
@@ -170,13 +192,8 @@ export class ChooseClientCtrl implements ScreenController {
     else navigator.back();
   }
 
-  /** Every list reloads at its next entry; the previous client's address no longer applies. */
   private clientChanged(): void {
-    const { store, keys, filter } = this.deps;
-    store.set(keys.FILTER_ORDERS, true);
-    store.set(keys.FILTER_ORDERS_INCIDENCES, true);
-    store.set(keys.FILTER_ALARMS, true);
-    filter.dropAddress();
+    clientChanged(this.deps);
   }
 
   private async read(): Promise<void> {

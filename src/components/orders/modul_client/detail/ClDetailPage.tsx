@@ -9,7 +9,7 @@ import {
   IonNote,
   IonTextarea,
 } from '@ionic/react';
-import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, informationCircleOutline, repeatOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ScreenProps } from '../../../../shell/screen';
@@ -81,7 +81,7 @@ function Field({ label, children, test }: { label: string; children: ReactNode; 
 export function ClDetailPage({ ctrl }: ScreenProps<ClDetailCtrl>) {
   const { t } = useTranslation();
   const { record, title, lines: linesState } = useStore(ctrl.store);
-  const { lines, linesOpen: info, incidences } = ctrl.view();
+  const { lines, linesOpen: info, incidences, repeat } = ctrl.view();
   const status = text(record.status);
   const place = [text(record.codiPostalClient), text(record.poblacioClient)].filter(Boolean).join(' ');
   return (
@@ -167,6 +167,18 @@ export function ClDetailPage({ ctrl }: ScreenProps<ClDetailCtrl>) {
             />
           </IonItem>
         </IonList>
+        {repeat && (
+          <>
+            {/* Room under the data, so the button never covers the last of them. */}
+            <div className="cl-detail__room" />
+            <div className="cl-detail__repeat" slot="fixed">
+              <IonButton expand="block" data-test="repeat" onClick={() => ctrl.repeat()}>
+                <IonIcon slot="start" icon={repeatOutline} aria-hidden="true" />
+                {t('ORDER_DETAIL.BUTTON.REPEAT')}
+              </IonButton>
+            </div>
+          </>
+        )}
       </IonContent>
     </>
   );

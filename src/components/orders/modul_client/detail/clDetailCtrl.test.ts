@@ -4,14 +4,24 @@ import { screenContext } from '../../../../testing/screenContext';
 import { ClDetailCtrl, TITLE_AGAIN_MS } from './clDetailCtrl';
 import { hasIncidences, linesOf, titleOf } from './deliveryView';
 import { deferred } from '../../../../testing/deferred';
+import { MemoryStorage } from '../../../../platform/fakes';
+import { STORAGE_KEYS } from '../../../../utils/constants';
+import { SettingsStore } from '../../../../utils/settingsStore';
+import type { SelectedClient } from '../../ClientService';
+import { CartService } from '../cart/CartService';
+import { FilterPersistance } from '../filter/FilterPersistance';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 type Rec = Record<string, unknown>;
 
-function setup() {
+function setup(options: { staff?: boolean; selected?: SelectedClient; composing?: number | null } = {}) {
   const presenter = new RecordingPresenter();
+  const cartService = new CartService();
+  const store = new SettingsStore(new MemoryStorage());
+  const filter = new FilterPersistance();
+  let selected = options.selected ?? null;
   const notes: Array<ReturnType<typeof deferred<Rec>>> = [];
   const orders: Array<ReturnType<typeof deferred<Rec>>> = [];
   const get = vi.fn(() => {
@@ -29,9 +39,20 @@ function setup() {
   const ctrl = new ClDetailCtrl({
     ...screen,
     deliveryService: { get: get as never },
-    orderService: { one: one as never },
+    orderService: { one: one as never, getIdDireccioForNewOrder: () => options.composing ?? null },
+    cartService,
+    clientService: {
+      getSelected: () => selected,
+      setSelected: (client) => {
+        selected = client;
+      },
+    },
+    filter,
+    store,
+    keys: STORAGE_KEYS,
+    staff: () => options.staff === true,
   });
-  return { ctrl, presenter, get, one, notes, orders, moves };
+  return { ctrl, presenter, get, one, notes, orders, moves, cartService, store, filter, selected: () => selected };
 }
 
 const LINES = [
@@ -193,5 +214,115 @@ describe('ClDetailCtrl', () => {
       ['tab.order-list-incidences', undefined],
       ['tab.orders-incidences-list-incidences', 'orders-incidences'],
     ]);
+  });
+});
+
+describe('ClDetailCtrl: repeating the order', () => {
+  const NOTE = { idAlbara: 501, idComanda: 7, idDireccio: 100201, aliesEnviament: "Mas d'en Serrat", codiClient: 1002 };
+  const ORDER_LINES = [
+    { codiArticle: 'PI3000', referencia: 'PI3000', article: 'Dosi Pietrain', quantitat: 20 },
+    { codiArticle: 'GEL250', article: 'Gel conductor', quantitat: '2' },
+  ];
+
+  async function opened(
+    options: Parameters<typeof setup>[0] = {},
+    record: Rec = NOTE,
+    answer: Rec = { linies: ORDER_LINES },
+  ) {
+    const s = setup(options);
+    s.ctrl.enter({ obj: { ...record, nomClient: 'Mas Serrat' } });
+    s.notes[0].resolve({ ...answer, incidencies: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    return s;
+  }
+
+  const repeated = (s: ReturnType<typeof setup>) =>
+    s.moves.map(([name, p]) => [name, (p as { repeat?: Rec } | undefined)?.repeat?.keepCart]);
+
+  it('with an empty cart the new order opens with the lines, quantities and address to repeat', async () => {
+    const s = await opened();
+    expect(s.ctrl.view().repeat).toBe(true);
+    s.ctrl.repeat();
+    expect(s.presenter.dialogs).toEqual([]);
+    expect(s.moves).toEqual([
+      [
+        'tab.new-order',
+        {
+          chooseClient: true,
+          repeat: {
+            idDireccio: 100201,
+            alias: "Mas d'en Serrat",
+            keepCart: false,
+            lines: [
+              { codiArticle: 'PI3000', referencia: 'PI3000', name: 'Dosi Pietrain', quantity: 20 },
+              { codiArticle: 'GEL250', referencia: null, name: 'Gel conductor', quantity: 2 },
+            ],
+          },
+        },
+      ],
+    ]);
+  });
+
+  it.each<[string, number | null, string, Array<[string, boolean | undefined]>]>([
+    ['same address, "add": the cart is kept', 100201, 'NEW_ORDER.REPEAT.ADD', [['tab.new-order', true]]],
+    ['same address, "replace"', 100201, 'NEW_ORDER.REPEAT.REPLACE', [['tab.new-order', false]]],
+    ['same address, cancelled: nothing moves', 100201, 'ALERT.BUTTONS.CANCEL', []],
+    ['another address offers only "replace"', 100102, 'NEW_ORDER.REPEAT.REPLACE', [['tab.new-order', false]]],
+  ])('a cart that holds lines is never dropped unasked: %s', async (_name, composing, answer, moves) => {
+    const s = await opened({ composing });
+    s.cartService.add({ codiArticle: 'DU3000', preu: 1, quanty: 3, quantitat: 3 });
+    s.ctrl.repeat();
+    expect(s.presenter.last().texts).toEqual(
+      composing === 100201
+        ? ['NEW_ORDER.REPEAT.ADD', 'NEW_ORDER.REPEAT.REPLACE', 'ALERT.BUTTONS.CANCEL']
+        : ['ALERT.BUTTONS.CANCEL', 'NEW_ORDER.REPEAT.REPLACE'],
+    );
+    expect(s.moves).toEqual([]);
+    s.presenter.tap(answer);
+    expect(repeated(s)).toEqual(moves);
+    expect(s.cartService.get().articles).toHaveLength(1);
+  });
+
+  it("staff acting for all clients act for the record's client, and the lists reload for it", async () => {
+    const s = await opened({ staff: true });
+    s.ctrl.repeat();
+    expect(s.selected()).toEqual({ codiClient: 1002, nom: 'Mas Serrat' });
+    expect(s.store.get(STORAGE_KEYS.FILTER_ORDERS)).toBe('true');
+    expect(repeated(s)).toEqual([['tab.new-order', false]]);
+    // Staff who act for another client than the cart's are asked to replace it, as for another address.
+    const other = await opened({
+      staff: true,
+      selected: { codiClient: 1001, nom: 'Granja Can Puig' },
+      composing: 100201,
+    });
+    other.cartService.add({ codiArticle: 'DU3000', preu: 1, quanty: 3, quantitat: 3 });
+    other.ctrl.repeat();
+    expect(other.presenter.last().texts).toEqual(['ALERT.BUTTONS.CANCEL', 'NEW_ORDER.REPEAT.REPLACE']);
+    expect(other.selected()?.codiClient).toBe(1001);
+  });
+
+  it("the incidences tab's detail offers no repeat: the new order is the orders tab's", async () => {
+    const s = setup();
+    s.ctrl.enter({ obj: NOTE, from: 'orders-incidences' });
+    s.notes[0].resolve({ linies: ORDER_LINES, incidencies: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.view().repeat).toBe(false);
+  });
+
+  it.each<[string, Parameters<typeof setup>[0], Rec, Rec]>([
+    ['lines not read (offline)', {}, NOTE, {}],
+    ['no lines', {}, NOTE, { linies: [] }],
+    ['lines that name no article', {}, NOTE, { linies: [{ article: 'Ports', quantitat: 1 }] }],
+    [
+      'staff, a record without its client',
+      { staff: true },
+      { ...NOTE, codiClient: undefined },
+      { linies: ORDER_LINES },
+    ],
+  ])('no repeat button: %s', async (_name, options, record, answer) => {
+    const s = await opened(options, record, answer);
+    expect(s.ctrl.view().repeat).toBe(false);
+    s.ctrl.repeat();
+    expect(s.moves).toEqual([]);
   });
 });

@@ -1,8 +1,13 @@
 import type { ScreenContext } from '../../../../shell/appServices';
 import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
+import { sameId } from '../../../../services/records';
+import type { ClientService } from '../../ClientService';
 import type { DeliveryService } from '../../DeliveryService';
 import type { OrderService } from '../../OrderService';
+import type { CartService } from '../cart/CartService';
+import { actFor, type ClientChoiceDeps } from '../chooseClient/ChooseClientCtrl';
+import { repeatRequest } from '../newOrder/repeatOrder';
 import {
   deliveryIdOf,
   hasIncidences,
@@ -13,12 +18,20 @@ import {
   type DetailLine,
 } from './deliveryView';
 import { Openings } from './openings';
+import { text } from '../../../shared/incidenceView';
 
 type Rec = Record<string, unknown>;
 
-export interface ClDetailDeps extends Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons' | 'clock'> {
+export interface ClDetailDeps
+  extends
+    Pick<ScreenContext, 'loading' | 'navigator' | 'backButtons' | 'clock' | 'popupService' | 't'>,
+    Omit<ClientChoiceDeps, 'clientService'> {
   deliveryService: Pick<DeliveryService, 'get'>;
-  orderService: Pick<OrderService, 'one'>;
+  orderService: Pick<OrderService, 'one' | 'getIdDireccioForNewOrder'>;
+  cartService: Pick<CartService, 'summary'>;
+  clientService: Pick<ClientService, 'getSelected' | 'setSelected'>;
+  /** Administrators and sales staff order for the record's client, which they then act for. */
+  staff(): boolean;
 }
 
 /** The lines: being read, read, or not available (offline, or the server did not give them). */
@@ -40,6 +53,8 @@ export interface ClDetailView {
   linesOpen: boolean;
   /** The incidences button shows. */
   incidences: boolean;
+  /** "Repetir comanda" shows: the lines are read and name articles. */
+  repeat: boolean;
 }
 
 /** The title is built again this long after a note read by its id alone (a notification). */
@@ -57,7 +72,7 @@ export class ClDetailCtrl implements ScreenController {
   readonly store = new Store<ClDetailState>({ record: {}, title: '', lines: 'loading', from: undefined });
   private readonly openings: Openings;
   private titleTimer: unknown = null;
-  private shownView: { record: Rec; view: ClDetailView } | null = null;
+  private shownView: { record: Rec; lines: LinesState; view: ClDetailView } | null = null;
 
   constructor(private readonly deps: ClDetailDeps) {
     this.openings = new Openings(deps.loading);
@@ -88,14 +103,21 @@ export class ClDetailCtrl implements ScreenController {
 
   /** Worked out again only when the record is replaced. */
   view(): ClDetailView {
-    const { record } = this.store.get();
-    if (this.shownView?.record !== record) {
+    const { record, lines: linesState } = this.store.get();
+    if (this.shownView?.record !== record || this.shownView.lines !== linesState) {
       const view = {
         lines: linesOf(record),
         linesOpen: isDeliveredOrInvoiced(record),
         incidences: hasIncidences(record),
+        repeat:
+          // The new order lives in the orders tab: the incidences tab's detail does not open it.
+          !fromIncidences(this.store.get().from) &&
+          linesState === 'read' &&
+          repeatRequest(record, false) !== null &&
+          // Staff order for the record's own client.
+          (!this.deps.staff() || text(record.codiClient) !== ''),
       };
-      this.shownView = { record, view };
+      this.shownView = { record, lines: linesState, view };
     }
     return this.shownView.view;
   }
@@ -119,6 +141,49 @@ export class ClDetailCtrl implements ScreenController {
     if (!hasIncidences(record)) return;
     if (fromIncidences(from)) this.deps.navigator.go('tab.orders-incidences-list-incidences', { obj: record, from });
     else this.deps.navigator.go('tab.order-list-incidences', { obj: record });
+  }
+
+  /**
+   * "Repetir comanda": the new order opens with the record's articles and quantities for its address
+   * and goes on to the cart. A cart that holds lines is the user's unsent work: it is never dropped
+   * without asking. Lines for the same address can stay (the record's other articles join them);
+   * lines for another address or client cannot go in the same order, so they are replaced or kept
+   * by cancelling.
+   */
+  repeat(): void {
+    const { record } = this.store.get();
+    if (!this.view().repeat) return;
+    const { cartService, orderService, clientService, popupService, t } = this.deps;
+    const client = this.deps.staff() ? text(record.codiClient) : '';
+    const otherClient = client !== '' && !sameId(clientService.getSelected()?.codiClient, client);
+    const go = (keepCart: boolean) => {
+      if (otherClient)
+        actFor(this.deps, { codiClient: record.codiClient as number | string, nom: text(record.nomClient) });
+      this.deps.navigator.go('tab.new-order', { chooseClient: true, repeat: repeatRequest(record, keepCart) });
+    };
+    if (cartService.summary.get().count === 0) {
+      go(false);
+      return;
+    }
+    const title = t('NEW_ORDER.REPEAT.CART_TITLE');
+    if (!otherClient && sameId(orderService.getIdDireccioForNewOrder(), record.idDireccio)) {
+      popupService.showDialogThreeActions(
+        title,
+        t('NEW_ORDER.REPEAT.CART_SAME'),
+        [t('NEW_ORDER.REPEAT.ADD'), t('NEW_ORDER.REPEAT.REPLACE'), t('ALERT.BUTTONS.CANCEL')],
+        [() => go(true), () => go(false), () => undefined],
+        'repeat-cart',
+        () => undefined,
+      );
+    } else {
+      popupService.showDialogPredominantCancel(
+        title,
+        t('NEW_ORDER.REPEAT.CART_OTHER'),
+        t('NEW_ORDER.REPEAT.REPLACE'),
+        t('ALERT.BUTTONS.CANCEL'),
+        () => go(false),
+      );
+    }
   }
 
   private readNote(opening: number, idAlbara: number | string): void {

@@ -1,4 +1,5 @@
 import type { ScreenModule } from '../../../../shell/screen';
+import { isStaffType } from '../../../../utils/constants';
 import { ClDetailCtrl } from './clDetailCtrl';
 import { ClDetailPage } from './ClDetailPage';
 
@@ -8,6 +9,12 @@ const screen: ScreenModule<ClDetailCtrl> = {
       ...services.screen,
       deliveryService: services.deliveryService,
       orderService: services.orderService,
+      cartService: services.cartService,
+      clientService: services.clientService,
+      filter: services.filterPersistance,
+      store: services.store,
+      keys: services.constants,
+      staff: () => isStaffType(services.userService.getUserType()),
     }),
   Page: ClDetailPage,
 };

@@ -14,7 +14,7 @@ import type { DetailArticleCtrl } from './detailArticleCtrl';
 import './detailArticle.css';
 
 type ChartSpec =
-  | { kind: 'motility'; data: MotilityChart; names: { progressive: string; total: string } }
+  | { kind: 'motility'; data: MotilityChart; names: { progressive: string; total: string; hours: string } }
   | { kind: 'blup'; data: BlupChart; name: string };
 
 /**
@@ -31,16 +31,21 @@ function DoseChart({ spec, label }: { spec: ChartSpec; label: string }) {
     const el = canvas.current;
     void import('./doseCharts').then((charts) => {
       if (!live || !el) return;
+      // What the value axis reads, for a look from outside the canvas.
+      const onAxis = (min: number, max: number) => (el.dataset.axis = `${min} ${max}`);
       destroy =
         spec.kind === 'motility'
-          ? charts.drawMotilityChart(el, spec.data, spec.names, locale)
-          : charts.drawBlupChart(el, spec.data, spec.name, locale);
+          ? charts.drawMotilityChart(el, spec.data, spec.names, locale, onAxis)
+          : charts.drawBlupChart(el, spec.data, spec.name, locale, onAxis);
       el.dataset.drawn = 'true';
     });
     return () => {
       live = false;
       destroy?.();
-      if (el) delete el.dataset.drawn;
+      if (el) {
+        delete el.dataset.drawn;
+        delete el.dataset.axis;
+      }
     };
   }, [spec, locale]);
   return (
@@ -89,7 +94,11 @@ export function DetailArticlePage({ ctrl }: ScreenProps<DetailArticleCtrl>) {
       motility && {
         kind: 'motility',
         data: motility,
-        names: { progressive: t('ARTICLE_DETAIL.MOTILITAT_P'), total: t('ARTICLE_DETAIL.MOTILITAT_T') },
+        names: {
+          progressive: t('ARTICLE_DETAIL.MOTILITAT_P'),
+          total: t('ARTICLE_DETAIL.MOTILITAT_T'),
+          hours: t('ARTICLE_DETAIL.HOURS'),
+        },
       },
     [motility, t],
   );

@@ -7,6 +7,7 @@ import { ADDED_MARK_MS, CartService } from '../cart/CartService';
 import { blupChart, conversionRow, dayOfRecord, growthRow, modeOf, motilityChart, titleOf } from './articleView';
 import { DetailArticleCtrl } from './detailArticleCtrl';
 import type { BoarRecord, CollectionBatch } from './doseRecords';
+import { percentTick } from './doseCharts';
 import { reportAddress, ReportOpener } from './openReport';
 
 beforeEach(() => vi.useFakeTimers());
@@ -117,6 +118,16 @@ describe('what the detail shows', () => {
   ])('from %s', (_, from, estat, withBatch, mode) => {
     const article = { codiArticle: 'PI3000', extraccioInfo: withBatch ? { lot: 'EX1', codiVerro: 'PI-1' } : null };
     expect(modeOf(article, from, estat)).toEqual(mode);
+  });
+});
+
+describe('the motility axis', () => {
+  it.each([
+    ['ca', 80, '80\u00a0%'],
+    ['es', 55.5, '55,5\u00a0%'],
+    ['ca', '0', '0\u00a0%'],
+  ])('reads a %s value %s as %j', (locale, value, text) => {
+    expect(percentTick(value, locale)).toBe(text);
   });
 });
 
@@ -346,8 +357,10 @@ describe('article detail screen', () => {
       ctrl.addToCart();
       expect(ctrl.store.get().askQuantity).toBe(true);
       ctrl.acceptQuantity(entry);
-      expect(cart.get().articles).toEqual([article]);
-      expect(article).toMatchObject({ quanty: quantity, quantitat: quantity, totalPvp: 2.5 * quantity });
+      expect(cart.get().articles).toEqual([
+        { ...article, quanty: quantity, quantitat: quantity, totalPvp: 2.5 * quantity },
+      ]);
+      expect(ctrl.store.get().article).toEqual({ codiArticle: 'GEL250', idFamilia: 5, nom: 'Gel', preu: 2.5 });
       expect(cart.summary.get().added).toBe(true);
       ctrl.addToCart();
       expect(ctrl.store.get().askQuantity).toBe(false);

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
+import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { format, isValid } from 'date-fns';
 import { useTranslation } from 'react-i18next';
 import { modelTextToDate } from '../../../../utils/dates';
@@ -7,8 +7,9 @@ import { DayPickerInput } from '../../../shared/DayPickerInput';
 import { localDay } from '../../../../utils/dates';
 
 /**
- * A day field: the phone's own date picker, the chosen day as "dd/MM/yyyy" (today's date, dimmed,
- * while empty), and a button that empties it. The day is kept as local midnight of the day picked.
+ * A day field: the phone's own date picker, the chosen day as "dd/MM/yyyy" with a button that
+ * empties it, or, while empty, words that say no day is chosen (a dimmed date read as a chosen one).
+ * The day is kept as local midnight of the day picked.
  */
 export function DateField({
   label,
@@ -27,7 +28,14 @@ export function DateField({
     <div className="filter-date" data-test={test}>
       <span className="filter-date__label">{label}</span>
       <span className={`filter-date__box${valid ? '' : ' filter-date__box--empty'}`}>
-        <span aria-hidden="true">{format(valid ? value : new Date(), 'dd/MM/yyyy')}</span>
+        {valid ? (
+          <span aria-hidden="true">{format(value, 'dd/MM/yyyy')}</span>
+        ) : (
+          <span aria-hidden="true" className="filter-date__none">
+            <IonIcon icon={calendarOutline} />
+            {t('FILTER_MODAL.NO_DATE')}
+          </span>
+        )}
         <DayPickerInput
           aria-label={label}
           value={valid ? localDay(value) : ''}

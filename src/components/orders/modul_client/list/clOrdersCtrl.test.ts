@@ -4,12 +4,10 @@ import { MemoryStorage } from '../../../../platform/fakes';
 import { PushOpenedRepetition } from '../../../../providers/pushHandlers';
 import { systemClock } from '../../../../utils/clock';
 import { createEventBus } from '../../../../utils/eventBus';
-import { createLoadingService } from '../../../../utils/loading';
-import { silentLogger } from '../../../../utils/logger';
-import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import type { SelectedClient } from '../../ClientService';
 import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
@@ -39,7 +37,8 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
     processing: fakeOp(),
     delivering: fakeOp(),
   };
-  const moves: Array<[string, Rec | undefined]> = [];
+  const screen = screenContext({ presenter, bus });
+  const go = vi.spyOn(screen.navigator, 'go');
   const noMakeOrder = vi.fn(() => Promise.resolve({}));
   const alarms = { idIncidenciaAlarm: null as number | string | null };
   const pushOpened = new PushOpenedRepetition({ bus, clock: systemClock });
@@ -48,6 +47,7 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
   bus.on('open.incidence.alarm', (d) => alarmEvents.push(d));
   let checks = 0;
   const ctrl = new ClOrdersCtrl({
+    ...screen,
     orderService: { getAllPending: ops.pending.fn as never, noMakeOrder },
     deliveryService: {
       getProcessingDeliveries: ops.processing.fn as never,
@@ -59,13 +59,7 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
     store,
     keys: STORAGE_KEYS,
     constants: NOTIFICATION_TYPES,
-    navigator: { go: (name, params) => void moves.push([name, params]), clearHistory: () => {} },
-    backButtons: { install: () => {} },
-    popupService: createPopupService(presenter),
-    loading: createLoadingService(presenter),
     presenter,
-    bus,
-    clock: systemClock,
     pushOpened,
     alarms,
     currentPath: () => options.path ?? '/tab/orders',
@@ -75,8 +69,6 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
       checks++;
       return () => {};
     },
-    t: (k) => k,
-    log: silentLogger,
   });
   const rows = () => ctrl.view().rows.map((r) => r.number);
   return {
@@ -85,7 +77,10 @@ function setup(options: { userType?: string; staff?: boolean; selected?: Selecte
     bus,
     presenter,
     ops,
-    moves,
+    /** Every move asked for: the state and its parameters. */
+    get moves(): Array<[string, Rec | undefined]> {
+      return go.mock.calls.map(([name, params]) => [name, params]);
+    },
     noMakeOrder,
     alarms,
     pushOpened,

@@ -1,14 +1,11 @@
 import type { Constants } from '../../../../utils/constants';
 import { CLIENT_TYPE, DRIVER_TYPE, isStaffType, isUserType } from '../../../../utils/constants';
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { PlatformLike } from './listPage';
 import type { DeliveryNote } from '../../../../services/records';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService, OverlayPresenter, PopupService } from '../../../../utils/dialogs';
-import type { EventBus } from '../../../../utils/eventBus';
-import type { Logger } from '../../../../utils/logger';
+import type { OverlayPresenter } from '../../../../utils/dialogs';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../../ClientService';
 import type { DeliveryService } from '../../DeliveryService';
@@ -22,11 +19,12 @@ import { routeOpenedNotification, type PushRoutingDeps } from './pushRouting';
 import { ErrorPopup } from '../../../shared/errorPopup';
 import { LoadMore } from '../../../shared/loadMore';
 
-/** Administrators and sales staff. */
-
 export type InnerTab = 1 | 2 | 3;
 
-export interface ClOrdersDeps extends PushRoutingDeps {
+export interface ClOrdersDeps
+  extends
+    PushRoutingDeps,
+    Pick<ScreenContext, 'navigator' | 'backButtons' | 'popupService' | 'loading' | 'bus' | 'clock' | 't' | 'log'> {
   orderService: Pick<OrderService, 'getAllPending' | 'noMakeOrder'>;
   deliveryService: Pick<DeliveryService, 'getProcessingDeliveries' | 'getDeliveringDeliveries'>;
   clientService: Pick<ClientService, 'getSelected'>;
@@ -35,20 +33,13 @@ export interface ClOrdersDeps extends PushRoutingDeps {
   refreshOrders: { take(reader: 'orders'): boolean };
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS'>;
-  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  popupService: PopupService;
-  loading: LoadingService;
-  presenter: OverlayPresenter;
-  bus: EventBus;
-  clock: Clock;
+  /** The order reminder's three-answer dialog. */
+  presenter: Pick<OverlayPresenter, 'dialog'>;
   platform: PlatformLike;
   /** The stored user type text. */
   userType(): string | undefined;
   /** Starts the version check one second after the first build; returns its cancellation. */
   scheduleVersionCheck(): () => void;
-  t(key: string): string;
-  log: Logger;
 }
 
 export interface ClOrdersState {

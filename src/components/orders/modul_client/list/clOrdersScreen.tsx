@@ -6,6 +6,7 @@ import { ClOrdersPage } from './ClOrdersPage';
 const screen: ScreenModule<ClOrdersCtrl> = {
   createCtrl: (services) =>
     new ClOrdersCtrl({
+      ...services.screen,
       orderService: services.orderService,
       deliveryService: services.deliveryService,
       clientService: services.clientService,
@@ -14,13 +15,7 @@ const screen: ScreenModule<ClOrdersCtrl> = {
       store: services.store,
       keys: services.constants,
       constants: services.constants,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      popupService: services.popupService,
-      loading: services.loading,
       presenter: services.presenter,
-      bus: services.bus,
-      clock: services.clock,
       pushOpened: services.pushOpened,
       alarms: services.incidencesService,
       currentPath: () => window.location.pathname,
@@ -31,8 +26,6 @@ const screen: ScreenModule<ClOrdersCtrl> = {
       },
       userType: () => services.userService.getUserType(),
       scheduleVersionCheck: () => scheduleVersionCheck(services),
-      t: services.t,
-      log: services.log,
     }),
   Page: ClOrdersPage,
 };

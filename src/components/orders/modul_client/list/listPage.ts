@@ -1,4 +1,4 @@
-import type { PagedListState } from '../../../shared/pagedList';
+import { pagedListStatus, type PagedListState } from '../../../shared/pagedList';
 import type { ListRow } from './listRows';
 
 /**
@@ -51,20 +51,11 @@ export interface PlatformLike {
   exitApp(): void;
 }
 
-/**
- * What a list says of its own state: "no orders" only for a list the server answered as empty, a
- * failure of its own text when nothing could be loaded, and rows kept from before a failed refresh
- * marked as possibly out of date.
- */
+/** The orders' texts under an empty list. */
 export function listStatus(list: PagedListState<unknown>): Pick<ListPageView, 'emptyKey' | 'outOfDate' | 'retry'> {
-  const empty = list.items.length === 0;
-  const emptyKey = !empty
-    ? null
-    : !list.loaded
-      ? 'ORDERS.INDICATOR.LOADING'
-      : list.failed
-        ? 'ORDERS.LOAD_FAILED'
-        : 'ORDERS.NO_RESULTS';
-  const outOfDate = !empty && list.stale;
-  return { emptyKey, outOfDate, retry: list.loaded && list.failed && (empty || outOfDate) };
+  return pagedListStatus(list, {
+    loading: 'ORDERS.INDICATOR.LOADING',
+    empty: 'ORDERS.NO_RESULTS',
+    failed: 'ORDERS.LOAD_FAILED',
+  });
 }

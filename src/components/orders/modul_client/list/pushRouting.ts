@@ -1,13 +1,10 @@
 import type { Constants } from '../../../../utils/constants';
-import type { Navigator } from '../../../../shell/navigator';
-import type { EventBus } from '../../../../utils/eventBus';
+import type { ScreenContext } from '../../../../shell/appServices';
 
-export interface PushRoutingDeps {
+export interface PushRoutingDeps extends Pick<ScreenContext, 'navigator' | 'bus'> {
   pushOpened: { stop(): void };
-  navigator: Pick<Navigator, 'go'>;
   /** Where the alarms screen finds the alarm it must open. */
   alarms: { idIncidenciaAlarm: number | string | null };
-  bus: EventBus;
   /** The address path of the screen on display. */
   currentPath(): string;
   constants: Pick<

@@ -371,4 +371,22 @@ describe('last step', () => {
     expect(phone.presenter.last()).toMatchObject({ message: 'Has de seleccionar una adreça' });
     expect(services.cartService.get().articles).toHaveLength(4);
   });
+
+  it.each<[string, string, { codiClient: number; nom: string } | null, string | null]>([
+    [
+      'staff: the chosen client, named as its record names it',
+      '4',
+      { codiClient: 1003, nom: 'Porcs' },
+      'Porcs <Manlleu> & Fills',
+    ],
+    ['a client user: no name', '1', null, null],
+  ])('whom the order is for: %s', async (_name, type, selected, shown) => {
+    const { state } = await lastStep(CART(), {
+      before: (s) => {
+        s.store.set(s.constants.USER_TYPE, type);
+        if (selected) s.clientService.setSelected(selected);
+      },
+    });
+    expect(state().forClient).toBe(shown);
+  });
 });

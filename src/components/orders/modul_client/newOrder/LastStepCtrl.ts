@@ -15,6 +15,7 @@ import type { Article } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import { type ComposedOrder } from '../../orderCreation';
 import type { CartService } from '../cart/CartService';
+import type { SelectedClient } from '../../ClientService';
 import { isNewEntry } from './freshEntry';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { amountOf } from '../cart/quantity';
@@ -37,6 +38,8 @@ export interface LastStepDeps extends Pick<
   keys: Pick<Constants, 'REFRESH_ORDERS'>;
   /** Where the done popup leads: the first screen of the orders tab. */
   home(): void;
+  /** For staff, the client chosen to order for; null for a client user. */
+  chosenClient(): SelectedClient | null;
 }
 
 /** An order the server created during this composition. */
@@ -61,6 +64,8 @@ export interface LastStepState {
   sending: boolean;
   /** Orders already created from this cart; a later send never creates them again. */
   sent: SentOrder[];
+  /** Staff: the name of the client the order is for; null for a client user. */
+  forClient: string | null;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -94,6 +99,7 @@ export class LastStepCtrl implements ScreenController {
     deliveryDay: '',
     sending: false,
     sent: [],
+    forClient: null,
   });
   /** The page was built anew: the next entry composes the order again from the cart. */
   fresh = true;
@@ -121,6 +127,7 @@ export class LastStepCtrl implements ScreenController {
     const opening = ++this.openings;
     const cart = cartService.get();
     const deliveryDate = tomorrow(clock.now());
+    const chosen = this.deps.chosenClient();
     const order: ComposedOrder = {
       importBaseImponible: cart.total,
       simbolDivisa: '€',
@@ -135,6 +142,7 @@ export class LastStepCtrl implements ScreenController {
       showPhone: false,
       deliveryDay: localDay(deliveryDate),
       sent: [],
+      forClient: chosen?.nom ?? null,
     });
     this.client = {};
     let user: UserRecord;
@@ -167,6 +175,8 @@ export class LastStepCtrl implements ScreenController {
     const phone = client.telefon1;
     this.store.set((s) => ({
       order: { ...s.order, ...forClient },
+      // The client record names the client as the order will.
+      ...(chosen && typeof client.nom === 'string' && client.nom !== '' && { forClient: client.nom }),
       address,
       showPhone: typeof phone === 'string' ? phone !== '' : phone !== undefined && phone !== null,
       linesLoaded: true,

@@ -25,6 +25,7 @@ import { quantityOf } from '../cart/quantity';
 import { DayPickerInput } from '../../../shared/DayPickerInput';
 import { catalogueTitle, displayName } from './articleRows';
 import type { LastStepCtrl } from './LastStepCtrl';
+import { OrderClient } from './OrderClient';
 import './lastStep.css';
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -63,7 +64,7 @@ function DeliveryDayField({ label, day, onChange }: { label: string; day: string
 /** The last step of a new order: delivery date, address, lines, reference and observations; GUARDAR sends. */
 export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
   const { t } = useTranslation();
-  const { lines, linesLoaded, address, showPhone, deliveryDay, sending, sent, order } = useStore(ctrl.store);
+  const { lines, linesLoaded, address, showPhone, deliveryDay, sending, sent, order, forClient } = useStore(ctrl.store);
   // The keyboard is open while a text entry has the focus; the floating button then steps aside.
   const [typing, setTyping] = useState(false);
   const { content, scroller } = useContentScroller();
@@ -73,7 +74,7 @@ export function LastStepPage({ ctrl }: ScreenProps<LastStepCtrl>) {
 
   return (
     <>
-      <BackHeader title={t('NEW_ORDER.FINISH')} onBack={() => ctrl.back()} />
+      <BackHeader title={t('NEW_ORDER.FINISH')} onBack={() => ctrl.back()} below={<OrderClient name={forClient} />} />
       <IonContent ref={content} className="last-step">
         <IonList>
           <IonItemDivider color="light">

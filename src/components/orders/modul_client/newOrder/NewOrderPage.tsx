@@ -9,12 +9,12 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
+import { cartOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import type { ScreenProps } from '../../../../shell/screen';
-import { useServices, useStore } from '../../../../shell/ServicesContext';
+import { useStore } from '../../../../shell/ServicesContext';
 import type { Article } from '../../ArticleService';
 import { BackHeader } from '../../../shared/BackHeader';
 import { useContentScroller } from '../../../shared/useContentScroller';
@@ -22,51 +22,70 @@ import { AddressChooser } from '../chooseAddress/AddressChooser';
 import { CartButton } from '../cart/CartButton';
 import { catalogueTitle, displayName, isDose } from './articleRows';
 import type { NewOrderCtrl } from './clNewOrderCtrl';
+import { OrderClient } from './OrderClient';
 import { QuantityModal } from './QuantityModal';
-import { focusQuantityEntry } from './quantityFocus';
 import './newOrder.css';
 
 // The article detail shows the same cart button.
 export { CartButton };
 
+/** The quantity of an article in the cart, on its row. */
+function InCart({ quantity }: { quantity: number }) {
+  const { t } = useTranslation();
+  return (
+    <span className="catalogue-row__quantity" data-test="in-cart">
+      <IonIcon aria-hidden="true" icon={cartOutline} />
+      <span className="catalogue-row__hidden">{t('NEW_ORDER.IN_CART')}: </span>
+      {quantity} {t(quantity > 1 ? 'ORDER_DETAIL.UNITS' : 'ORDER_DETAIL.UNIT')}
+    </span>
+  );
+}
+
 function ArticleRow({
   article,
-  inCart,
+  quantity,
   onTap,
   onInfo,
 }: {
   article: Article;
-  inCart: boolean;
+  /** Its quantity in the cart; undefined while it is not there. */
+  quantity: number | undefined;
   onTap(): void;
   onInfo(): void;
 }) {
   const { t } = useTranslation();
   const dose = isDose(article);
+  const inCart = quantity !== undefined;
+  // The row's tap and its information button are two controls side by side: a button inside a
+  // button is read by screen readers as one, and the inner one cannot be reached.
   return (
     <IonItem
       className={`catalogue-row${inCart ? ' catalogue-row--in-cart' : ''}`}
       data-article={article.codiArticle}
       data-in-cart={inCart ? 'true' : 'false'}
-      button={!inCart}
       detail={false}
-      aria-disabled={inCart ? 'true' : undefined}
-      onClick={inCart ? undefined : onTap}
     >
-      <IonLabel className="ion-text-wrap">
-        <h3 className="catalogue-row__title">{catalogueTitle(article)}</h3>
-        {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
-        {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
-      </IonLabel>
+      <button
+        type="button"
+        className="catalogue-row__main"
+        data-test="article-row"
+        aria-disabled={inCart ? 'true' : undefined}
+        onClick={inCart ? undefined : onTap}
+      >
+        <IonLabel className="ion-text-wrap">
+          <h3 className="catalogue-row__title">{catalogueTitle(article)}</h3>
+          {!dose && article.descripcio && <p className="catalogue-row__description">{article.descripcio}</p>}
+          {dose && displayName(article) && <p className="catalogue-row__description">{displayName(article)}</p>}
+        </IonLabel>
+        {inCart && <InCart quantity={quantity} />}
+      </button>
       <IonButton
         slot="end"
         fill="clear"
         className="catalogue-row__info"
         data-test="article-info"
         aria-label={`${t('NEW_ORDER.ARTICLE_INFO')}: ${catalogueTitle(article)}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          onInfo();
-        }}
+        onClick={onInfo}
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={informationCircleOutline} />
       </IonButton>
@@ -77,10 +96,21 @@ function ArticleRow({
 /** The new-order screen: the catalogue of the chosen address, by family, and the cart button. */
 export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
   const { t } = useTranslation();
-  const { cartService, orderService, platform, clock } = useServices();
-  const cart = useStore(cartService.summary); // rows in the cart are highlighted as soon as they go in
-  const { user, articles, groups, loaded, lastPage, loadingMore, addressModalOpen, addressChoice, quantityFor } =
-    useStore(ctrl.store);
+  const {
+    user,
+    articles,
+    groups,
+    loaded,
+    lastPage,
+    loadingMore,
+    addressModalOpen,
+    addressChoice,
+    quantityFor,
+    inCart,
+    cartCount,
+    cartAdded,
+    forClient,
+  } = useStore(ctrl.store);
   const { content, scroller } = useContentScroller();
   // The page goes when it leaves the history; the next entry then starts a new order.
   useEffect(() => () => ctrl.pageGone(), [ctrl]);
@@ -91,7 +121,8 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
       <BackHeader
         title={t('NEW_ORDER.TITLE')}
         onBack={() => ctrl.back()}
-        end={<CartButton count={cart.count} added={cart.added} onOpen={() => ctrl.openCart()} />}
+        end={<CartButton count={cartCount} added={cartAdded} onOpen={() => ctrl.openCart()} />}
+        below={<OrderClient name={forClient} />}
       />
       <IonContent ref={content} className="new-order">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctrl.refresh().finally(() => e.detail.complete())}>
@@ -131,7 +162,7 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
                   return (
                     <ArticleRow
                       article={article}
-                      inCart={cartService.has(article.codiArticle)}
+                      quantity={inCart.get(article.codiArticle)}
                       onTap={() => ctrl.tapArticle(article)}
                       onInfo={() => ctrl.openDetail(article)}
                     />
@@ -152,12 +183,12 @@ export function NewOrderPage({ ctrl }: ScreenProps<NewOrderCtrl>) {
           subject={quantityFor ? catalogueTitle(quantityFor) : undefined}
           onAccept={(entry) => ctrl.acceptQuantity(entry)}
           onCancel={() => ctrl.cancelQuantity()}
-          focusEntry={(focus) => focusQuantityEntry(clock, platform.appInfo.platform(), focus)}
+          focusEntry={(focus) => ctrl.focusQuantityEntry(focus)}
         />
         <AddressChooser
           isOpen={addressModalOpen}
           user={user}
-          chosen={orderService.getIdDireccioForNewOrder()}
+          chosen={ctrl.chosenAddress()}
           onChoose={(address) => ctrl.chooseAddress(address)}
           onClose={() => ctrl.closeAddressModal()}
         />

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Services } from '../../../../app/services';
+import type { RepeatLine, RepeatRequest } from './repeatOrder';
 import { eventually } from '../../../../testing/eventually';
 import { newOrderDeps } from './newOrderScreen';
 import {
@@ -95,6 +97,18 @@ describe('new-order screen', () => {
     expect(state().addresses.map((a) => a.idDireccio)).toEqual([100101, 100102]);
   });
 
+  it('staff see whom they order for, at once and as the client record names it; a client user sees no name', async () => {
+    const staff = await screen('sales', { codiClient: 1003, nom: '' });
+    staff.services.clientService.setSelected({ codiClient: 1003, nom: 'Porcs Manlleu' });
+    staff.ctrl.enter();
+    expect(staff.state().forClient).toBe('Porcs Manlleu');
+    await eventually(() => expect(staff.state().forClient).toBe('Porcs Manlleu SCCL'));
+    const client = await screen('client2');
+    client.ctrl.enter();
+    await eventually(() => expect(client.state().loaded).toBe(true));
+    expect(client.state().forClient).toBeNull();
+  });
+
   it('an article already in the cart does nothing; another opens the quantity modal and goes in with its entry', async () => {
     const { ctrl, state, services } = await screen('client2');
     ctrl.enter();
@@ -104,8 +118,13 @@ describe('new-order screen', () => {
     expect(state().quantityFor).toBe(first);
     ctrl.acceptQuantity('');
     expect(state().quantityFor).toBeNull();
-    expect(services.cartService.get().articles).toEqual([first]);
-    expect(first).toMatchObject({ quanty: 1, quantitat: 1 });
+    expect(services.cartService.get().articles).toEqual([{ ...first, quanty: 1, quantitat: 1, totalPvp: first.preu }]);
+    // The row is highlighted at once; the catalogue's record is not changed behind the screen's back.
+    expect([state().inCart.get(first.codiArticle), state().cartCount, state().articles[0]]).toEqual([1, 1, first]);
+    expect(first.quantitat).toBeUndefined();
+    // A quantity the cart screen changes shows on the row when the catalogue is back.
+    services.cartService.setQuantity(0, 7);
+    expect([state().inCart.get(first.codiArticle), state().inCart.has(second.codiArticle)]).toEqual([7, false]);
 
     ctrl.tapArticle(first);
     expect(state().quantityFor).toBeNull();
@@ -178,5 +197,103 @@ describe('new-order screen', () => {
     ctrl.back();
     phone.presenter.tap('Sortir');
     expect(phone.router.moves.filter(([p]) => p === '<back>')).toHaveLength(1);
+  });
+});
+
+describe('new-order screen: repeating an order', () => {
+  const line = (codiArticle: string | null, quantity: number, name = codiArticle ?? '') => ({
+    codiArticle,
+    referencia: null,
+    name,
+    quantity,
+  });
+  const request = (lines: RepeatLine[], extra: Partial<RepeatRequest> = {}): RepeatRequest => ({
+    idDireccio: 100201,
+    alias: "Mas d'en Serrat",
+    lines,
+    keepCart: false,
+    ...extra,
+  });
+  const cartLines = (services: Services) =>
+    services.cartService.get().articles.map((a) => [a.codiArticle, a.quanty, a.quantitat]);
+  const lastMove = (phone: Awaited<ReturnType<typeof screen>>['phone']) => phone.router.moves.at(-1)?.[0];
+
+  it('the articles the address still offers go into the cart with their quantities; the cart names the rest', async () => {
+    const { ctrl, services, phone } = await screen('client2');
+    // The server no longer offers the gel.
+    server.databases.prod.prepare("UPDATE articles SET actiu = 0 WHERE codiArticle = 'GEL250'").run();
+    const go = vi.spyOn(services.navigator, 'go');
+    services.navigator.go('tab.new-order', {
+      chooseClient: true,
+      repeat: request([
+        line('PI3000', 4),
+        line('GEL250', 2, 'Gel lubricant 250 ml'),
+        // A second batch of the same dose: one cart line.
+        line('PI3000', 3),
+        line('PI2500', 10, 'Dosi seminal Pietrain 2.500 M'),
+      ]),
+    });
+    ctrl.enter(services.navigator.params('tab.new-order'));
+    expect(phone.presenter.loading).not.toBeNull();
+    await eventually(() => expect(lastMove(phone)).toBe('/tab/orders/new/cart'));
+    expect(cartLines(services)).toEqual([['PI3000', 7, 7]]);
+    expect(go.mock.calls.at(-1)).toEqual([
+      'tab.new-order-cart',
+      { chooseClient: true, notOffered: ['Gel lubricant 250 ml', 'Dosi seminal Pietrain 2.500 M'] },
+    ]);
+    expect(phone.presenter.loading).toBeNull();
+    expect(phone.presenter.dialogs).toEqual([]);
+    // The line is the catalogue's article, as any other put in the cart.
+    expect(services.cartService.get().articles[0]).toMatchObject({ codiFamilia: 'IA', preu: expect.any(Number) });
+  });
+
+  it('a cart the user keeps for the same address keeps its quantities; only the other articles join it', async () => {
+    const { ctrl, services, phone } = await screen('client2');
+    services.orderService.setIdDireccioForNewOrder(100201);
+    services.cartService.add({ codiArticle: 'PI3000', preu: 4.2, quanty: 9, quantitat: 9, codiFamilia: 'IA' });
+    services.navigator.go('tab.new-order', {
+      chooseClient: true,
+      repeat: request([line('PI3000', 4), line('LD3000', 2)], { keepCart: true }),
+    });
+    ctrl.enter(services.navigator.params('tab.new-order'));
+    await eventually(() => expect(lastMove(phone)).toBe('/tab/orders/new/cart'));
+    expect(cartLines(services)).toEqual([
+      ['PI3000', 9, 9],
+      ['LD3000', 2, 2],
+    ]);
+  });
+
+  it('an address the client no longer has: the user is told and picks one, whose catalogue gives the articles', async () => {
+    const { ctrl, services, phone, clock } = await screen('client');
+    services.navigator.go('tab.new-order', {
+      chooseClient: true,
+      repeat: request([line('DU3000', 5)], { idDireccio: 999999, alias: 'Nau tancada' }),
+    });
+    ctrl.enter(services.navigator.params('tab.new-order'));
+    await eventually(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    expect(phone.presenter.last()).toMatchObject({
+      title: 'Error',
+      message: "L'adreça de lliurament d'aquesta comanda ja no hi és: trieu-ne una altra.",
+    });
+    clock.advance(ADDRESS_MODAL_DELAY_MS);
+    expect(ctrl.store.get().addressModalOpen).toBe(true);
+    ctrl.chooseAddress(ctrl.store.get().addresses[1]);
+    await eventually(() => expect(lastMove(phone)).toBe('/tab/orders/new/cart'));
+    expect(cartLines(services)).toEqual([['DU3000', 5, 5]]);
+    expect(services.orderService.getIdDireccioForNewOrder()).toBe(100102);
+  });
+
+  it('a catalogue that cannot be read says so and leaves the cart alone; pull-to-refresh repeats again', async () => {
+    const { ctrl, services, phone } = await screen('client2');
+    await addFault(server, { path: 'articles', status: 500, times: 1 });
+    services.navigator.go('tab.new-order', { chooseClient: true, repeat: request([line('LD3000', 2)]) });
+    ctrl.enter(services.navigator.params('tab.new-order'));
+    await eventually(() => expect(phone.presenter.dialogs).toHaveLength(1));
+    expect(phone.presenter.loading).toBeNull();
+    expect(cartLines(services)).toEqual([]);
+    expect(lastMove(phone)).toBe('/tab/orders/new');
+    await ctrl.refresh();
+    expect(lastMove(phone)).toBe('/tab/orders/new/cart');
+    expect(cartLines(services)).toEqual([['LD3000', 2, 2]]);
   });
 });

@@ -1,13 +1,15 @@
-import type { BackButtonRegistry } from '../../../../shell/backButton';
-import type { Navigator, Params, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { Params, ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { UserRecord, UserService } from '../../../../providers/UserService';
-import type { Clock } from '../../../../utils/clock';
-import type { PopupService } from '../../../../utils/dialogs';
 import type { Article, ArticleService } from '../../ArticleService';
 import type { OrderService } from '../../OrderService';
 import type { CartService } from '../cart/CartService';
+import type { SelectedClient } from '../../ClientService';
+import { quantityOf, withQuantity } from '../cart/quantity';
+import { fillFromCatalogue, readRepeatRequest, repeatAddress, type RepeatRequest } from './repeatOrder';
 import { isNewEntry } from './freshEntry';
+import { focusQuantityEntry } from './quantityFocus';
 import { showOrderAlert, showOrderFailure } from './orderAlerts';
 import { familyGroups, type FamilyGroup } from './articleRows';
 import { addressesOf, clientOf, type ShippingAddress } from '../chooseAddress/addresses';
@@ -18,20 +20,22 @@ import type { Failure } from '../../../../services/api/types';
 export const ADDRESS_MODAL_DELAY_MS = 300;
 /** Load-more waits this long before asking for the next page. */
 export const LOAD_MORE_DELAY_MS = 1000;
+/** A repeat reads at most this many catalogue pages (of 100 articles) to find the lines' articles. */
+export const REPEAT_MAX_PAGES = 20;
 
-export interface NewOrderDeps {
+export interface NewOrderDeps extends Pick<
+  ScreenContext,
+  'popupService' | 'loading' | 'navigator' | 'backButtons' | 'clock' | 't'
+> {
   userService: Pick<UserService, 'get'>;
   orderService: Pick<OrderService, 'setIdDireccioForNewOrder' | 'getIdDireccioForNewOrder'>;
   articleService: Pick<ArticleService, 'getAll'>;
-  cartService: Pick<CartService, 'clear' | 'has' | 'addWithQuantity'>;
-  popupService: PopupService;
-  navigator: Pick<Navigator, 'go' | 'back' | 'params'>;
-  backButtons: Pick<BackButtonRegistry, 'install'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  t(key: string): string;
+  cartService: Pick<CartService, 'clear' | 'has' | 'add' | 'addWithQuantity' | 'summary'>;
+  /** The quantity entry takes the focus later on Android, so the keypad comes up. */
+  platform: 'android' | 'ios' | 'web';
   language(): string;
-  /** For staff, the code of the client chosen to order for; null for a client user, who orders for its own. */
-  chosenClientCode(): string | null;
+  /** For staff, the client chosen to order for; null for a client user, who orders for its own. */
+  chosenClient(): SelectedClient | null;
 }
 
 export interface NewOrderState {
@@ -53,9 +57,21 @@ export interface NewOrderState {
   addressChoice: boolean;
   /** The article whose quantity is being asked for. */
   quantityFor: Article | null;
+  /**
+   * The quantity in the cart of each article there, by code: its row is highlighted and shows the
+   * quantity as soon as it goes in, and the quantity as the cart changes it.
+   */
+  inCart: ReadonlyMap<string, number>;
+  /** The cart button: its number of lines, and its mark for a line just added. */
+  cartCount: number;
+  cartAdded: boolean;
+  /** Staff: the name of the client the order is for; null for a client user. */
+  forClient: string | null;
 }
 
-const initialState = (): NewOrderState => ({
+type EntryState = Omit<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded' | 'forClient'>;
+
+const initialState = (): EntryState => ({
   user: null,
   addresses: [],
   articles: [],
@@ -71,7 +87,7 @@ const initialState = (): NewOrderState => ({
 
 /** The new-order screen: the delivery address first, then the catalogue of that address by family. */
 export class NewOrderCtrl implements ScreenController {
-  readonly store = new Store<NewOrderState>(initialState());
+  readonly store: Store<NewOrderState>;
   /** The page was built anew (first entry, or after it left the history): the next entry starts over. */
   fresh = true;
   /** Navigation records already entered with: a new navigation to the screen hands a new one. */
@@ -85,18 +101,31 @@ export class NewOrderCtrl implements ScreenController {
   private moreDone: (() => void) | null = null;
   /** The address was picked in the modal (pull-to-refresh then reloads only the catalogue). */
   private addressPicked = false;
+  /** A note or order to repeat, until its lines are in the cart (or the catalogue could not be read). */
+  private repeat: RepeatRequest | null = null;
+  /** A repeat reads the catalogue page after page: no load-more meanwhile, it would drop those pages. */
+  private repeating = false;
+  /** A repeat shows the loading indicator from its entry until the cart is filled or it stops. */
+  private indicator = false;
 
-  constructor(private readonly deps: NewOrderDeps) {}
+  private readonly unfollowCart: () => void;
+
+  constructor(private readonly deps: NewOrderDeps) {
+    this.store = new Store<NewOrderState>({ ...initialState(), ...this.cartState(), forClient: null });
+    this.unfollowCart = deps.cartService.summary.subscribe(() => this.store.set(this.cartState()));
+  }
 
   enter(params: Params = {}): void {
     this.deps.backButtons.install(() => this.back());
     if (!isNewEntry(this, this.deps.navigator, 'tab.new-order', params)) return;
-    // Built afresh: a new order starts with an empty cart.
-    this.deps.cartService.clear();
+    this.repeat = readRepeatRequest(params.repeat);
+    // Built afresh: a new order starts with an empty cart, unless the user keeps it for a repeat.
+    if (!this.repeat?.keepCart) this.deps.cartService.clear();
     this.cancelTimers();
     this.loadNumber += 1;
     this.addressPicked = false;
-    this.store.set(initialState());
+    this.store.set({ ...initialState(), forClient: this.deps.chosenClient()?.nom ?? null });
+    if (this.repeat) this.showIndicator(true);
     void this.open();
   }
 
@@ -112,6 +141,8 @@ export class NewOrderCtrl implements ScreenController {
 
   destroy(): void {
     this.cancelTimers();
+    this.unfollowCart();
+    this.showIndicator(false);
   }
 
   /** Reads the user record again and fixes the delivery address. */
@@ -123,13 +154,15 @@ export class NewOrderCtrl implements ScreenController {
       user = await userService.get(true);
     } catch (failure) {
       if (opening !== this.openNumber) return;
+      this.showIndicator(false);
       this.store.set({ loaded: true });
       this.showError(failure);
       return;
     }
     if (opening !== this.openNumber) return;
-    const chosen = this.deps.chosenClientCode();
-    if (chosen !== null && !sameId(clientOf(user)?.codiClient, chosen)) {
+    const chosen = this.deps.chosenClient();
+    if (chosen !== null && !sameId(clientOf(user)?.codiClient, String(chosen.codiClient).trim())) {
+      this.showIndicator(false);
       // The record could not be read again and still holds the client chosen before: its addresses
       // and catalogue are not this order's.
       this.store.set({ user: null, addresses: [], loaded: true });
@@ -137,10 +170,24 @@ export class NewOrderCtrl implements ScreenController {
       return;
     }
     const addresses = addressesOf(user);
-    this.store.set({ user, addresses });
+    const name = clientOf(user)?.nom;
+    // The client record names the client as the order will (a choice stored without its name too).
+    this.store.set({ user, addresses, ...(chosen && typeof name === 'string' && name !== '' && { forClient: name }) });
+    if (this.repeat) {
+      const address = repeatAddress(user, this.repeat);
+      if (address) {
+        orderService.setIdDireccioForNewOrder(address.idDireccio);
+        await this.repeatOrder(opening);
+        return;
+      }
+      // The address is no longer the client's: the user picks one, and its catalogue gives the articles.
+      this.showIndicator(false);
+      if (addresses.length > 0) showOrderAlert(popupService, t, t('NEW_ORDER.REPEAT.NO_ADDRESS'));
+    }
     if (addresses.length === 1) {
       orderService.setIdDireccioForNewOrder(addresses[0].idDireccio);
-      await this.load(true);
+      if (this.repeat) await this.repeatOrder(opening);
+      else await this.load(true);
     } else if (addresses.length > 1) {
       this.cancelModalTimer();
       this.modalTimer = clock.setTimeout(() => {
@@ -157,7 +204,8 @@ export class NewOrderCtrl implements ScreenController {
     this.store.set({ addressModalOpen: false, addressChoice: false });
     this.addressPicked = true;
     this.deps.orderService.setIdDireccioForNewOrder(address.idDireccio);
-    void this.load(true);
+    if (this.repeat) void this.repeatOrder(this.openNumber);
+    else void this.load(true);
   }
 
   /** The modal's close button: no address, so no catalogue, and the screen offers the choice again. */
@@ -171,17 +219,17 @@ export class NewOrderCtrl implements ScreenController {
     if (this.store.get().addresses.length > 1) this.store.set({ addressModalOpen: true });
   }
 
-  /** Loads the next catalogue page; `reload` starts over from page 1. */
-  async load(reload: boolean): Promise<void> {
+  /** Loads the next catalogue page; `reload` starts over from page 1. True when the page came and counts. */
+  async load(reload: boolean): Promise<boolean> {
     const { articleService, language } = this.deps;
     const number = ++this.loadNumber;
     if (reload) this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
     const next = this.store.get().page + 1;
     try {
       const result = await articleService.getAll(next);
-      if (number !== this.loadNumber) return;
-      for (const article of result.data) article.quanty = 1;
-      const articles = [...this.store.get().articles, ...result.data];
+      if (number !== this.loadNumber) return false;
+      const received = result.data.map((article) => ({ ...article, quanty: 1 }));
+      const articles = [...this.store.get().articles, ...received];
       this.store.set({
         articles,
         groups: familyGroups(articles, language()),
@@ -189,18 +237,47 @@ export class NewOrderCtrl implements ScreenController {
         lastPage: result.lastPage,
         loaded: true,
       });
+      return true;
     } catch (failure) {
-      if (number !== this.loadNumber) return;
+      if (number !== this.loadNumber) return false;
       this.store.set({ lastPage: true, loaded: true });
       this.showError(failure);
+      return false;
     }
+  }
+
+  /**
+   * The repeat, once the address is known: the whole catalogue of the address under the indicator,
+   * then the lines it still offers into the cart, and on to the cart, which names the rest. A
+   * catalogue that cannot be read says so (the load's alert) and leaves the cart as it was.
+   */
+  private async repeatOrder(opening: number): Promise<void> {
+    const request = this.repeat;
+    if (!request) return;
+    const { cartService, navigator } = this.deps;
+    this.showIndicator(true);
+    this.repeating = true;
+    let read = await this.load(true);
+    for (let page = 1; read && page < REPEAT_MAX_PAGES && !this.store.get().lastPage; page++) {
+      read = await this.load(false);
+    }
+    this.repeating = false;
+    this.showIndicator(false);
+    if (opening !== this.openNumber || this.repeat !== request || !read) return;
+    this.repeat = null;
+    const { lines, notOffered } = fillFromCatalogue(request.lines, this.store.get().articles);
+    // Articles the user already had in the cart keep the quantity the user gave them.
+    for (const { article, quantity } of lines) cartService.add(withQuantity(article, quantity));
+    navigator.go('tab.new-order-cart', { chooseClient: true, notOffered });
   }
 
   /** Pull-to-refresh: the catalogue again, or the whole opening when the address was not picked in the modal. */
   async refresh(): Promise<void> {
     this.cancelMoreTimer();
-    if (this.addressPicked) await this.load(true);
-    else {
+    if (this.addressPicked) {
+      if (this.repeat) await this.repeatOrder(this.openNumber);
+      else await this.load(true);
+    } else {
       this.loadNumber += 1;
       this.store.set({ articles: [], groups: [], page: 0, lastPage: true, loaded: false });
       await this.open();
@@ -210,7 +287,7 @@ export class NewOrderCtrl implements ScreenController {
   /** The end of the list was reached: the next page a second later, unless one is pending or none is left. */
   loadMore(): Promise<void> {
     const { lastPage, loadingMore, page } = this.store.get();
-    if (lastPage || loadingMore || page === 0) return Promise.resolve();
+    if (lastPage || loadingMore || page === 0 || this.repeating) return Promise.resolve();
     this.store.set({ loadingMore: true });
     return new Promise((resolve) => {
       const done = () => {
@@ -243,6 +320,16 @@ export class NewOrderCtrl implements ScreenController {
     this.store.set({ quantityFor: null });
   }
 
+  /** The quantity modal shows. */
+  focusQuantityEntry(focus: () => void): void {
+    focusQuantityEntry(this.deps.clock, this.deps.platform, focus);
+  }
+
+  /** The address the catalogue is for: the address modal marks it. */
+  chosenAddress(): number | string | null {
+    return this.deps.orderService.getIdDireccioForNewOrder();
+  }
+
   openDetail(article: Article): void {
     this.deps.navigator.go('tab.new-order-detail-article', { obj: article, from: 'new' });
   }
@@ -261,6 +348,19 @@ export class NewOrderCtrl implements ScreenController {
       t('MODUL_DRIVER.ORDER_DETAIL.ALERT.BUTTON.NO'),
       () => navigator.back(),
     );
+  }
+
+  private showIndicator(on: boolean): void {
+    if (on === this.indicator) return;
+    this.indicator = on;
+    if (on) this.deps.loading.show();
+    else this.deps.loading.hide();
+  }
+
+  private cartState(): Pick<NewOrderState, 'inCart' | 'cartCount' | 'cartAdded'> {
+    const { lines, count, added } = this.deps.cartService.summary.get();
+    const inCart = new Map(lines.map((line) => [line.codiArticle, quantityOf(line)]));
+    return { inCart, cartCount: count, cartAdded: added };
   }
 
   private showError(failure: unknown): void {

@@ -3,6 +3,7 @@ import type { AppServices } from '../../../../shell/appServices';
 import type { ScreenModule } from '../../../../shell/screen';
 import { LastStepCtrl, type LastStepDeps } from './LastStepCtrl';
 import { LastStepPage } from './LastStepPage';
+import { chosenClient } from './chosenClient';
 
 export function lastStepDeps(services: AppServices): LastStepDeps {
   return {
@@ -16,6 +17,7 @@ export function lastStepDeps(services: AppServices): LastStepDeps {
     keys: services.constants,
     // The order list, as four steps back would reach it from the usual paths.
     home: () => services.navigator.go(TAB_ROOTS['tab-orders'], {}, { root: true }),
+    chosenClient: () => chosenClient(services),
   };
 }
 

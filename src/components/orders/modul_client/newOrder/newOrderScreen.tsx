@@ -1,24 +1,20 @@
-import { isStaffType } from '../../../../utils/constants';
 import type { AppServices } from '../../../../shell/appServices';
 import type { ScreenModule } from '../../../../shell/screen';
 import { NewOrderCtrl, type NewOrderDeps } from './clNewOrderCtrl';
 import { NewOrderPage } from './NewOrderPage';
+import { chosenClient } from './chosenClient';
 
 /** The screen's collaborators, taken from the composition root. */
 export function newOrderDeps(services: AppServices): NewOrderDeps {
   return {
+    ...services.screen,
     userService: services.userService,
     orderService: services.orderService,
     articleService: services.articleService,
     cartService: services.cartService,
-    popupService: services.popupService,
-    navigator: services.navigator,
-    backButtons: services.backButtons,
-    clock: services.clock,
-    t: services.t,
+    platform: services.platform.appInfo.platform(),
     language: () => services.translator.language || services.constants.PREFERRED_LANGUAGE,
-    chosenClientCode: () =>
-      isStaffType(services.userService.getUserType()) ? services.clientService.selectedCode() : null,
+    chosenClient: () => chosenClient(services),
   };
 }
 

@@ -4,11 +4,10 @@ import { STORAGE_KEYS } from '../../../../utils/constants';
 import { MemoryStorage } from '../../../../platform/fakes';
 import type { DeliveryNote } from '../../../../services/records';
 import { systemClock } from '../../../../utils/clock';
-import { createLoadingService } from '../../../../utils/loading';
-import { createPopupService } from '../../../../utils/popupService';
 import { ReloadNotices } from '../../../../utils/reloadNotices';
 import { SettingsStore } from '../../../../utils/settingsStore';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
+import { screenContext } from '../../../../testing/screenContext';
 import { DeliveryService, type DeliveryServiceDeps } from '../../DeliveryService';
 import type { PageResult } from '../../../../services/pageResult';
 import { FilterPersistance } from '../filter/FilterPersistance';
@@ -52,9 +51,11 @@ function setup(options: { stored?: number } = {}) {
   service.getOrdersWithIncidencesUnreadedCount = unread;
   const answer = (i: number, data: DeliveryNote[], lastPage = true) =>
     pages[i].resolve({ page: pages[i].page, lastPage, length: data.length, data });
-  const moves: Array<[string, unknown]> = [];
+  const screen = screenContext({ presenter });
+  const go = vi.spyOn(screen.navigator, 'go');
   const refreshOrders = new ReloadNotices(store, STORAGE_KEYS.REFRESH_ORDERS, ['orders', 'orders-incidences'] as const);
   const ctrl = new OrdersIncidencesCtrl({
+    ...screen,
     deliveryService: service,
     clientService: { getSelected: () => null },
     filter: new FilterPersistance(),
@@ -62,14 +63,9 @@ function setup(options: { stored?: number } = {}) {
     store,
     keys: STORAGE_KEYS,
     appState,
-    navigator: { go: (name, params) => void moves.push([name, params]) },
-    backButtons: { install: () => {} },
-    popupService: createPopupService(presenter),
-    loading: createLoadingService(presenter),
-    clock: systemClock,
     exitApp: () => {},
-    t: (k) => k,
   });
+  const moves = () => go.mock.calls.map(([name, params]) => [name, params]);
   const marks = () => ctrl.view().rows.map((r) => [r.number, r.dimmed ? 'dimmed' : 'new']);
   return { ctrl, store, presenter, appState, pages, answer, unread, moves, marks, refreshOrders };
 }
@@ -185,6 +181,6 @@ describe('OrdersIncidencesCtrl', () => {
     expect(s.ctrl.view().more).toBe(false);
 
     s.ctrl.openRow({ ...s.ctrl.view().rows[0], record: note(9) });
-    expect(s.moves).toEqual([['tab.orders-incidences-detail', { obj: note(9), from: 'orders-incidences' }]]);
+    expect(s.moves()).toEqual([['tab.orders-incidences-detail', { obj: note(9), from: 'orders-incidences' }]]);
   });
 });

@@ -1,10 +1,9 @@
 import type { AppValues } from '../../../../shell/appState';
 import type { Constants } from '../../../../utils/constants';
-import type { Navigator, ScreenController } from '../../../../shell/navigator';
+import type { ScreenContext } from '../../../../shell/appServices';
+import type { ScreenController } from '../../../../shell/navigator';
 import { Store } from '../../../../shell/store';
 import type { DeliveryNote } from '../../../../services/records';
-import type { Clock } from '../../../../utils/clock';
-import type { LoadingService, PopupService } from '../../../../utils/dialogs';
 import type { SettingsStore } from '../../../../utils/settingsStore';
 import type { ClientService, SelectedClient } from '../../ClientService';
 import type { DeliveryService } from '../../DeliveryService';
@@ -15,7 +14,10 @@ import { ErrorPopup } from '../../../shared/errorPopup';
 import { LoadMore } from '../../../shared/loadMore';
 import { PagedList, emptyList, type PagedListState } from '../../../shared/pagedList';
 
-export interface OrdersIncidencesDeps {
+export interface OrdersIncidencesDeps extends Pick<
+  ScreenContext,
+  'navigator' | 'backButtons' | 'popupService' | 'loading' | 'clock' | 't'
+> {
   deliveryService: Pick<
     DeliveryService,
     | 'getDeliveriesHasIncidences'
@@ -30,13 +32,7 @@ export interface OrdersIncidencesDeps {
   store: SettingsStore;
   keys: Pick<Constants, 'FILTER_ORDERS_INCIDENCES'>;
   appState: Pick<Store<AppValues>, 'get' | 'set'>;
-  navigator: Pick<Navigator, 'go'>;
-  backButtons: { install(action: () => void): void };
-  popupService: PopupService;
-  loading: LoadingService;
-  clock: Clock;
   exitApp(): void;
-  t(key: string): string;
 }
 
 export interface OrdersIncidencesState {

@@ -5,6 +5,7 @@ import { OrdersIncidencesPage } from './OrdersIncidencesPage';
 const screen: ScreenModule<OrdersIncidencesCtrl> = {
   createCtrl: (services) =>
     new OrdersIncidencesCtrl({
+      ...services.screen,
       deliveryService: services.deliveryService,
       clientService: services.clientService,
       filter: services.filterPersistance,
@@ -12,13 +13,7 @@ const screen: ScreenModule<OrdersIncidencesCtrl> = {
       store: services.store,
       keys: services.constants,
       appState: services.appState,
-      navigator: services.navigator,
-      backButtons: services.backButtons,
-      popupService: services.popupService,
-      loading: services.loading,
-      clock: services.clock,
       exitApp: () => services.platform.appInfo.exitApp(),
-      t: services.t,
     }),
   Page: OrdersIncidencesPage,
 };
