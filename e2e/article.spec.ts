@@ -6,6 +6,7 @@ import {
   logIn,
   openNotification,
   openWithStorage,
+  ordersListsIn,
   resetServer,
   shownState,
 } from './support';
@@ -204,6 +205,9 @@ test.describe('delivered dose', () => {
     context,
   }) => {
     await signedInClient(page);
+    // This journey goes offline: the orders tab's lists must be in first, or their failure popup
+    // covers the scan tab.
+    await ordersListsIn(page, 'ca');
     const { lot } = await deliveredDoseLot(page);
     await page.locator('ion-tab-button[tab="tab-scan"]').click();
     const popup = page.locator('ion-alert.scan-not-found');

@@ -5,6 +5,7 @@ import {
   logIn,
   openNotification,
   openWithStorage,
+  ordersListsIn,
   resetServer,
   shownState,
   standStill,
@@ -402,6 +403,9 @@ for (const lang of ['ca', 'es'] as const) {
     }[lang];
     const ok = () => page.locator('ion-alert').getByRole('button', { name: text.ok }).click();
     await signIn(page, 'client3', lang);
+    // This journey goes offline: the orders tab's lists must be in first, or their failure popup
+    // lands over the alarms and takes the pull.
+    await ordersListsIn(page, lang);
     await page.locator('ion-tab-button[tab="tab-alarms"]').click();
     const rows = alarms(page).locator('.alarms__row');
     await expect(rows.first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { expectPath, logIn, openWithStorage, resetServer, shownState } from './support';
+import { expectPath, logIn, openWithStorage, ordersListsIn, resetServer, shownState } from './support';
 
 // Without the offline cache of the installable app (a first visit before its worker is installed, a browser
 // without one), a screen's code comes from the network the first time the screen opens.
@@ -9,14 +9,12 @@ const TEXTS = {
   ca: {
     more: 'Més',
     orders: 'Comandes',
-    noOrders: 'No hi han comandes',
     failed: "No s'ha pogut establir comunicació amb el servidor",
     retry: 'Tornar-ho a provar',
   },
   es: {
     more: 'Más',
     orders: 'Pedidos',
-    noOrders: 'No hay Pedidos',
     failed: 'No se ha podido establecer comunicación con el servidor',
     retry: 'Reintentar',
   },
@@ -28,22 +26,11 @@ const tab = (page: Page, name: string) => page.locator('ion-tab-bar').getByText(
  * The orders tab's three lists are in. They load together after the version check, a second after the
  * tab opens; one that fails for want of network says so in a popup of its own, over whatever shows then.
  */
-async function ordersIn(page: Page, lang: 'ca' | 'es'): Promise<void> {
-  const orders = shownState(page, 'tab.orders');
-  const tabs = orders.locator('ion-segment-button[data-tab]');
-  await expect(tabs).toHaveCount(3);
-  for (const id of ['2', '3', '1']) {
-    await orders.locator(`ion-segment-button[data-tab="${id}"]`).click();
-    const list = orders.locator(`[data-tab-list="${id}"]`);
-    await expect(list.locator('[data-row]').first().or(list.getByText(TEXTS[lang].noOrders))).toBeVisible();
-  }
-}
-
 async function signedInClient(page: Page, lang: 'ca' | 'es'): Promise<void> {
   await openWithStorage(page, { brivel_language: lang });
   await logIn(page, 'client', 'demo', lang);
   await expectPath(page, '/tab/orders');
-  await ordersIn(page, lang);
+  await ordersListsIn(page, lang);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -35,6 +35,22 @@ export async function resetServer(page: Page): Promise<void> {
   expect(res.ok()).toBeTruthy();
 }
 
+/**
+ * Waits until the orders tab's three lists are in. They load a second after the tab opens (after the
+ * version check), and on a busy machine later still: a journey that goes offline before that gets
+ * their failure popup over whatever screen it is on.
+ */
+export async function ordersListsIn(page: Page, lang: 'ca' | 'es'): Promise<void> {
+  const orders = shownState(page, 'tab.orders');
+  await expect(orders.locator('ion-segment-button[data-tab]')).toHaveCount(3);
+  const none = lang === 'ca' ? 'No hi han comandes' : 'No hay Pedidos';
+  for (const id of ['2', '3', '1']) {
+    await orders.locator(`ion-segment-button[data-tab="${id}"]`).click();
+    const list = orders.locator(`[data-tab-list="${id}"]`);
+    await expect(list.locator('[data-row]').first().or(list.getByText(none))).toBeVisible();
+  }
+}
+
 /** Fills in the login form and presses the button ("Entreu" / "Entrar"). */
 export async function logIn(page: Page, username: string, password: string, lang: 'ca' | 'es' = 'ca'): Promise<void> {
   const login = shownState(page, 'login');
