@@ -18,6 +18,9 @@ function chunk(fileName: string, modules: string[], css: string[], imports: stri
   } as unknown as OutputChunk;
 }
 
+const OUTLET = resolve(root, 'node_modules/@ionic/core/components/ion-router-outlet.js');
+const GESTURE = resolve(root, 'node_modules/@ionic/core/components/p-swipe-back.js');
+
 /** A small build: the entry, the login and the two homes with a shared part, the frame, catalogues, platform. */
 const bundle = Object.fromEntries(
   [
@@ -30,13 +33,21 @@ const bundle = Object.fromEntries(
     chunk('assets/ca.js', ['src/utils/languages/ca.json'], []),
     chunk('assets/es.js', ['src/utils/languages/es.json'], []),
     chunk('assets/web.js', ['src/platform/web/index.ts'], []),
+    chunk('assets/gesture.js', [GESTURE], []),
   ].map((c) => [c.fileName, c]),
 ) as OutputBundle;
+
+/** The module graph as the bundler gives it: Ionic's router outlet loads its gesture lazily. */
+const graph = {
+  getModuleIds: () => [OUTLET, GESTURE].values(),
+  getModuleInfo: (id: string) => (id === OUTLET ? { dynamicallyImportedIds: [GESTURE] } : null),
+};
 
 /** The page's few lines run against a stored user: the links they add, as "rel href". */
 function linksFor(stored: Record<string, string>): string[] {
   const plugin = firstScreenPreload(root);
   (plugin.configResolved as (c: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
+  (plugin.buildEnd as unknown as (this: typeof graph) => void).call(graph);
   const transform = plugin.transformIndexHtml as {
     handler(html: string, ctx: IndexHtmlTransformContext): string;
   };
@@ -64,6 +75,7 @@ describe('the first screen named in the page', () => {
         'stylesheet /assets/shared.css',
         'modulepreload /assets/ca.js',
         'modulepreload /assets/web.js',
+        'modulepreload /assets/gesture.js',
       ],
     ],
     [
@@ -75,6 +87,7 @@ describe('the first screen named in the page', () => {
         'modulepreload /assets/client.js',
         'modulepreload /assets/es.js',
         'modulepreload /assets/web.js',
+        'modulepreload /assets/gesture.js',
       ],
     ],
     [
@@ -87,9 +100,13 @@ describe('the first screen named in the page', () => {
         'stylesheet /assets/dr.css',
         'modulepreload /assets/ca.js',
         'modulepreload /assets/web.js',
+        'modulepreload /assets/gesture.js',
       ],
     ],
-  ])('%s: its code preloaded and its styles in the page; the entry’s own stay out', (_, stored, links) => {
-    expect(linksFor(stored)).toEqual(links);
-  });
+  ])(
+    '%s: its code preloaded and its styles in the page, with the gesture the router outlet loads as it attaches; the entry’s own stay out',
+    (_, stored, links) => {
+      expect(linksFor(stored)).toEqual(links);
+    },
+  );
 });

@@ -9,7 +9,9 @@ import type { Plugin } from 'vite';
 // stored user and language, the same first screen as the start does (src/app/firstScreen.ts); a
 // wrong guess only fetches a file early. The screen's styles come the same way, as stylesheets of
 // the page: added by the screen's code once it runs, a stylesheet link held the start up for about
-// 130 ms at 4x CPU before the first screen showed.
+// 130 ms at 4x CPU before the first screen showed. So does the swipe-back gesture that Ionic's router
+// outlet loads as it attaches, inside the first render: asked for then, it came a round trip after
+// everything else (Lighthouse's simulated slow 4G put the largest paint 0.4 s later for it).
 
 interface Targets {
   login: string[];
@@ -74,13 +76,21 @@ function script(base: string, t: Targets): string {
 </script>`;
 }
 
+/** Ionic's router outlet: it loads its swipe-back gesture as it attaches, inside the first render. */
+const ROUTER_OUTLET = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
+
 export function firstScreenPreload(root: string): Plugin {
   let base = '/';
+  let outletLoads: string[] = [];
   return {
     name: 'first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    buildEnd() {
+      const outlet = [...this.getModuleIds()].find((id) => ROUTER_OUTLET.test(id));
+      outletLoads = outlet ? [...(this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? [])] : [];
     },
     transformIndexHtml: {
       order: 'post',
@@ -99,7 +109,7 @@ export function firstScreenPreload(root: string): Plugin {
           driver: [...frame, ...files(screenModule(root, 'tab.dr-orders'))],
           ca: files(src('utils/languages/ca.json')),
           es: files(src('utils/languages/es.json')),
-          always: files(src('platform/web/index.ts')),
+          always: [...files(src('platform/web/index.ts')), ...outletLoads.flatMap(files)],
         };
         return html.replace('</title>', `</title>\n${script(base, targets)}`);
       },
