@@ -433,6 +433,33 @@ test('ca: a reader that opens a note by a container on the list and reads the ne
   await expect(page.locator('[data-state="tab.dr-orders"] [data-test="scan"] input')).toHaveValue('');
 });
 
+test('ca: a reader that reads the fridge while its panel still slides in: the code lands in it and delivers the note', async ({
+  page,
+}) => {
+  await driverWithVehicle(page, 'ca');
+  const note = await noteToDeliver(page);
+  await openNote(page, note);
+  await deliverAll(page, note);
+  // A slow phone: the panel takes ten times as long to stand, and the reader does not wait for it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.evaluate(() => {
+    const w = window as unknown as { fridgeStands: boolean };
+    w.fridgeStands = false;
+    document.addEventListener('ionModalDidPresent', () => (w.fridgeStands = true), { once: true });
+  });
+  await detail(page).locator('[data-test="save"]').click();
+  await expect(page.locator('[data-test="fridge-scan"]')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { fridgeStands: boolean }).fridgeStands)).toBe(false);
+  await page.keyboard.type(String(note.codiBarresEnviament));
+  await page.keyboard.press('Enter');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(alert(page)).toContainText('COMANDA LLIURADA!');
+  const onServer = await serverNote(page, note.idAlbara);
+  expect(onServer.estatExpedicio).toBe(3);
+});
+
 test.describe('on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 

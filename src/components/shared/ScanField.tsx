@@ -8,10 +8,12 @@ const FOCUS_RETRY_MS = 450;
 /** Ionic's own mark: the next focus of this input is not followed by its scroll assist. */
 const SKIP_SCROLL_ASSIST = 'data-ionic-skip-scroll-assist';
 
+const editable = (el: Element) => el.matches('input, textarea, select, [contenteditable]');
+
 /** The focus is where no one reads keys: on the page itself, or on an indicator or a popup over it. */
 function strayFocus(el: Element | null): boolean {
   if (!el || el === document.body) return true;
-  if (el.matches('input, textarea, select, [contenteditable]')) return false;
+  if (editable(el)) return false;
   return el.closest('ion-loading, ion-alert') !== null;
 }
 
@@ -95,9 +97,10 @@ export function ScanField({
     if (focusRequest <= 0) return;
     focus();
     // A page still sliding in can lose the focus at the end of its transition: take it again then,
-    // unless the driver has moved on to another field.
+    // unless the driver has moved on to another field (this screen's or a panel's, as the fridge's).
     const again = setTimeout(() => {
       const active = document.activeElement;
+      if (active !== null && editable(active)) return;
       if (!active || active === document.body || active.closest('ion-content, ion-page') === null) focus();
     }, FOCUS_RETRY_MS);
     return () => clearTimeout(again);

@@ -254,7 +254,6 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
       </IonContent>
       <FridgeScanOverlay
         open={state.fridgeOpen}
-        focusRequest={state.fridgeFocusRequest}
         cameraAvailable={cameraAvailable}
         onScanned={(code) => ctrl.fridgeScanned(code)}
         onCamera={() => void ctrl.scanFridgeCamera()}

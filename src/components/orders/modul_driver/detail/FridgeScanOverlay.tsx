@@ -9,14 +9,12 @@ import { useTranslation } from 'react-i18next';
  */
 export function FridgeScanOverlay({
   open,
-  focusRequest,
   cameraAvailable,
   onScanned,
   onCamera,
   onClose,
 }: {
   open: boolean;
-  focusRequest: number;
   cameraAvailable: boolean;
   onScanned(code: string): void;
   onCamera(): void;
@@ -24,12 +22,52 @@ export function FridgeScanOverlay({
 }) {
   const { t } = useTranslation();
   const input = useRef<HTMLInputElement>(null);
+  const held = useRef<string[] | null>(null);
+  // Until the panel stands, its input cannot keep the focus (Ionic mounts a modal's content as it
+  // presents and then moves the focus into the dialog), and a reader that reads the fridge at once
+  // would type into the detail behind, its Save among it: the keys are held for the input.
   useEffect(() => {
-    if (open && focusRequest > 0) input.current?.focus();
-  }, [open, focusRequest]);
+    if (!open) return;
+    held.current = [];
+    const hold = (e: KeyboardEvent) => {
+      if (held.current === null || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.key !== 'Enter' && e.key.length !== 1) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      held.current.push(e.key);
+    };
+    window.addEventListener('keydown', hold, true);
+    return () => {
+      window.removeEventListener('keydown', hold, true);
+      held.current = null;
+    };
+  }, [open]);
+  const read = (field: HTMLInputElement) => {
+    const code = field.value;
+    field.value = '';
+    onScanned(code);
+  };
+  /** Once presented, after Ionic has moved the focus into the dialog. */
+  const takeFocus = () => {
+    const field = input.current;
+    if (!field) return;
+    field.focus();
+    const keys = held.current ?? [];
+    held.current = null;
+    for (const key of keys) {
+      if (key === 'Enter') read(field);
+      else field.value += key;
+    }
+  };
   const title = t('MODUL_DRIVER.ORDER_DETAIL.FARMER_IDENTIFY.TITLE');
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="fridge-scan driver-panel" aria-label={title}>
+    <IonModal
+      isOpen={open}
+      onDidPresent={() => setTimeout(takeFocus)}
+      onDidDismiss={onClose}
+      className="fridge-scan driver-panel"
+      aria-label={title}
+    >
       <div className="fridge-scan__body" data-test="fridge-scan" onClick={() => input.current?.focus()}>
         <h2>{title}</h2>
         <IonIcon icon={barcodeOutline} className="fridge-scan__picture" aria-hidden="true" />
@@ -44,9 +82,7 @@ export function FridgeScanOverlay({
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             e.preventDefault();
-            const code = e.currentTarget.value;
-            e.currentTarget.value = '';
-            onScanned(code);
+            read(e.currentTarget);
           }}
         />
         <p className="fridge-scan__hint">{t('MODUL_DRIVER.ORDER_DETAIL.FARMER_IDENTIFY.PLACEHOLDER')}</p>

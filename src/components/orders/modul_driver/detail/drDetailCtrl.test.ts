@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Params } from '../../../../shell/navigator';
 import type { SupplierServer } from '../../../../testing/supplierServer';
 import type { DeliveryNote } from '../../../../services/records';
-import { systemClock } from '../../../../utils/clock';
 import { screenContext } from '../../../../testing/screenContext';
 import { RecordingPresenter } from '../../../../testing/RecordingPresenter';
 import {
@@ -31,7 +30,6 @@ interface Screen {
   presenter: RecordingPresenter;
   list: readonly DeliveryNote[];
   moves: string[];
-  timers: Array<() => void>;
   /** Enters the detail as the list opens it, and waits for the incidences. */
   open(note: DeliveryNote): Promise<void>;
   /** Enters it again as a return from a child screen does (the same navigation). */
@@ -45,14 +43,9 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
   const list = await phone.services.deliveryService.getAllWS();
   const presenter = new RecordingPresenter();
   const moves: string[] = [];
-  const timers: Array<() => void> = [];
   const services = phone.services;
   let params: Params = {};
-  const context = screenContext({
-    presenter,
-    clock: { ...systemClock, setTimeout: (run: () => void) => timers.push(run), clearTimeout: () => {} },
-    t: services.t,
-  });
+  const context = screenContext({ presenter, t: services.t });
   vi.spyOn(context.navigator, 'go').mockImplementation((name) => void moves.push(name));
   vi.spyOn(context.navigator, 'back').mockImplementation(() => void moves.push('<back>'));
   const ctrl = new DrDetailCtrl({
@@ -74,7 +67,6 @@ async function detail(phone?: DriverPhone): Promise<Screen> {
     presenter,
     list,
     moves,
-    timers,
     async open(note) {
       params = { obj: note };
       ctrl.enter(params);
@@ -268,8 +260,6 @@ describe('drDetailCtrl saving', () => {
     s.ctrl.save();
     expect(s.ctrl.store.get().fridgeOpen).toBe(true);
     expect(s.presenter.loading).toBeNull();
-    s.timers.forEach((run) => run());
-    expect(s.ctrl.store.get().fridgeFocusRequest).toBe(1);
     s.ctrl.fridgeScanned(read(String(note.codiBarresEnviament)));
     expect(s.ctrl.store.get().fridgeOpen).toBe(false);
     expect(s.ctrl.store.get().line?.signal).toBe(delivers ? 'accepted' : 'refused');

@@ -49,8 +49,6 @@ export interface DrDetailState {
   focusRequest: number;
   blurRequest: number;
   fridgeOpen: boolean;
-  /** Raised when the fridge input must take the focus, 400 ms after the overlay opened. */
-  fridgeFocusRequest: number;
   cameraAvailable: boolean;
   /** The last code read (a container, or the fridge), as the screen says it and reads it out. */
   line: ScanLine | null;
@@ -65,12 +63,10 @@ const INITIAL: DrDetailState = {
   focusRequest: 0,
   blurRequest: 0,
   fridgeOpen: false,
-  fridgeFocusRequest: 0,
   cameraAvailable: false,
   line: null,
 };
 
-export const FRIDGE_FOCUS_DELAY_MS = 400;
 const KEY = 'MODUL_DRIVER.ORDER_DETAIL.';
 
 /** Newest first: incidences still waiting on the phone ("temp_" and milliseconds), then the server's by id. */
@@ -118,7 +114,6 @@ export class DrDetailCtrl implements ScreenController {
   private saving = false;
   /** Opened after a reload, without the list behind it. */
   private restored = false;
-  private fridgeTimer: unknown;
 
   private readonly answers: ScanAnswers;
 
@@ -279,8 +274,6 @@ export class DrDetailCtrl implements ScreenController {
   }
 
   closeFridge(): void {
-    if (this.fridgeTimer !== undefined) this.deps.clock.clearTimeout(this.fridgeTimer);
-    this.fridgeTimer = undefined;
     this.store.set({ fridgeOpen: false });
   }
 
@@ -349,7 +342,6 @@ export class DrDetailCtrl implements ScreenController {
       // The field takes the focus once the incidences are read: the indicator would take it meanwhile.
       focusRequest: s.focusRequest,
       blurRequest: s.blurRequest,
-      fridgeFocusRequest: s.fridgeFocusRequest,
     }));
   }
 
@@ -419,10 +411,6 @@ export class DrDetailCtrl implements ScreenController {
 
   private openFridge(): void {
     this.store.set({ fridgeOpen: true });
-    this.fridgeTimer = this.deps.clock.setTimeout(() => {
-      this.fridgeTimer = undefined;
-      this.store.set((s) => ({ fridgeFocusRequest: s.fridgeFocusRequest + 1 }));
-    }, FRIDGE_FOCUS_DELAY_MS);
   }
 
   private send(messageKey: string): void {
