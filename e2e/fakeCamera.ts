@@ -2,8 +2,8 @@
 // independent encoder draws. Chromium loops the file as the camera's picture.
 import { chromium, devices, type LaunchOptions, type Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -44,13 +44,22 @@ export function drawCode(bcid: string, text: string): Uint8Array {
   return pixels;
 }
 
-/** Writes the picture as a YUV4MPEG2 file (grey: the colour planes stay neutral). */
-export function writeFakeCameraVideo(file: string, picture: Uint8Array): string {
+/** This process's video files, removed as it ends. */
+const written = new Set<string>();
+
+/**
+ * Writes the picture as a YUV4MPEG2 file (grey: the colour planes stay neutral), named for this worker
+ * process: workers that wrote one shared file rewrote it under another worker's camera as it started.
+ */
+export function writeFakeCameraVideo(name: string, picture: Uint8Array): string {
+  const file = join(dirname(name), `${process.pid}-${basename(name)}`);
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), picture, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  if (written.size === 0) process.once('exit', () => written.forEach((f) => rmSync(f, { force: true })));
+  written.add(file);
   return file;
 }
 
