@@ -159,6 +159,33 @@ describe('a logout while the user is read', () => {
   );
 });
 
+describe('two reads of a staff user at once', () => {
+  it("both keep the selected client's record, whichever answers last", async () => {
+    const sales = { idUsuari: 14, superUser: 0, totsElsClients: '1', idTransportistaXofer: null, localeIdioma: 'es' };
+    const held: Array<() => void> = [];
+    const phone = await newPhone({
+      fetch: scriptedFetch({
+        usuaris: () => json([sales]),
+        // The first read's client answer comes after the second read has ended.
+        clients: () =>
+          held.length === 0
+            ? new Promise<Response>((resolve) => held.push(() => resolve(json([{ codiClient: 1003, nom: 'x' }]))))
+            : json([{ codiClient: 1003, nom: 'x' }]),
+      }),
+    });
+    phone.services.store.set('brivel_user_token', fakeToken(14));
+    phone.services.store.set('brivel_userId', 14);
+    phone.platform.storage.setItem('brivel_client_selected', JSON.stringify({ codiClient: 1003, nom: 'x' }));
+    const users = phone.services.userService;
+    const first = users.get(true);
+    await expect.poll(() => held.length).toBe(1);
+    const second = await users.get(true);
+    held[0]();
+    const clientOf = (u: Record<string, unknown>) => (u.client as Record<string, unknown> | undefined)?.codiClient;
+    expect([clientOf(second), clientOf(await first), clientOf(storedUser(phone))]).toEqual([1003, 1003, 1003]);
+  });
+});
+
 describe('a user no type applies to', () => {
   it('is stored with type "null" and without its credentials', async () => {
     const refused = {

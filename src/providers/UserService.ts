@@ -70,6 +70,9 @@ export class UserService {
   readonly COMERCIAL_TYPE = COMERCIAL_TYPE;
 
   private user: UserRecord = {};
+  /** Reads of the user begun, and the last one: only it stores what it read, and every read ends with it. */
+  private reads = 0;
+  private latest: Promise<UserRecord> = Promise.resolve({});
 
   constructor(private readonly deps: UserServiceDeps) {}
 
@@ -86,7 +89,13 @@ export class UserService {
   }
 
   /** Loads the user from the server, works out its type, and stores both. */
-  async getData(timeout?: number): Promise<UserRecord> {
+  getData(timeout?: number): Promise<UserRecord> {
+    const read = this.readUser(timeout, ++this.reads);
+    this.latest = read;
+    return read;
+  }
+
+  private async readUser(timeout: number | undefined, read: number): Promise<UserRecord> {
     const { api, store, constants, bus } = this.deps;
     const userId = store.get(constants.USERID_ATTRIBUTE);
     if (userId === undefined || userId === 'null' || userId === '') throw 'no user id stored';
@@ -122,15 +131,16 @@ export class UserService {
       user.codiClient = decision.codiClient as number | string;
       store.set(constants.USER_CLIENTID, user.codiClient);
     }
-    this.user = user;
 
+    // Each read fills the record it is building: two reads at once (the push tags' after a login and a
+    // new order's) wrote the client onto each other's record, and the one ending last stored none.
     switch (decision.type) {
       case CLIENT_TYPE:
-        await this.getDataClient(user.codiClient, timeout);
+        await this.fillClient(user, user.codiClient, timeout);
         break;
       case ADMIN_TYPE:
       case COMERCIAL_TYPE: {
-        await this.getDataClient(this.selectedClientCode(), timeout);
+        await this.fillClient(user, this.selectedClientCode(), timeout);
         const languages = await this.deps.languages.languages();
         const entry = languages.find((l) => l.value === user.localeIdioma);
         if (entry) user.idioma = entry.name;
@@ -140,20 +150,22 @@ export class UserService {
         break;
     }
     if (ended()) throw SESSION_ENDED;
+    // A read begun meanwhile (the push tags' after a login, a new order's) holds the user now.
+    if (read !== this.reads) return this.latest;
+    this.user = user;
     store.set(constants.USER_DATA, JSON.stringify(user));
     return user;
   }
 
-  /** The in-memory user, with `client` filled from the server when a client code is given. */
-  async getDataClient(codiClient?: number | string | null, timeout?: number): Promise<UserRecord> {
-    if (codiClient === undefined || codiClient === null || codiClient === '') return this.user;
+  /** `client` filled from the server when a client code is given. */
+  private async fillClient(user: UserRecord, codiClient?: number | string | null, timeout?: number): Promise<void> {
+    if (codiClient === undefined || codiClient === null || codiClient === '') return;
     const answer = await this.deps.api.get(`clients?filter=codiClient:${codiClient}&informacioDetallada=1`, {
       timeout,
     });
     const client = passesStatusTest(answer) ? firstElement(answer.data) : undefined;
     if (!isRecord(client)) throw unusable(answer);
-    this.user.client = client;
-    return this.user;
+    user.client = client;
   }
 
   /** The user record; with `refresh`, reloaded from the server first (a failed reload falls back silently). */
