@@ -7,6 +7,7 @@ import {
   logIn,
   openNotification,
   openWithStorage,
+  pull,
   resetServer,
   shownState,
   standStill,
@@ -358,17 +359,6 @@ test('the client chooser with a search, the filter of a chosen client and its ad
   await expect(modal).toBeHidden();
 });
 
-/** Pulls the list down as a finger does, past the refresher's threshold. */
-async function pull(page: Page): Promise<void> {
-  const box = await orders(page).locator('ion-content.cl-list').boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
-  await page.mouse.up();
-}
-
 const outOfDate = (page: Page, text: string) => orders(page).getByRole('status').filter({ hasText: text });
 
 test('an offline refresh keeps the rows of every tab, marked as possibly out of date; back online a retry clears the mark', async ({
@@ -384,7 +374,7 @@ test('an offline refresh keeps the rows of every tab, marked as possibly out of 
   const newest = tabList(page, 3).locator(`[data-row="${await delivered.first().getAttribute('data-row')}"]`);
 
   await context.setOffline(true);
-  await pull(page);
+  await pull(page, orders(page).locator('ion-content.cl-list'));
   const popup = page.locator('ion-alert');
   await expect(popup).toBeVisible();
   await popup.getByRole('button', { name: "D'acord" }).click();

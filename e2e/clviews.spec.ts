@@ -6,9 +6,9 @@ import {
   openNotification,
   openWithStorage,
   ordersListsIn,
+  pull,
   resetServer,
   shownState,
-  standStill,
 } from './support';
 
 // The client's delivery detail and incidences, the incidences tab with its new marks, the fridge
@@ -367,18 +367,6 @@ test('devices: more than a page, searched by name from three letters, the cancel
   await expect(search).toHaveValue('');
   await expect(cards.nth(5)).toBeVisible();
 });
-
-/** Pulls a list down as a finger does, past the refresher's threshold. */
-async function pull(page: Page, content: ReturnType<Page['locator']>): Promise<void> {
-  await standStill(page);
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
-  await page.mouse.up();
-}
 
 for (const lang of ['ca', 'es'] as const) {
   test(`an offline refresh of the alarms and of the devices keeps their rows, marked as possibly out of date (${lang})`, async ({

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawCode, withCameraPage, writeFakeCameraVideo } from './fakeCamera';
-import { addFault, logIn, resetServer, shownState } from './support';
+import { addFault, logIn, resetServer, shownState, vehicleNotes } from './support';
 
 // The driver's delivery work in the browser against the stand-in server: loading containers on the
 // pack scanner, delivering a note at the client's fridge (online and offline), an incidence with
@@ -40,14 +40,7 @@ async function token(page: Page): Promise<string> {
 }
 
 /** The vehicle's notes as the server holds them now. */
-async function serverNotes(page: Page): Promise<Note[]> {
-  const res = await page.request.get(
-    `/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
-    { headers: { authorization: `Bearer ${await token(page)}` } },
-  );
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as Note[];
-}
+const serverNotes = (page: Page) => vehicleNotes<Note>(page, PLATE);
 
 async function serverNote(page: Page, idAlbara: number): Promise<Note> {
   const note = (await serverNotes(page)).find((n) => n.idAlbara === idAlbara);

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures';
-import { logIn, resetServer, shownState } from './support';
+import { expect, test, type Page } from './fixtures';
+import { logIn, pull, resetServer, shownState, vehicleNotes } from './support';
 
 // The driver's home against the stand-in server: the notes of the vehicle by route in both tabs,
 // opening a note by its barcode or a container's, handing a route over, and work done offline that
@@ -28,17 +28,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function serverNotes(page: Page): Promise<Note[]> {
-  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token') ?? '');
-  const res = await page.request.get(
-    `/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
-    {
-      headers: { authorization: `Bearer ${token}` },
-    },
-  );
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as Note[];
-}
+const serverNotes = (page: Page) => vehicleNotes<Note>(page, PLATE);
 
 /** What the screen should draw for a tab: route names in first-appearance order, each with its note ids. */
 function expectedTab(notes: Note[], statuses: number[], senseRuta: string): string[] {
@@ -96,17 +86,6 @@ async function typeCode(page: Page, code: string): Promise<void> {
 async function backToList(page: Page): Promise<void> {
   await detail(page).locator('[data-test="back"]').click();
   await expect(list(page)).toBeVisible();
-}
-
-/** Pulls the list down as a finger does, past the refresher's threshold. */
-async function pull(page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
-  await page.mouse.up();
 }
 
 /** The app is cached by its service worker, so a reload without network still opens it. */

@@ -1,7 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { coveringBadges, crowdedTitles, smallControls } from './controlBoxes';
-import { logIn, openWithStorage, resetServer, shownState, standStill } from './support';
+import { logIn, openWithStorage, resetServer, shownState, standStill, vehicleNotes } from './support';
 
 // Every control of every driver screen is at least 48 x 48 CSS pixels, measured in the browser at 390
 // and 320 px wide, no badge covers the icon it counts for, no title is cut or under a button, and the
@@ -50,15 +50,7 @@ interface Note {
   contenidors: Array<{ codiBarres: string; estat: number }>;
 }
 
-async function serverNotes(page: Page): Promise<Note[]> {
-  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token') ?? '');
-  const res = await page.request.get(
-    `/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
-    { headers: { authorization: `Bearer ${token}` } },
-  );
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as Note[];
-}
+const serverNotes = (page: Page) => vehicleNotes<Note>(page, PLATE);
 
 /** Types a code into the focused scan field as a hardware reader does. */
 async function readCode(page: Page, code: string): Promise<void> {

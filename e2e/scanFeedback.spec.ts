@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { heard, recordSignals, signals } from './signals';
-import { addFault, logIn, openWithStorage, resetServer, shownState, standStill } from './support';
+import { addFault, logIn, openWithStorage, resetServer, shownState, standStill, vehicleNotes } from './support';
 
 // Every scan answers at once without the driver looking: a tone and a vibration (accepted or refused)
 // and a line naming the code and what happened, read out politely; the pack scanner counts each
@@ -74,15 +74,7 @@ const alert = (page: Page) => page.locator('ion-alert');
 /** The screen's line for the last code read: a polite live region, which screen readers read out. */
 const lineOf = (screen: Locator) => screen.locator('[data-test="scan-line"][role="status"][aria-live="polite"]');
 
-async function serverNotes(page: Page): Promise<Note[]> {
-  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token') ?? '');
-  const res = await page.request.get(
-    `/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${PLATE}`,
-    { headers: { authorization: `Bearer ${token}` } },
-  );
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as Note[];
-}
+const serverNotes = (page: Page) => vehicleNotes<Note>(page, PLATE);
 
 const toLoad = (notes: Note[], fridge = false) =>
   notes.filter(

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { untilStill } from './stillScreen';
 
 /** Opens the app with the given stored settings already in place (as if left by an earlier run). */
@@ -23,6 +23,29 @@ export function shownState(page: Page, name: string) {
  */
 export async function standStill(page: Page): Promise<void> {
   await page.evaluate(untilStill);
+}
+
+/** Pulls a list down as a finger does, past the refresher's threshold, once the screen stands still. */
+export async function pull(page: Page, content: Locator): Promise<void> {
+  await standStill(page);
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+/** A vehicle's notes as the server holds them now, read with the signed-in driver's token. */
+export async function vehicleNotes<Note>(page: Page, plate: string): Promise<Note[]> {
+  const token = await page.evaluate(() => localStorage.getItem('brivel_user_token') ?? '');
+  const res = await page.request.get(
+    `/apiV2/clientsAlbarans?ordrePreparacio=1&filter=matriculaTransportista:${plate}`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as Note[];
 }
 
 export async function expectPath(page: Page, path: string): Promise<void> {
