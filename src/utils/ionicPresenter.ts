@@ -83,6 +83,7 @@ export function createIonicPresenter(log: Logger, doc: Document = document): Ove
           cssClass: [
             'app-dialog',
             spec.subtitle !== undefined ? 'app-dialog-subtitle' : '',
+            spec.buttons.length > 2 ? 'app-dialog-stacked' : '',
             spec.cssClass ?? '',
           ].filter((c) => c !== ''),
           // A tap outside and the back button answer as the cancel button; without one, neither closes it.
