@@ -7,7 +7,7 @@ import type { CartService } from './CartService';
 import { quantityOf, readQuantity } from './quantity';
 
 export interface CartDeps extends Pick<ScreenContext, 'navigator' | 'backButtons'> {
-  cartService: Pick<CartService, 'get' | 'remove' | 'setQuantity' | 'totalRecalculate' | 'totalQuantity'>;
+  cartService: Pick<CartService, 'get' | 'remove' | 'setQuantity' | 'totalQuantity'>;
   /** For staff, the client chosen to order for; null for a client user. */
   chosenClient(): SelectedClient | null;
 }
@@ -91,9 +91,8 @@ export class CartCtrl implements ScreenController {
     if (this.canGoForward()) this.deps.navigator.go('tab.new-order-last-step', { chooseClient: true });
   }
 
+  /** The cart recounts itself at each change (and tells its other screens once); this screen reads the count. */
   private recount(): void {
-    const { cartService } = this.deps;
-    cartService.totalRecalculate();
-    this.store.set({ totalQuantity: cartService.totalQuantity() });
+    this.store.set({ totalQuantity: this.deps.cartService.totalQuantity() });
   }
 }
