@@ -1,14 +1,12 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLanguageKey } from '../../utils/languages/useLanguageKey';
-import { HANDED_KEYS, HOLDING_ATTRIBUTE, handOverReaderKeys } from './readerHandover';
+import { editable, HANDED_KEYS, HOLDING_ATTRIBUTE, handOverReaderKeys, readerKey } from './readerHandover';
 
 const FOCUS_RETRY_MS = 450;
 
 /** Ionic's own mark: the next focus of this input is not followed by its scroll assist. */
 const SKIP_SCROLL_ASSIST = 'data-ionic-skip-scroll-assist';
-
-const editable = (el: Element) => el.matches('input, textarea, select, [contenteditable]');
 
 /** The focus is where no one reads keys: on the page itself, or on an indicator or a popup over it. */
 function strayFocus(el: Element | null): boolean {
@@ -100,7 +98,7 @@ export function ScanField({
     // unless the driver has moved on to another field (this screen's or a panel's, as the fridge's).
     const again = setTimeout(() => {
       const active = document.activeElement;
-      if (active !== null && editable(active)) return;
+      if (editable(active)) return;
       if (!active || active === document.body || active.closest('ion-content, ion-page') === null) focus();
     }, FOCUS_RETRY_MS);
     return () => clearTimeout(again);
@@ -127,8 +125,9 @@ export function ScanField({
     const onKey = (e: KeyboardEvent) => {
       const page = input.current?.closest('.ion-page');
       if (!page || page.classList.contains('ion-page-hidden')) return;
-      if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey || !strayFocus(document.activeElement)) return;
-      if (!taker.current(e.key)) return;
+      const key = readerKey(e);
+      if (key === null || !strayFocus(document.activeElement)) return;
+      if (!taker.current(key)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
     };

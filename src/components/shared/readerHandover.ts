@@ -6,7 +6,14 @@ export const HANDED_KEYS = 'readerkeys';
 /** How long the keys wait for the next screen's field: longer than a slow phone takes to open it. */
 const HANDOVER_MS = 5000;
 
-const editable = (el: Element | null) => el !== null && el.matches('input, textarea, select, [contenteditable]');
+/** A field a person types into. */
+export const editable = (el: Element | null) => el !== null && el.matches('input, textarea, select, [contenteditable]');
+
+/** The key a reader types (a character of a code, or Enter), or null for any other key. */
+export function readerKey(e: KeyboardEvent): string | null {
+  if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return null;
+  return e.key === 'Enter' || e.key.length === 1 ? e.key : null;
+}
 
 /**
  * A reader goes on typing after a code that opened another screen: what follows is for that screen's
@@ -38,11 +45,11 @@ export function handOverReaderKeys(left: Element, win: Window = window): void {
     if (editable(doc.activeElement)) return stop();
     const field = target();
     if (field) return deliver(field);
-    if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
-    if (e.key !== 'Enter' && e.key.length !== 1) return;
+    const key = readerKey(e);
+    if (key === null) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    held.push(e.key);
+    held.push(key);
   };
   const watch = () => {
     const field = target();

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { barcodeOutline, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { readerKey } from '../../../shared/readerHandover';
 
 /**
  * The fridge scan: a heading, a barcode picture, an input that a hardware reader types into (it
@@ -30,11 +31,11 @@ export function FridgeScanOverlay({
     if (!open) return;
     held.current = [];
     const hold = (e: KeyboardEvent) => {
-      if (held.current === null || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
-      if (e.key !== 'Enter' && e.key.length !== 1) return;
+      const key = readerKey(e);
+      if (held.current === null || key === null) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      held.current.push(e.key);
+      held.current.push(key);
     };
     window.addEventListener('keydown', hold, true);
     return () => {
