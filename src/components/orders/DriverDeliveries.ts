@@ -92,10 +92,6 @@ export class DriverDeliveries implements ReplayedNotes {
     return this.driverList.find((d) => sameId(d.idAlbara, idAlbara));
   }
 
-  parseStatus<T extends DeliveryNote>(record: T): T {
-    return parseStatus(record);
-  }
-
   /**
    * Offline from the local database, online from the server. `firstRows` hears the first rows of a
    * long list read from the phone, so the screen draws them while the rest is read.
@@ -487,18 +483,12 @@ export class DriverDeliveries implements ReplayedNotes {
     return [...(server as Array<{ id?: unknown; obs?: unknown }>), ...local.filter((row) => waiting.has(row.id))];
   }
 
-  /** The loading scan; resolves with `scanObject`, which now carries `exist`. */
-  async scan(scanObject: ScanObject): Promise<ScanObject> {
-    this.isMyBarCode(scanObject);
-    return scanObject;
-  }
-
   /**
-   * Marks the scanned container as loaded in every delivery note of the driver list that holds it, and
-   * starts the status change of each note that changed (saved and queued when it cannot be sent).
-   * Returns the last matching container.
+   * The loading scan: marks the scanned container as loaded in every delivery note of the driver list
+   * that holds it, and starts the status change of each note that changed (saved and queued when it
+   * cannot be sent). Resolves with `scanObject`, which now carries `exist`.
    */
-  isMyBarCode(scanObject: ScanObject): Container | undefined {
+  async scan(scanObject: ScanObject): Promise<ScanObject> {
     const scan = markLoaded(this.driverList, scanObject.code);
     scanObject.exist = scan.exist;
     if (scan.changed.length > 0) this.publish(scan.list);
@@ -509,7 +499,7 @@ export class DriverDeliveries implements ReplayedNotes {
           this.deps.log.error(`loading scan of ${String(note.idAlbara)} not saved: ${describeFailure(failure)}`);
       });
     }
-    return scan.container;
+    return scanObject;
   }
 }
 

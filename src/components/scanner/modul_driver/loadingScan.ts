@@ -15,8 +15,6 @@ export interface LoadingScan {
   list: readonly DeliveryNote[];
   /** Those changed notes: one of their containers moved onto the vehicle, each needs its status change sent. */
   changed: DeliveryNote[];
-  /** The last matching container. */
-  container: Container | undefined;
 }
 
 /**
@@ -25,7 +23,7 @@ export interface LoadingScan {
  * it is, and so does its note. The list and its notes are not changed: changed copies are returned.
  */
 export function markLoaded(list: readonly DeliveryNote[], code: string): LoadingScan {
-  const scan: LoadingScan = { exist: false, list, changed: [], container: undefined };
+  const scan: LoadingScan = { exist: false, list, changed: [] };
   if (code === '') return scan;
   const next = list.map((note) => {
     const containers = Array.isArray(note.contenidors) ? note.contenidors : [];
@@ -37,7 +35,6 @@ export function markLoaded(list: readonly DeliveryNote[], code: string): Loading
       const loaded = isLoaded(container) ? { ...container } : { ...container, estat: DISPATCHED };
       moved ||= !isLoaded(container);
       loaded.status = packStatusOf(loaded);
-      scan.container = loaded;
       return loaded;
     });
     if (!moved) return note;
