@@ -182,9 +182,7 @@ export class DriverDeliveries implements ReplayedNotes {
 
   /** A status change that waits for synchronisation shows in a freshly fetched record. */
   checkInRequesPool(record: DeliveryNote): DeliveryNote {
-    const waiting = this.deps.requestPool
-      .getAll()
-      .find((e) => e.func === 'updateStatus' && sameId(e.idRel, record.idAlbara));
+    const waiting = this.deps.requestPool.waitingStatusChange(record.idAlbara);
     const params = waiting?.params as Partial<DeliveryNote> | undefined;
     if (!params || typeof params !== 'object') return record;
     record.estatExpedicio = params.estatExpedicio;
@@ -431,7 +429,7 @@ export class DriverDeliveries implements ReplayedNotes {
   private dropOlderWaitingChange(idAlbara: unknown): Promise<void> {
     const pool = this.deps.requestPool;
     return pool.exclusive(() => {
-      const waiting = pool.getAll().find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
+      const waiting = pool.waitingStatusChange(idAlbara);
       if (!waiting || !pool.remove(waiting)) return;
       try {
         pool.commit();

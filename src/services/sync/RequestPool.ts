@@ -196,7 +196,7 @@ export class RequestPool {
   add(request: PooledRequest, idRel: string | number, func: PoolFunc, params: unknown, idLocal: unknown): PoolEntry {
     this.counter += 1;
     if (func === 'updateStatus') {
-      const waiting = this.entries.find((e) => e.func === 'updateStatus' && sameId(e.idRel, idRel));
+      const waiting = this.waitingStatusChange(idRel);
       if (waiting) this.forget(waiting);
     }
     const photoRow = func === 'addImagesIncidence' && typeof idLocal === 'string' && idLocal !== '';
@@ -253,10 +253,7 @@ export class RequestPool {
     params: unknown,
     idLocal: unknown,
   ): { entry: PoolEntry; undo(): void } {
-    const replaced =
-      func === 'updateStatus'
-        ? this.entries.find((e) => e.func === 'updateStatus' && sameId(e.idRel, idRel))
-        : undefined;
+    const replaced = func === 'updateStatus' ? this.waitingStatusChange(idRel) : undefined;
     const at = replaced ? this.entries.indexOf(replaced) : -1;
     const entry = this.addCommitted(request, idRel, func, params, idLocal);
     const undo = () => {
@@ -276,6 +273,16 @@ export class RequestPool {
   /** The entries, oldest first, as they are now: a later change replaces the list, never this one. */
   getAll(): readonly PoolEntry[] {
     return this.entries;
+  }
+
+  /** The status change of this delivery note that waits, if any: a newer one replaces it. */
+  waitingStatusChange(idAlbara: unknown): PoolEntry | undefined {
+    return this.entries.find((e) => e.func === 'updateStatus' && sameId(e.idRel, idAlbara));
+  }
+
+  /** The photos that wait for the incidence made on the phone under this temporary id. */
+  photosOf(tempId: string): PoolEntry[] {
+    return this.entries.filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === tempId);
   }
 
   /** The oldest entry of that id (compared loosely), or nothing. */
@@ -389,7 +396,7 @@ export class RequestPool {
    */
   settleCreation(creation: PoolEntry, serverId: string | number): PoolEntry[] {
     const tempId = String(creation.idLocal);
-    const photos = this.entries.filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === tempId);
+    const photos = this.photosOf(tempId);
     const before = this.snapshot();
     const resolved = { ...this.resolved };
     const moved = photos.map((p) => this.repoint(p, serverId));

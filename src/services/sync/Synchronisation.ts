@@ -123,8 +123,7 @@ export class Synchronisation {
     for (const entry of entries) {
       gone.push(entry);
       if (entry.func === 'createIncidence') {
-        const temp = String(entry.idLocal);
-        gone.push(...requestPool.getAll().filter((e) => e.func === 'addImagesIncidence' && String(e.idRel) === temp));
+        gone.push(...requestPool.photosOf(String(entry.idLocal)));
       }
     }
     await requestPool.exclusive(() => {
