@@ -26,7 +26,7 @@ export function markLoaded(list: readonly DeliveryNote[], code: string): Loading
   const scan: LoadingScan = { exist: false, list, changed: [] };
   if (code === '') return scan;
   const next = list.map((note) => {
-    const containers = Array.isArray(note.contenidors) ? note.contenidors : [];
+    const containers = containersOf(note);
     if (!containers.some((c) => matches(c, code))) return note;
     scan.exist = true;
     let moved = false;
@@ -51,5 +51,10 @@ export function markLoaded(list: readonly DeliveryNote[], code: string): Loading
   return scan;
 }
 
-const matches = (container: Container, code: string): boolean =>
+/** A note's containers; none where the record has no list. */
+export const containersOf = (note: DeliveryNote): Container[] =>
+  Array.isArray(note.contenidors) ? note.contenidors : [];
+
+/** A container of exactly this code. */
+export const matches = (container: Container, code: string): boolean =>
   typeof container === 'object' && container !== null && container.codiBarres === code;

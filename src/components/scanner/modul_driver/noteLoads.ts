@@ -1,5 +1,6 @@
-import type { Container, DeliveryNote } from '../../../services/records';
+import type { DeliveryNote } from '../../../services/records';
 import { isLoaded } from '../../orders/modul_driver/detail/packs';
+import { containersOf, matches } from './loadingScan';
 
 /** A note a scanned code belongs to, with how many of its containers are on the vehicle. */
 export interface NoteLoad {
@@ -12,13 +13,11 @@ export interface NoteLoad {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const containersOf = (note: DeliveryNote): Container[] => (Array.isArray(note.contenidors) ? note.contenidors : []);
-const holds = (c: Container, code: string) => typeof c === 'object' && c !== null && c.codiBarres === code;
 
 /** Every note of the list with a container of this code, in list order, counted as the list stands. */
 export function noteLoads(list: readonly DeliveryNote[], code: string): NoteLoad[] {
   return list
-    .filter((note) => containersOf(note).some((c) => holds(c, code)))
+    .filter((note) => containersOf(note).some((c) => matches(c, code)))
     .map((note) => {
       const containers = containersOf(note);
       return {
@@ -33,6 +32,6 @@ export function noteLoads(list: readonly DeliveryNote[], code: string): NoteLoad
 
 /** The code was read before: every container of this code is on the vehicle already (a read changes nothing). */
 export function alreadyLoaded(list: readonly DeliveryNote[], code: string): boolean {
-  const matching = list.flatMap((note) => containersOf(note).filter((c) => holds(c, code)));
+  const matching = list.flatMap((note) => containersOf(note).filter((c) => matches(c, code)));
   return matching.length > 0 && matching.every(isLoaded);
 }
