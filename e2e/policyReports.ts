@@ -14,10 +14,9 @@ export interface PolicyReport {
 
 /** The reports received so far, cleared as they are read. */
 export async function takePolicyReports(serverUrl: string): Promise<PolicyReport[]> {
-  const res = await fetch(`${serverUrl}/__test/csp-reports`);
+  const res = await fetch(`${serverUrl}/__test/csp-reports`, { method: 'DELETE' });
   if (!res.ok) throw new Error(`the stand-in server gave no policy reports: ${res.status}`);
   const { data } = (await res.json()) as { data: PolicyReport[] };
-  await fetch(`${serverUrl}/__test/csp-reports`, { method: 'DELETE' });
   return data;
 }
 

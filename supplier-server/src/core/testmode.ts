@@ -47,10 +47,8 @@ export function testRoutes(faults: FaultStore, reset: (env: EnvName | undefined)
     return c.body(null, 204);
   });
   t.get(`/${POLICY_REPORTS}`, (c) => c.json({ data: reports }));
-  t.delete(`/${POLICY_REPORTS}`, (c) => {
-    reports.length = 0;
-    return c.body(null, 204);
-  });
+  // Read and cleared in one step: a report arriving between a read and a clearing would go unseen.
+  t.delete(`/${POLICY_REPORTS}`, (c) => c.json({ data: reports.splice(0) }));
   t.get('/faults', (c) => c.json({ data: faults.list() }));
   t.post('/faults', async (c) => c.json({ data: faults.add(await readJson(c)) }, 200));
   t.delete('/faults', (c) => {
