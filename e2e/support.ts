@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { FaultInput } from '../supplier-server/src/core/faults';
 import { untilStill } from './stillScreen';
 
 /** Opens the app with the given stored settings already in place (as if left by an earlier run). */
@@ -83,20 +84,8 @@ export async function logIn(page: Page, username: string, password: string, lang
   await login.getByRole('button', { name: lang === 'ca' ? 'Entreu' : 'Entrar' }).click();
 }
 
-export interface Fault {
-  path: string;
-  env?: 'prod' | 'preprod';
-  method?: string;
-  latencyMs?: number;
-  status?: number;
-  drop?: boolean;
-  malformed?: boolean;
-  /** Status 200 with this JSON value as the body. */
-  body?: unknown;
-  /** Only requests whose body text contains this. */
-  bodyIncludes?: string;
-  times?: number;
-}
+/** What a fault does, as the stand-in server takes it. */
+export type Fault = Omit<FaultInput, 'remaining'>;
 
 /** Makes the stand-in server misbehave on one path (test mode only). */
 export async function addFault(page: Page, fault: Fault): Promise<void> {

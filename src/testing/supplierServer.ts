@@ -4,6 +4,7 @@ import {
   type SupplierServer,
   type SupplierServerOptions,
 } from '../../supplier-server/src/server';
+import type { FaultInput } from '../../supplier-server/src/core/faults';
 import { encodeJpeg, Raster } from '../../supplier-server/src/core/images';
 
 export type { SupplierServer };
@@ -18,7 +19,7 @@ export async function resetServer(server: SupplierServer): Promise<void> {
 }
 
 /** Makes the server misbehave on one path (latency, a status, a dropped connection, a malformed body). */
-export async function addFault(server: SupplierServer, fault: Record<string, unknown>): Promise<void> {
+export async function addFault(server: SupplierServer, fault: FaultInput): Promise<void> {
   const res = await fetch(`${server.url}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
