@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 export const BRAND: [number, number, number] = [0x8a, 0x1c, 0x3b];
 // Samples per pixel side, for smooth edges.
@@ -136,35 +136,6 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, opaqu
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** Reads back a PNG this script wrote (8-bit RGB or RGBA, no row filters); null for any other. */
-export function decodePng(file: Buffer): { width: number; height: number; rgba: Uint8Array } | null {
-  if (file.length < 33 || file.readUInt32BE(12) !== 0x49484452) return null;
-  const width = file.readUInt32BE(16);
-  const height = file.readUInt32BE(20);
-  const [depth, colour] = [file[24], file[25]];
-  if (depth !== 8 || (colour !== 2 && colour !== 6)) return null;
-  const channels = colour === 6 ? 4 : 3;
-  const data: Buffer[] = [];
-  for (let at = 8; at + 8 <= file.length;) {
-    const len = file.readUInt32BE(at);
-    if (file.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(file.subarray(at + 8, at + 8 + len));
-    at += 12 + len;
-  }
-  const rows = inflateSync(Buffer.concat(data));
-  if (rows.length !== height * (1 + width * channels)) return null;
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * channels);
-    if (rows[row] !== 0) return null;
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      for (let k = 0; k < channels; k++) rgba[o + k] = rows[row + 1 + x * channels + k];
-      if (channels === 3) rgba[o + 3] = 255;
-    }
-  }
-  return { width, height, rgba };
 }
 
 const ANDROID_RES = 'android/app/src/main/res';
