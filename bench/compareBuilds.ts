@@ -4,8 +4,8 @@
 // `home` opens a signed-in client's home at "/", as the installed app starts.
 import { createSupplierServer } from '../supplier-server/src/server';
 import { signedInStorage } from '../scripts/signedIn';
-import { median, openBrowser, timeLoad, type LoadTiming } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { openBrowser, timeLoad, type LoadTiming } from './pageTiming';
+import { duration, line, median, ratio } from './report';
 
 const [before, after, runsArg, screenArg = 'login'] = process.argv.slice(2);
 if (!before || !after || !['login', 'home'].includes(screenArg)) {

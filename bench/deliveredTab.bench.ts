@@ -8,8 +8,8 @@ import { build } from 'vite';
 import { devices, type Browser } from '@playwright/test';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
 import { signedInStorage } from '../scripts/signedIn';
-import { median, openBrowser } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { openBrowser } from './pageTiming';
+import { duration, line, median, ratio } from './report';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);

@@ -4,8 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { SupplierServer } from '../supplier-server/src/server';
 import { driverSession, noteCopier, openDriverApp, withDriverApp } from './driverApp';
-import { median } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { duration, line, median, ratio } from './report';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;

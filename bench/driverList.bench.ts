@@ -6,8 +6,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { SupplierServer } from '../supplier-server/src/server';
 import { PLATE, driverSession, noteCopier, openDriverApp, withDriverApp, type Row } from './driverApp';
-import { median } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { duration, line, median, ratio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 50);

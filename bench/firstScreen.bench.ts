@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { createSupplierServer, type SupplierServer } from '../supplier-server/src/server';
 import { signedInStorage } from '../scripts/signedIn';
-import { median, openBrowser, QUIET_MS, timeLoad, type LoadTiming } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { openBrowser, QUIET_MS, timeLoad, type LoadTiming } from './pageTiming';
+import { duration, line, median, ratio } from './report';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);

@@ -4,8 +4,8 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import type { SupplierServer } from '../supplier-server/src/server';
 import { driverSession, openDriverApp, withDriverApp } from './driverApp';
-import { median, SHOWN } from './pageTiming';
-import { duration, line, ratio } from './report';
+import { SHOWN } from './pageTiming';
+import { duration, line, median, ratio } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;

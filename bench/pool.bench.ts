@@ -9,7 +9,7 @@ import { STORED_COLUMNS } from '../src/services/db/deliveryColumns';
 import { DeliveryDB } from '../src/services/db/DeliveryDB';
 import type { DeliveryNote } from '../src/services/records';
 import { RequestPool, type PooledRequest } from '../src/services/sync/RequestPool';
-import { chars, duration, line, medianMs, ratio } from './report';
+import { chars, duration, line, median, medianMs, ratio } from './report';
 
 const BASE = 'http://127.0.0.1:8080/apiV2/';
 const PHOTOS = 50;
@@ -150,7 +150,6 @@ async function poolCommit(): Promise<void> {
     otherTab.commit();
     timedCommit(afterOther, i);
   }
-  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
   const merged = median(afterOther);
   const own = median(afterOwn);
   line(
