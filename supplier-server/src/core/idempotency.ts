@@ -11,8 +11,7 @@ interface KeptAnswer {
   status: number;
   body: string;
   contentType: string | null;
-  /** Null for a key kept before bodies were told apart. */
-  bodyHash: string | null;
+  bodyHash: string;
 }
 
 /**
@@ -45,14 +44,11 @@ async function bodyFingerprint(c: Context<ApiBindings>): Promise<string> {
   return hash.digest('base64url');
 }
 
-/** Made on first use (a reset drops every table and this one comes back empty); a kept older one gains the hash. */
+/** Made on first use (a reset, or a kept database of an older version, drops every table and this one comes back empty). */
 function keysTable(ctx: AreaContext): void {
   ctx.db.exec(
-    'CREATE TABLE IF NOT EXISTS idempotency_keys (scope TEXT NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, contentType TEXT, at TEXT NOT NULL, bodyHash TEXT, PRIMARY KEY (scope, key))',
+    'CREATE TABLE IF NOT EXISTS idempotency_keys (scope TEXT NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, contentType TEXT, at TEXT NOT NULL, bodyHash TEXT NOT NULL, PRIMARY KEY (scope, key))',
   );
-  const columns = ctx.db.prepare('PRAGMA table_info(idempotency_keys)').all() as { name: string }[];
-  if (!columns.some((col) => col.name === 'bodyHash'))
-    ctx.db.exec('ALTER TABLE idempotency_keys ADD COLUMN bodyHash TEXT');
 }
 
 /**
@@ -84,7 +80,7 @@ export function idempotentCreation(ctx: AreaContext): MiddlewareHandler<ApiBindi
     const kept = ctx.db
       .prepare('SELECT status, body, contentType, bodyHash FROM idempotency_keys WHERE scope = ? AND key = ?')
       .get(scope, key) as KeptAnswer | undefined;
-    if (kept && kept.bodyHash !== null && kept.bodyHash !== bodyHash) {
+    if (kept && kept.bodyHash !== bodyHash) {
       throw new ApiError(422, `the ${IDEMPOTENCY_HEADER} "${key}" was used with another body`);
     }
     if (kept) {

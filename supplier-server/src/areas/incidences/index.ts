@@ -47,7 +47,8 @@ function docType(field: string | File | (string | File)[] | undefined): number {
 
 export const incidencesArea: Area = {
   name: 'incidences',
-  version: 1,
+  // 2: the creations' kept keys tell bodies apart (a database kept from before is seeded again).
+  version: 2,
   schema: INCIDENCES_SCHEMA,
   seed: seedIncidences,
   docTables: { [INCIDENCE_DOCS_TABLE]: canSeeIncidence },
