@@ -17,6 +17,11 @@ export function readServerDate(text: unknown): Date | null {
   return isValid(date) ? date : null;
 }
 
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** A delivery note as the driver's screens name it: the year, a slash and a space, the number ("2027/ 1220"). */
+export const noteTitle = (note: DeliveryNote): string => `${text(note.codiAny)}/ ${text(note.codiAlbara)}`;
+
 export const dotDay = (date: Date): string => format(date, 'dd.MM.yyyy');
 export const dotDayTime = (date: Date): string => format(date, 'dd.MM.yyyy HH:mm');
 export const hourMinute = (date: Date): string => format(date, 'HH:mm');

@@ -1,6 +1,7 @@
 import type { DeliveryNote } from '../../../services/records';
 import { isLoaded } from '../../orders/modul_driver/detail/packs';
 import { containersOf, matches } from './loadingScan';
+import { noteTitle } from '../../orders/driverRecords';
 
 /** A note a scanned code belongs to, with how many of its containers are on the vehicle. */
 export interface NoteLoad {
@@ -22,7 +23,7 @@ export function noteLoads(list: readonly DeliveryNote[], code: string): NoteLoad
       const containers = containersOf(note);
       return {
         idAlbara: note.idAlbara,
-        title: `${text(note.codiAny)}/ ${text(note.codiAlbara)}`,
+        title: noteTitle(note),
         client: text(note.nomClient),
         loaded: containers.filter(isLoaded).length,
         total: containers.length,

@@ -20,6 +20,7 @@ import { useStore } from '../../../../shell/ServicesContext';
 import type { Container, StatusEntry } from '../../../../services/records';
 import { ScanField } from '../../../shared/ScanField';
 import { useContentScroller } from '../../../shared/useContentScroller';
+import { noteTitle } from '../../driverRecords';
 import { getPackStatusList } from '../../status';
 import type { DrDetailCtrl } from './drDetailCtrl';
 import { BackHeader } from '../../../shared/BackHeader';
@@ -152,7 +153,7 @@ export function DrDetailPage({ ctrl }: ScreenProps<DrDetailCtrl>) {
   return (
     <>
       <BackHeader
-        title={`${shown(record.codiAny)}/ ${shown(record.codiAlbara)}`}
+        title={noteTitle(record)}
         onBack={() => ctrl.back()}
         end={
           record.llibreRutaJPG ? (

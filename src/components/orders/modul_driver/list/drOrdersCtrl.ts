@@ -7,6 +7,7 @@ import type { BarcodeScannerPort } from '../../../../platform/ports';
 import { SQL_ERROR } from '../../../../platform/sqlError';
 import type { PoolEntry, RequestPool } from '../../../../services/sync/RequestPool';
 import type { DeliveryNote } from '../../../../services/records';
+import { noteTitle } from '../../driverRecords';
 import { isFailure } from '../../../../services/api/types';
 import type { DialogButton, OverlayPresenter } from '../../../../utils/dialogs';
 import { escapeHtml } from '../../../../utils/sanitize';
@@ -243,7 +244,7 @@ export class DrOrdersCtrl implements ScreenController {
     const { t } = this.deps;
     const read = code.trim();
     if (note && note.codiAlbara !== undefined && note.codiAlbara !== null && note.codiAlbara !== '') {
-      const where = [`${String(note.codiAny ?? '')}/ ${String(note.codiAlbara)}`, String(note.nomClient ?? '')];
+      const where = [noteTitle(note), String(note.nomClient ?? '')];
       const line = this.answers.answer('accepted', read, t(K.opened), where.filter(Boolean).join(' · '));
       this.store.set({ scan: '', line });
       this.open(note);
@@ -539,9 +540,7 @@ export class DrOrdersCtrl implements ScreenController {
       if (entry.func === 'addImagesIncidence')
         return `${t(K.refusedPhoto)} ${escapeHtml(String(entry.idRel))}: ${reason}`;
       const note = this.store.get().deliveries.find((d) => String(d.idAlbara) === String(entry.idRel));
-      const name = note
-        ? `${String(note.codiAny ?? '')}/ ${String(note.codiAlbara ?? '')} ${String(note.nomClient ?? '')}`.trim()
-        : String(entry.idRel);
+      const name = note ? `${noteTitle(note)} ${String(note.nomClient ?? '')}`.trim() : String(entry.idRel);
       return `${t(K.refusedNote)} ${escapeHtml(name)}: ${reason}`;
     });
     const buttons: DialogButton[] = [
